@@ -1,0 +1,45 @@
+import { router } from '../navigation';
+import { debugLog } from '../platform/debug_log';
+import { settingsLogic } from '../registry';
+import { Observable } from './common/observable';
+
+/** The first pause between attempts; each failure doubles it, up to `maxRetryDelayMs`. */
+export const firstRetryDelayMs = 500;
+export const maxRetryDelayMs = 30_000;
+/** From this many failed attempts on, the splash screen says that starting takes longer. */
+export const attemptsBeforeNotice = 3;
+
+/**
+ * Runs the start-up sequence. A failure of any step starts the whole sequence again, after a
+ * pause that grows with every failure, while the splash screen stays up; a complete
+ * sequence hands over to the next screen exactly once.
+ */
+export class AppLogic {
+  /** How many attempts have failed so far in this process. */
+  readonly failedAttempts = new Observable(0);
+  private firstAttempt: Promise<void> | undefined;
+
+  /** Starts the sequence; later calls return the first call's promise and start nothing. */
+  init(): Promise<void> {
+    this.firstAttempt ??= this.attempt();
+    return this.firstAttempt;
+  }
+
+  /** One attempt; a failed one schedules the next and still completes normally. */
+  private async attempt(): Promise<void> {
+    try {
+      await this.runSequence();
+    } catch (error) {
+      const failures = this.failedAttempts.value + 1;
+      this.failedAttempts.value = failures;
+      const delay = Math.min(firstRetryDelayMs * 2 ** (failures - 1), maxRetryDelayMs);
+      debugLog(`Start-up attempt ${failures} failed, retrying in ${delay} ms: ${String(error)}`);
+      setTimeout(() => void this.attempt(), delay);
+    }
+  }
+
+  private async runSequence(): Promise<void> {
+    await settingsLogic().load();
+    router.replace('/home');
+  }
+}

@@ -1,0 +1,144 @@
+import { HiveMailbox } from '../model/HiveModels';
+import { JsonFormatError, isJsonObject } from '../model/json_read';
+import { debugLog } from '../platform/debug_log';
+import { platform } from '../platform/index';
+import type { PreferencesPort } from '../platform/preferences';
+import { type JsonMap, JsonPrefsFile } from './common/json_prefs_file';
+import { Observable } from './common/observable';
+import { ThrottledSaveLoadMixin } from './common/save_load_mixin';
+import { Throttler } from './common/throttler';
+
+interface StoredSettings {
+  isDarkMode: boolean;
+  hasRated: boolean;
+  fcmToken: string;
+  enableNotification: boolean;
+  hasSubscribedToMailBoxes: boolean;
+  selectedMailBox: HiveMailbox | null;
+  isListView: boolean;
+}
+
+const defaults: StoredSettings = {
+  isDarkMode: false,
+  hasRated: false,
+  fcmToken: '',
+  enableNotification: false,
+  hasSubscribedToMailBoxes: false,
+  selectedMailBox: null,
+  isListView: false,
+};
+
+function readFlag(map: JsonMap, key: keyof StoredSettings): boolean {
+  const value = map[key];
+  if (value === undefined || value === null) return defaults[key] as boolean;
+  if (typeof value !== 'boolean') throw new JsonFormatError(`"${key}" must be true or false`);
+  return value;
+}
+
+/** Reads every value out of a stored object; fails as a whole on a value of the wrong kind. */
+function readStoredSettings(map: JsonMap): StoredSettings {
+  const token = map.fcmToken;
+  if (token !== undefined && token !== null && typeof token !== 'string') throw new JsonFormatError('"fcmToken" must be a text');
+  const mailbox = map.selectedMailBox;
+  if (mailbox !== undefined && mailbox !== null && !isJsonObject(mailbox)) throw new JsonFormatError('"selectedMailBox" must be an object');
+  return {
+    isDarkMode: readFlag(map, 'isDarkMode'),
+    hasRated: readFlag(map, 'hasRated'),
+    fcmToken: typeof token === 'string' ? token : defaults.fcmToken,
+    enableNotification: readFlag(map, 'enableNotification'),
+    hasSubscribedToMailBoxes: readFlag(map, 'hasSubscribedToMailBoxes'),
+    selectedMailBox: isJsonObject(mailbox) ? HiveMailbox.fromJson(mailbox) : null,
+    isListView: readFlag(map, 'isListView'),
+  };
+}
+
+/**
+ * The user's settings and the selected mailbox, as observable values, kept as one JSON text
+ * under "settings.json". Every change of any value saves all of them, at most about once per
+ * 2 seconds.
+ */
+export class SettingsLogic extends ThrottledSaveLoadMixin {
+  protected readonly saveThrottle = new Throttler(2000);
+  private fileOnce: JsonPrefsFile | undefined;
+  private readonly values = new Map<keyof StoredSettings, Observable<unknown>>();
+
+  constructor(private readonly preferences: PreferencesPort = platform().preferences) {
+    super();
+  }
+
+  protected get file(): JsonPrefsFile {
+    this.fileOnce ??= new JsonPrefsFile('settings.json', this.preferences);
+    return this.fileOnce;
+  }
+
+  /** Each value is made on first use, with its default and the save as its first listener. */
+  private observable<K extends keyof StoredSettings>(key: K): Observable<StoredSettings[K]> {
+    let value = this.values.get(key);
+    if (value === undefined) {
+      value = new Observable<unknown>(defaults[key]);
+      value.addListener(() => void this.scheduleSave());
+      this.values.set(key, value);
+    }
+    return value as Observable<StoredSettings[K]>;
+  }
+
+  get selectedMailBox(): Observable<HiveMailbox | null> {
+    return this.observable('selectedMailBox');
+  }
+  get isDarkMode(): Observable<boolean> {
+    return this.observable('isDarkMode');
+  }
+  get enableNotification(): Observable<boolean> {
+    return this.observable('enableNotification');
+  }
+  get hasRated(): Observable<boolean> {
+    return this.observable('hasRated');
+  }
+  get fcmToken(): Observable<string> {
+    return this.observable('fcmToken');
+  }
+  get isListView(): Observable<boolean> {
+    return this.observable('isListView');
+  }
+  get hasSubscribedToMailBoxes(): Observable<boolean> {
+    return this.observable('hasSubscribedToMailBoxes');
+  }
+
+  toJson(): JsonMap {
+    return {
+      selectedMailBox: this.selectedMailBox.value?.toJson() ?? null,
+      isListView: this.isListView.value,
+      isDarkMode: this.isDarkMode.value,
+      hasRated: this.hasRated.value,
+      fcmToken: this.fcmToken.value,
+      enableNotification: this.enableNotification.value,
+      hasSubscribedToMailBoxes: this.hasSubscribedToMailBoxes.value,
+    };
+  }
+
+  /** Applies a stored object; a value of the wrong kind fails it before anything changes. */
+  copyFromJson(map: JsonMap): void {
+    this.apply(readStoredSettings(map));
+  }
+
+  /** Assigns in a fixed order; only values that really change call their listeners. */
+  private apply(stored: StoredSettings): void {
+    this.isDarkMode.value = stored.isDarkMode;
+    this.hasRated.value = stored.hasRated;
+    this.fcmToken.value = stored.fcmToken;
+    this.enableNotification.value = stored.enableNotification;
+    this.hasSubscribedToMailBoxes.value = stored.hasSubscribedToMailBoxes;
+    this.selectedMailBox.value = stored.selectedMailBox;
+    this.isListView.value = stored.isListView;
+  }
+
+  /** The stored "enableNotification" exactly as stored: true, false, another value, or undefined. */
+  async loadOneValue(): Promise<unknown> {
+    try {
+      return (await this.file.load()).enableNotification;
+    } catch (error) {
+      debugLog(String(error));
+      return '';
+    }
+  }
+}

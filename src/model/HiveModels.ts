@@ -1,0 +1,154 @@
+import { identityHash } from './identity';
+import { type JsonObject, readNumberOrNumericText, readObject, readOptionalText, readText } from './json_read';
+
+/** A throw-away mailbox on the mail service, with the token that opens its inbox. */
+export class HiveMailbox {
+  constructor(
+    readonly email: string,
+    /** The website the mailbox is meant for; "Other" when none was chosen. */
+    readonly provider: string,
+    readonly token: string,
+  ) {}
+
+  static fromJson(map: JsonObject): HiveMailbox {
+    return new HiveMailbox(readText(map, 'email'), readOptionalText(map, 'provider') ?? 'Other', readText(map, 'token'));
+  }
+
+  toJson(): { email: string; provider: string; token: string } {
+    return { email: this.email, provider: this.provider, token: this.token };
+  }
+
+  /** Mailboxes are the same mailbox when their addresses are equal. */
+  equals(other: unknown): boolean {
+    return other instanceof HiveMailbox && other.email === this.email;
+  }
+
+  /** The object's own identity: two equal mailboxes may hash differently. */
+  get hashCode(): number {
+    return identityHash(this);
+  }
+
+  toString(): string {
+    return recordText(this.toJson());
+  }
+}
+
+/** The sender of an e-mail. Senders have no equality of their own. */
+export class HiveFrom {
+  constructor(
+    readonly name: string,
+    readonly address: string,
+  ) {}
+
+  static fromJson(map: JsonObject): HiveFrom {
+    return new HiveFrom(readText(map, 'name'), readText(map, 'address'));
+  }
+
+  toJson(): { name: string; address: string } {
+    return { name: this.name, address: this.address };
+  }
+
+  get hashCode(): number {
+    return identityHash(this);
+  }
+
+  toString(): string {
+    return recordText(this.toJson());
+  }
+}
+
+const microsPerMinute = 60_000_000;
+const microsPerHour = 60 * microsPerMinute;
+const microsPerDay = 24 * microsPerHour;
+
+/** One received e-mail. E-mails are the same e-mail when their service ids are equal. */
+export class HiveEmail {
+  constructor(
+    readonly _id: string,
+    readonly mail_from: HiveFrom,
+    /** Arrival time in seconds since the epoch; may carry a fraction. */
+    readonly mail_timestamp: number,
+    readonly mail_subject: string,
+    readonly mail_text: string,
+    readonly mail_html: string,
+    /** The mailbox address the e-mail was sent to. */
+    readonly mail_to: string,
+  ) {}
+
+  static fromJson(map: JsonObject): HiveEmail {
+    return new HiveEmail(
+      readText(map, '_id'),
+      HiveFrom.fromJson(readObject(map, 'mail_from')),
+      readNumberOrNumericText(map, 'mail_timestamp'),
+      readText(map, 'mail_subject'),
+      readText(map, 'mail_text'),
+      readText(map, 'mail_html'),
+      readText(map, 'mail_to'),
+    );
+  }
+
+  toJson(): {
+    _id: string;
+    mail_from: { name: string; address: string };
+    mail_timestamp: number;
+    mail_subject: string;
+    mail_text: string;
+    mail_html: string;
+    mail_to: string;
+  } {
+    return {
+      _id: this._id,
+      mail_from: this.mail_from.toJson(),
+      mail_timestamp: this.mail_timestamp,
+      mail_subject: this.mail_subject,
+      mail_text: this.mail_text,
+      mail_html: this.mail_html,
+      mail_to: this.mail_to,
+    };
+  }
+
+  equals(other: unknown): boolean {
+    return other instanceof HiveEmail && other._id === this._id;
+  }
+
+  /** Follows the id, so an e-mail fetched again keeps its list row. */
+  get hashCode(): string {
+    return `email:${this._id}`;
+  }
+
+  /** The age shown in list rows ("Just now", "5m ago", "3h ago", "2d ago"), computed anew. */
+  get relativeTime(): string {
+    return this.relativeTimeAt(Date.now());
+  }
+
+  relativeTimeAt(nowMs: number): string {
+    const sentMs = Math.trunc(this.mail_timestamp) * 1000;
+    const elapsedMicros = (nowMs - sentMs) * 1000;
+    const days = Math.trunc(elapsedMicros / microsPerDay);
+    if (days > 0) return `${days}d ago`;
+    const hours = Math.trunc(elapsedMicros / microsPerHour);
+    if (hours > 0) return `${hours}h ago`;
+    const minutes = Math.trunc(elapsedMicros / microsPerMinute);
+    if (minutes > 0) return `${minutes}m ago`;
+    return 'Just now';
+  }
+
+  toString(): string {
+    return recordText(this.toJson());
+  }
+}
+
+/** A record's JSON object written as "{key: value, ...}": texts bare, numbers always with a decimal point. */
+function recordText(map: Record<string, unknown>): string {
+  const pairs = Object.entries(map).map(([key, value]) => `${key}: ${valueText(value)}`);
+  return `{${pairs.join(', ')}}`;
+}
+
+function valueText(value: unknown): string {
+  if (typeof value === 'number') {
+    const text = String(value);
+    return Number.isInteger(value) && !text.includes('e') ? `${text}.0` : text;
+  }
+  if (typeof value === 'object' && value !== null) return recordText(value as Record<string, unknown>);
+  return String(value);
+}

@@ -1,0 +1,87 @@
+import type { ClipboardPort } from '../clipboard';
+import type { Platform } from '../index';
+import type { PackageInfo, PackageInfoPort } from '../package_info';
+import type { PhoneClassPort } from '../phone_class';
+import type { PreferencesPort } from '../preferences';
+import type { OperatingSystem, RuntimePort } from '../runtime';
+
+/** Preferences in a map; `failWrites` makes every `set` reject, as a full disk would. */
+export class FakePreferences implements PreferencesPort {
+  readonly values = new Map<string, string>();
+  readonly writes: Array<{ key: string; value: string }> = [];
+  failWrites = false;
+
+  async get(key: string): Promise<string | null> {
+    return this.values.get(key) ?? null;
+  }
+
+  async set(key: string, value: string): Promise<void> {
+    if (this.failWrites) throw new Error('preferences store refused the write');
+    this.writes.push({ key, value });
+    this.values.set(key, value);
+  }
+
+  writesOf(key: string): string[] {
+    return this.writes.filter((w) => w.key === key).map((w) => w.value);
+  }
+}
+
+export class FakePackageInfo implements PackageInfoPort {
+  info: PackageInfo = { version: '1.0.0', buildNumber: '1' };
+
+  async getInfo(): Promise<PackageInfo> {
+    return this.info;
+  }
+}
+
+export class FakeRuntime implements RuntimePort {
+  isNative = false;
+  operatingSystem: OperatingSystem = 'android';
+}
+
+export class FakePhoneClass implements PhoneClassPort {
+  private phone = true;
+  private readonly listeners = new Set<() => void>();
+
+  isPhone(): boolean {
+    return this.phone;
+  }
+
+  setPhone(phone: boolean): void {
+    this.phone = phone;
+    for (const listener of this.listeners) listener();
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+}
+
+export class FakeClipboard implements ClipboardPort {
+  text: string | undefined;
+  refuse = false;
+
+  async writeText(text: string): Promise<void> {
+    if (this.refuse) throw new Error('clipboard refused the text');
+    this.text = text;
+  }
+}
+
+export interface FakePlatform extends Platform {
+  readonly runtime: FakeRuntime;
+  readonly preferences: FakePreferences;
+  readonly packageInfo: FakePackageInfo;
+  readonly phoneClass: FakePhoneClass;
+  readonly clipboard: FakeClipboard;
+}
+
+export function createFakePlatform(): FakePlatform {
+  return {
+    runtime: new FakeRuntime(),
+    preferences: new FakePreferences(),
+    packageInfo: new FakePackageInfo(),
+    phoneClass: new FakePhoneClass(),
+    clipboard: new FakeClipboard(),
+  };
+}

@@ -1,0 +1,30 @@
+import { Capacitor } from '@capacitor/core';
+import { createBrowserPlatform } from './browser';
+import type { ClipboardPort } from './clipboard';
+import { createNativePlatform } from './native';
+import type { PackageInfoPort } from './package_info';
+import type { PhoneClassPort } from './phone_class';
+import type { PreferencesPort } from './preferences';
+import type { RuntimePort } from './runtime';
+
+/** Everything the app needs from the device, one port each. */
+export interface Platform {
+  readonly runtime: RuntimePort;
+  readonly preferences: PreferencesPort;
+  readonly packageInfo: PackageInfoPort;
+  readonly phoneClass: PhoneClassPort;
+  readonly clipboard: ClipboardPort;
+}
+
+let installed: Platform | undefined;
+
+/** The composition root: the one place that asks whether the app runs natively. */
+export function platform(): Platform {
+  installed ??= Capacitor.isNativePlatform() ? createNativePlatform() : createBrowserPlatform();
+  return installed;
+}
+
+/** Puts a platform in place of the real one; unit tests install the fakes this way. */
+export function installPlatform(replacement: Platform): void {
+  installed = replacement;
+}
