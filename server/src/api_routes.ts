@@ -1,0 +1,86 @@
+import type { FastifyInstance } from 'fastify';
+import type { DeviceAccounts, DeviceRecord } from './device_accounts';
+import type { MailStore } from './mail_store';
+import type { PushRelay } from './push_relay';
+import { RequestError, bodyObject, optionalText, requiredText } from './request_body';
+
+export interface ApiDeps {
+  store: MailStore;
+  accounts: DeviceAccounts;
+  relay: PushRelay;
+  domains: readonly string[];
+}
+
+// Letters, digits, "_", "." and "-", not starting or ending with "." or "-": what mail
+// systems take without quoting. The app itself only sends letters, digits and "_".
+const userNamePattern = /^[A-Za-z0-9_](?:[A-Za-z0-9_.-]{0,62}[A-Za-z0-9_])?$/;
+
+/** Splits and checks a new mailbox's address; throws a RequestError with the reason. */
+export function checkNewAddress(email: string, domains: readonly string[]): void {
+  const at = email.lastIndexOf('@');
+  if (at < 0) throw new RequestError(400, `"${email}" is not an e-mail address.`);
+  const userName = email.slice(0, at);
+  const domain = email.slice(at).toLowerCase();
+  if (!domains.includes(domain)) {
+    throw new RequestError(400, `The domain ${email.slice(at)} is not offered here. Choose one of: ${domains.join(', ')}.`);
+  }
+  if (userName === '') throw new RequestError(400, 'The user name is empty.');
+  if (!userNamePattern.test(userName) || userName.includes('..')) {
+    throw new RequestError(
+      400,
+      `The user name "${userName}" is not valid: use up to 64 letters, digits, "_", "." or "-", starting and ending with a letter, digit or "_".`,
+    );
+  }
+}
+
+/** The six endpoints of the app's REST API; register under the "/api/v1" prefix. */
+export function apiRoutes(deps: ApiDeps) {
+  const { store, accounts, relay, domains } = deps;
+
+  const accountJson = (record: DeviceRecord) => {
+    // The mailboxes of a device are those whose topics its push token follows.
+    const topics = relay.topicsOf(record.fcmToken) ?? [];
+    const emailSubscription = topics.map((topic) => store.addressOfTopic(topic)).filter((a) => a !== undefined);
+    return { deviceID: record.deviceID, emailSubscription, fcmToken: record.fcmToken, timestamp: record.timestamp };
+  };
+
+  return async (app: FastifyInstance) => {
+    app.get('/domain', async () => domains);
+
+    app.post('/mailbox', async (request) => {
+      const body = bodyObject(request.body);
+      const email = requiredText(body, 'email', 254);
+      const provider = optionalText(body, 'provider', 200) ?? 'Other';
+      checkNewAddress(email, domains);
+      const result = store.createMailbox(email, provider);
+      if (!result.ok) throw new RequestError(409, `The address ${email} is already taken. Choose another user name.`);
+      return result.mailbox;
+    });
+
+    app.post('/email', async (request) => {
+      const token = requiredText(bodyObject(request.body), 'token', 200);
+      const inbox = store.inbox(token);
+      if (inbox === undefined) throw new RequestError(401, 'This mailbox is unknown to the service.');
+      return inbox;
+    });
+
+    app.delete<{ Params: { id: string } }>('/email/:id', async (request) => {
+      const deleted = store.deleteEmail(request.params.id);
+      if (deleted === undefined) throw new RequestError(404, 'This e-mail does not exist or has expired.');
+      return deleted;
+    });
+
+    app.get<{ Params: { deviceID: string } }>('/deviceAccount/:deviceID', async (request) => {
+      const record = accounts.get(request.params.deviceID);
+      if (record === undefined) throw new RequestError(404, 'No account is known for this device.');
+      return accountJson(record);
+    });
+
+    app.put('/deviceAccount/fcmToken', async (request) => {
+      const body = bodyObject(request.body);
+      const fcmToken = requiredText(body, 'fcmToken', 4096);
+      const deviceID = requiredText(body, 'deviceID', 200);
+      return accountJson(accounts.setPushToken(deviceID, fcmToken));
+    });
+  };
+}

@@ -1,0 +1,50 @@
+import { describe, expect, it } from 'vitest';
+import { ConfigError, defaultConfig, loadConfig } from './config';
+
+describe('loadConfig', () => {
+  it('takes the local defaults from an empty environment', () => {
+    const config = loadConfig({});
+    expect(config).toMatchObject({ httpHost: '127.0.0.1', httpPort: 8025, smtpPort: 2525, retentionMs: 1_800_000 });
+    expect(config.domains).toEqual(defaultConfig.domains);
+    expect(config.domains.every((d) => d.startsWith('@') && d.endsWith('.test'))).toBe(true);
+  });
+
+  it('reads every variable', () => {
+    const config = loadConfig({
+      MAIL_HTTP_HOST: '0.0.0.0',
+      MAIL_HTTP_PORT: '0',
+      MAIL_SMTP_PORT: '2626',
+      MAIL_DOMAINS: ' One.test , @two.example.test,one.test',
+      MAIL_RETENTION_SECONDS: '1.5',
+      MAIL_MAX_MESSAGE_BYTES: '1000',
+      MAIL_MAX_REQUEST_BYTES: '2000',
+      MAIL_REMOTE_CONFIG_FILE: '/tmp/rc.json',
+      MAIL_STATIC_DIR: '/tmp/dist',
+      MAIL_PUSH_HEARTBEAT_SECONDS: '5',
+    });
+    expect(config).toMatchObject({
+      httpHost: '0.0.0.0',
+      httpPort: 0,
+      smtpPort: 2626,
+      domains: ['@one.test', '@two.example.test'],
+      retentionMs: 1500,
+      maxMessageBytes: 1000,
+      maxRequestBytes: 2000,
+      remoteConfigFile: '/tmp/rc.json',
+      staticDir: '/tmp/dist',
+      pushHeartbeatMs: 5000,
+    });
+  });
+
+  it.each([
+    [{ MAIL_HTTP_PORT: '80a' }, /MAIL_HTTP_PORT/],
+    [{ MAIL_SMTP_PORT: '70000' }, /MAIL_SMTP_PORT/],
+    [{ MAIL_RETENTION_SECONDS: '0' }, /MAIL_RETENTION_SECONDS/],
+    [{ MAIL_MAX_MESSAGE_BYTES: '-5' }, /MAIL_MAX_MESSAGE_BYTES/],
+    [{ MAIL_DOMAINS: 'bad_domain' }, /not a domain/],
+    [{ MAIL_DOMAINS: ' , ' }, /empty/],
+  ])('refuses %j', (env, message) => {
+    expect(() => loadConfig(env)).toThrow(ConfigError);
+    expect(() => loadConfig(env)).toThrow(message);
+  });
+});

@@ -1,0 +1,113 @@
+import { fileURLToPath } from 'node:url';
+
+/** Everything the service can be told from outside; see server/README.md for the variables. */
+export interface ServiceConfig {
+  httpHost: string;
+  httpPort: number;
+  smtpHost: string;
+  smtpPort: number;
+  /** The name the SMTP server greets with. */
+  smtpName: string;
+  /** Domains offered for new mailboxes, each with its leading "@". */
+  domains: string[];
+  /** How long a received e-mail is kept, in milliseconds. */
+  retentionMs: number;
+  /** Largest accepted SMTP message, in bytes. */
+  maxMessageBytes: number;
+  /** Largest accepted HTTP request body, in bytes. */
+  maxRequestBytes: number;
+  remoteConfigFile: string;
+  /** The built app served at "/"; absent files only disable that part. */
+  staticDir: string;
+  /** Interval of the keep-alive comments on push streams, in milliseconds. */
+  pushHeartbeatMs: number;
+  /** Messages kept per push device while it has no open stream. */
+  pushQueueLimit: number;
+  /** One line per request and per accepted message. */
+  log: (line: string) => void;
+}
+
+const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
+
+export const defaultConfig: Readonly<ServiceConfig> = {
+  httpHost: '127.0.0.1',
+  httpPort: 8025,
+  smtpHost: '127.0.0.1',
+  smtpPort: 2525,
+  smtpName: 'localhost',
+  domains: ['@quorvel.test', '@inbox.test'],
+  retentionMs: 30 * 60 * 1000,
+  maxMessageBytes: 10 * 1024 * 1024,
+  maxRequestBytes: 64 * 1024,
+  remoteConfigFile: `${repoRoot}server/remote-config.json`,
+  staticDir: `${repoRoot}dist`,
+  pushHeartbeatMs: 25_000,
+  pushQueueLimit: 100,
+  log: (line) => console.log(`${new Date().toISOString()} ${line}`),
+};
+
+export class ConfigError extends Error {
+  override readonly name = 'ConfigError';
+}
+
+type Env = Readonly<Record<string, string | undefined>>;
+
+function text(env: Env, name: string): string | undefined {
+  const value = env[name]?.trim();
+  return value === undefined || value === '' ? undefined : value;
+}
+
+function port(env: Env, name: string, fallback: number): number {
+  const value = text(env, name);
+  if (value === undefined) return fallback;
+  if (!/^\d{1,5}$/.test(value) || Number(value) > 65535) {
+    throw new ConfigError(`${name} must be a port number from 0 to 65535, got "${value}"`);
+  }
+  return Number(value);
+}
+
+function positive(env: Env, name: string, fallback: number, scale = 1): number {
+  const value = text(env, name);
+  if (value === undefined) return fallback;
+  const parsed = Number(value);
+  if (!/^\d+(\.\d+)?$/.test(value) || !(parsed > 0)) {
+    throw new ConfigError(`${name} must be a positive number, got "${value}"`);
+  }
+  return Math.round(parsed * scale);
+}
+
+/** Accepts "a.test", "@a.test" or a comma-separated list of either. */
+export function parseDomains(value: string): string[] {
+  const domains = value
+    .split(',')
+    .map((entry) => entry.trim().toLowerCase())
+    .filter((entry) => entry !== '')
+    .map((entry) => (entry.startsWith('@') ? entry : `@${entry}`));
+  for (const domain of domains) {
+    if (!/^@[a-z0-9](?:[a-z0-9-]*[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]*[a-z0-9])?)+$/.test(domain)) {
+      throw new ConfigError(`"${domain}" is not a domain name`);
+    }
+  }
+  if (domains.length === 0) throw new ConfigError('the domain list is empty');
+  return [...new Set(domains)];
+}
+
+export function loadConfig(env: Env): ServiceConfig {
+  const domains = text(env, 'MAIL_DOMAINS');
+  return {
+    ...defaultConfig,
+    httpHost: text(env, 'MAIL_HTTP_HOST') ?? defaultConfig.httpHost,
+    httpPort: port(env, 'MAIL_HTTP_PORT', defaultConfig.httpPort),
+    smtpHost: text(env, 'MAIL_SMTP_HOST') ?? defaultConfig.smtpHost,
+    smtpPort: port(env, 'MAIL_SMTP_PORT', defaultConfig.smtpPort),
+    smtpName: text(env, 'MAIL_SMTP_NAME') ?? defaultConfig.smtpName,
+    domains: domains === undefined ? [...defaultConfig.domains] : parseDomains(domains),
+    retentionMs: positive(env, 'MAIL_RETENTION_SECONDS', defaultConfig.retentionMs, 1000),
+    maxMessageBytes: positive(env, 'MAIL_MAX_MESSAGE_BYTES', defaultConfig.maxMessageBytes),
+    maxRequestBytes: positive(env, 'MAIL_MAX_REQUEST_BYTES', defaultConfig.maxRequestBytes),
+    remoteConfigFile: text(env, 'MAIL_REMOTE_CONFIG_FILE') ?? defaultConfig.remoteConfigFile,
+    staticDir: text(env, 'MAIL_STATIC_DIR') ?? defaultConfig.staticDir,
+    pushHeartbeatMs: positive(env, 'MAIL_PUSH_HEARTBEAT_SECONDS', defaultConfig.pushHeartbeatMs, 1000),
+    pushQueueLimit: positive(env, 'MAIL_PUSH_QUEUE_LIMIT', defaultConfig.pushQueueLimit),
+  };
+}

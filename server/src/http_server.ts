@@ -1,0 +1,97 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import cors from '@fastify/cors';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { type ApiDeps, apiRoutes } from './api_routes';
+import { readRemoteConfig } from './remote_config';
+import { type PushRouteDeps, pushRoutes } from './push_routes';
+import { RequestError } from './request_body';
+
+export interface HttpOptions extends ApiDeps, PushRouteDeps {
+  maxRequestBytes: number;
+  remoteConfigFile: string;
+  staticDir: string;
+}
+
+/** The path without its query, which may carry a push token. */
+function pathOf(url: string): string {
+  const query = url.indexOf('?');
+  return query < 0 ? url : url.slice(0, query);
+}
+
+/** Why a body the framework refused was refused, in the client's terms. */
+function framingMessage(error: FastifyError, maxRequestBytes: number): string {
+  switch (error.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return `The request body is larger than ${maxRequestBytes} bytes.`;
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return 'Send the request body as JSON (Content-Type: application/json).';
+    default:
+      return error.message;
+  }
+}
+
+export async function buildHttpServer(options: HttpOptions): Promise<{ app: FastifyInstance; appBuilt: boolean }> {
+  const { log, maxRequestBytes } = options;
+  const app = Fastify({ logger: false, bodyLimit: maxRequestBytes, forceCloseConnections: true });
+
+  // An empty body reads as no body, so the routes give one message for every missing key.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, source, done) => {
+    const text = typeof source === 'string' ? source : source.toString('utf8');
+    if (text.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(new RequestError(400, 'The request body is not valid JSON.'), undefined);
+    }
+  });
+
+  app.addHook('onResponse', async (request, reply) => {
+    log(`${request.method} ${pathOf(request.url)} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`);
+  });
+
+  app.setErrorHandler<FastifyError>(async (error, request, reply) => {
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      return reply.code(status).send({ error: framingMessage(error, maxRequestBytes) });
+    }
+    log(`ERROR ${request.method} ${pathOf(request.url)}: ${error.stack ?? error.message}`);
+    return reply.code(500).send({ error: 'The service failed to answer this request.' });
+  });
+
+  await app.register(cors, { origin: '*', methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'] });
+  await app.register(apiRoutes(options), { prefix: '/api/v1' });
+  await app.register(pushRoutes(options), { prefix: '/push/v1' });
+
+  app.get('/remote-config', async (_request, reply) => {
+    try {
+      return await readRemoteConfig(options.remoteConfigFile);
+    } catch (error) {
+      log(`ERROR remote configuration: ${(error as Error).message}`);
+      return reply.code(500).send({ error: (error as Error).message });
+    }
+  });
+
+  const indexHtml = join(options.staticDir, 'index.html');
+  const appBuilt = existsSync(indexHtml);
+  if (appBuilt) {
+    await app.register(fastifyStatic, { root: options.staticDir, prefix: '/', wildcard: true, index: ['index.html'] });
+  }
+
+  app.setNotFoundHandler(async (request, reply) => {
+    const path = pathOf(request.url);
+    const isPage = (request.method === 'GET' || request.method === 'HEAD') && !/^\/(api|push)(\/|$)/.test(path);
+    if (isPage && appBuilt) {
+      // Client-side routes: every other page path is the app itself.
+      return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+    }
+    if (isPage) {
+      return reply.code(404).send({ error: 'The app is not built; run "vite build" first.' });
+    }
+    return reply.code(404).send({ error: `No such endpoint: ${request.method} ${path}` });
+  });
+
+  return { app, appBuilt };
+}

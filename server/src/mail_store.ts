@@ -1,0 +1,153 @@
+import { newEmailId, newToken } from './ids';
+import { topicOfAddress } from './topics';
+
+/** The JSON forms the app reads. */
+export interface MailboxJson {
+  email: string;
+  provider: string;
+  token: string;
+}
+
+export interface EmailJson {
+  _id: string;
+  mail_from: { name: string; address: string };
+  mail_timestamp: number;
+  mail_subject: string;
+  mail_text: string;
+  mail_html: string;
+  mail_to: string;
+}
+
+/** What the SMTP intake hands over for one recipient mailbox. */
+export interface IncomingEmail {
+  fromName: string;
+  fromAddress: string;
+  subject: string;
+  text: string;
+  html: string;
+}
+
+interface Mailbox {
+  /** The address as it was created; the app compares "mail_to" with it letter for letter. */
+  email: string;
+  provider: string;
+  token: string;
+  /** Insertion order is arrival order. */
+  inbox: Map<string, StoredEmail>;
+}
+
+interface StoredEmail {
+  json: EmailJson;
+  mailbox: Mailbox;
+  expiresAt: number;
+}
+
+export type CreateResult = { ok: true; mailbox: MailboxJson } | { ok: false; reason: 'taken' };
+
+/**
+ * The in-memory mailboxes and e-mails. Addresses are matched without regard to letter case,
+ * as mail delivery does, but every e-mail carries the address in the case it was created in.
+ */
+export class MailStore {
+  private readonly _byAddress = new Map<string, Mailbox>();
+  private readonly _byToken = new Map<string, Mailbox>();
+  private readonly _byTopic = new Map<string, Mailbox>();
+  private readonly _emails = new Map<string, StoredEmail>();
+  private readonly _listeners: ((email: EmailJson) => void)[] = [];
+
+  constructor(
+    private readonly _retentionMs: number,
+    private readonly _now: () => number = Date.now,
+  ) {}
+
+  createMailbox(email: string, provider: string): CreateResult {
+    const key = email.toLowerCase();
+    if (this._byAddress.has(key)) return { ok: false, reason: 'taken' };
+    const mailbox: Mailbox = { email, provider, token: newToken(), inbox: new Map() };
+    this._byAddress.set(key, mailbox);
+    this._byToken.set(mailbox.token, mailbox);
+    this._byTopic.set(topicOfAddress(email), mailbox);
+    return { ok: true, mailbox: { email, provider, token: mailbox.token } };
+  }
+
+  /** The address as created, for any spelling of it; undefined when there is no such mailbox. */
+  findAddress(address: string): string | undefined {
+    return this._byAddress.get(address.toLowerCase())?.email;
+  }
+
+  /** The address whose push topic is exactly `topic`. */
+  addressOfTopic(topic: string): string | undefined {
+    return this._byTopic.get(topic)?.email;
+  }
+
+  hasToken(token: string): boolean {
+    return this._byToken.has(token);
+  }
+
+  /** The live e-mails of the mailbox that `token` opens, oldest first; undefined for an unknown token. */
+  inbox(token: string): EmailJson[] | undefined {
+    const mailbox = this._byToken.get(token);
+    if (mailbox === undefined) return undefined;
+    const now = this._now();
+    const emails: EmailJson[] = [];
+    for (const stored of mailbox.inbox.values()) {
+      if (stored.expiresAt > now) emails.push(stored.json);
+    }
+    return emails;
+  }
+
+  /** Stores an e-mail for an existing mailbox and tells the listeners; undefined when there is no such mailbox. */
+  deliver(address: string, incoming: IncomingEmail): EmailJson | undefined {
+    const mailbox = this._byAddress.get(address.toLowerCase());
+    if (mailbox === undefined) return undefined;
+    const now = this._now();
+    const json: EmailJson = {
+      _id: newEmailId(),
+      mail_from: { name: incoming.fromName, address: incoming.fromAddress },
+      mail_timestamp: now / 1000,
+      mail_subject: incoming.subject,
+      mail_text: incoming.text,
+      mail_html: incoming.html,
+      mail_to: mailbox.email,
+    };
+    const stored: StoredEmail = { json, mailbox, expiresAt: now + this._retentionMs };
+    mailbox.inbox.set(json._id, stored);
+    this._emails.set(json._id, stored);
+    for (const listener of this._listeners) listener(json);
+    return json;
+  }
+
+  /** Removes a live e-mail and returns it; undefined when it is unknown or expired. */
+  deleteEmail(id: string): EmailJson | undefined {
+    const stored = this._emails.get(id);
+    if (stored === undefined) return undefined;
+    this._drop(stored);
+    return stored.expiresAt > this._now() ? stored.json : undefined;
+  }
+
+  /** Drops every expired e-mail; returns how many went. */
+  sweep(): number {
+    const now = this._now();
+    let dropped = 0;
+    for (const stored of this._emails.values()) {
+      if (stored.expiresAt <= now) {
+        this._drop(stored);
+        dropped++;
+      }
+    }
+    return dropped;
+  }
+
+  get emailCount(): number {
+    return this._emails.size;
+  }
+
+  onEmailStored(listener: (email: EmailJson) => void): void {
+    this._listeners.push(listener);
+  }
+
+  private _drop(stored: StoredEmail): void {
+    this._emails.delete(stored.json._id);
+    stored.mailbox.inbox.delete(stored.json._id);
+  }
+}

@@ -1,0 +1,23 @@
+import { ConfigError, loadConfig } from './config';
+import { startMailService } from './service';
+
+try {
+  const config = loadConfig(process.env);
+  const service = await startMailService(config);
+  console.log('Quorvel X local mail service');
+  console.log(`  Open the app:  ${service.httpUrl}${service.appBuilt ? '' : '  (dist/ is not built: API only)'}`);
+  console.log(`  REST API:      ${service.apiBaseUrl}`);
+  console.log(`  SMTP:          ${config.smtpHost}:${service.smtpPort}  (domains ${config.domains.join(' ')})`);
+  console.log(`  E-mails kept:  ${config.retentionMs / 60_000} minutes`);
+  const stop = () => {
+    service.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+} catch (error) {
+  console.error(error instanceof ConfigError ? `Configuration error: ${error.message}` : error);
+  process.exit(1);
+}

@@ -1,0 +1,126 @@
+import { newToken } from './ids';
+
+export type PushData = Readonly<Record<string, string>>;
+
+/** One message as a device receives it; `id` counts up per device. */
+export interface PushDelivery {
+  id: number;
+  topic: string;
+  data: PushData;
+  sentAt: number;
+}
+
+/** An open connection of a device, for example a Server-Sent Events response. */
+export interface PushStream {
+  send(delivery: PushDelivery): void;
+  close(): void;
+}
+
+interface Device {
+  token: string;
+  topics: Set<string>;
+  streams: Set<PushStream>;
+  /** Messages that found no open stream, oldest first, delivered on the next connection. */
+  queue: PushDelivery[];
+  nextId: number;
+}
+
+/** Same characters as the hosted push service allows in topic names. */
+const topicPattern = /^[A-Za-z0-9_.~%-]{1,900}$/;
+
+export function isValidTopic(topic: string): boolean {
+  return topicPattern.test(topic);
+}
+
+/**
+ * Fans messages out to devices by topic. A device is known by the push token it got at
+ * registration; it may hold any number of streams (tabs) at once.
+ */
+export class PushRelay {
+  private readonly _devices = new Map<string, Device>();
+  private readonly _byTopic = new Map<string, Set<Device>>();
+
+  constructor(
+    private readonly _queueLimit: number,
+    private readonly _now: () => number = Date.now,
+  ) {}
+
+  register(): string {
+    const device: Device = { token: newToken(), topics: new Set(), streams: new Set(), queue: [], nextId: 1 };
+    this._devices.set(device.token, device);
+    return device.token;
+  }
+
+  isDevice(token: string): boolean {
+    return this._devices.has(token);
+  }
+
+  /** The device's topics in the order they were subscribed; undefined for an unknown token. */
+  topicsOf(token: string): string[] | undefined {
+    const device = this._devices.get(token);
+    return device === undefined ? undefined : [...device.topics];
+  }
+
+  subscribe(token: string, topic: string): string[] | undefined {
+    const device = this._devices.get(token);
+    if (device === undefined) return undefined;
+    device.topics.add(topic);
+    let devices = this._byTopic.get(topic);
+    if (devices === undefined) {
+      devices = new Set();
+      this._byTopic.set(topic, devices);
+    }
+    devices.add(device);
+    return [...device.topics];
+  }
+
+  unsubscribe(token: string, topic: string): string[] | undefined {
+    const device = this._devices.get(token);
+    if (device === undefined) return undefined;
+    device.topics.delete(topic);
+    const devices = this._byTopic.get(topic);
+    devices?.delete(device);
+    if (devices?.size === 0) this._byTopic.delete(topic);
+    return [...device.topics];
+  }
+
+  /** Sends to every device subscribed to `topic`; returns how many devices it reached or queued for. */
+  publish(topic: string, data: PushData): number {
+    const devices = this._byTopic.get(topic);
+    if (devices === undefined) return 0;
+    const sentAt = this._now();
+    for (const device of devices) {
+      const delivery: PushDelivery = { id: device.nextId++, topic, data, sentAt };
+      if (device.streams.size === 0) {
+        device.queue.push(delivery);
+        if (device.queue.length > this._queueLimit) device.queue.shift();
+      } else {
+        for (const stream of device.streams) stream.send(delivery);
+      }
+    }
+    return devices.size;
+  }
+
+  /**
+   * Opens a stream for a device and hands it what was queued meanwhile. Returns the function
+   * that detaches it, or undefined for an unknown token.
+   */
+  attach(token: string, stream: PushStream): (() => void) | undefined {
+    const device = this._devices.get(token);
+    if (device === undefined) return undefined;
+    device.streams.add(stream);
+    const queued = device.queue.splice(0);
+    for (const delivery of queued) stream.send(delivery);
+    return () => {
+      device.streams.delete(stream);
+    };
+  }
+
+  /** Ends every open stream, for shutting down. */
+  closeAll(): void {
+    for (const device of this._devices.values()) {
+      for (const stream of device.streams) stream.close();
+      device.streams.clear();
+    }
+  }
+}

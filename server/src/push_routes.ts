@@ -1,0 +1,109 @@
+import type { FastifyInstance } from 'fastify';
+import type { DeviceAccounts } from './device_accounts';
+import { type PushData, type PushDelivery, type PushRelay, isValidTopic } from './push_relay';
+import { RequestError, bodyObject, optionalText, requiredText } from './request_body';
+
+export interface PushRouteDeps {
+  relay: PushRelay;
+  accounts: DeviceAccounts;
+  heartbeatMs: number;
+  log: (line: string) => void;
+}
+
+function topicOf(body: Readonly<Record<string, unknown>>): string {
+  const topic = requiredText(body, 'topic', 900);
+  if (!isValidTopic(topic)) throw new RequestError(400, `"${topic}" is not a valid topic name.`);
+  return topic;
+}
+
+function dataOf(body: Readonly<Record<string, unknown>>): PushData {
+  const data = body.data;
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) {
+    throw new RequestError(400, '"data" must be a JSON object of texts.');
+  }
+  const entries = Object.entries(data as Record<string, unknown>);
+  if (entries.some(([, value]) => typeof value !== 'string')) {
+    throw new RequestError(400, 'Every value in "data" must be a text.');
+  }
+  return Object.fromEntries(entries) as PushData;
+}
+
+function sseEvent(delivery: PushDelivery): string {
+  return `id: ${delivery.id}\nevent: message\ndata: ${JSON.stringify({ topic: delivery.topic, data: delivery.data, sentAt: delivery.sentAt })}\n\n`;
+}
+
+/** The push relay's endpoints (see docs/push-relay.md); register under "/push/v1". */
+export function pushRoutes(deps: PushRouteDeps) {
+  const { relay, accounts, heartbeatMs, log } = deps;
+
+  const knownToken = (body: Readonly<Record<string, unknown>>): string => {
+    const token = requiredText(body, 'token', 200);
+    if (!relay.isDevice(token)) throw new RequestError(404, 'This push token is unknown; register again.');
+    return token;
+  };
+
+  return async (app: FastifyInstance) => {
+    app.post('/register', async (request) => {
+      const body = bodyObject(request.body ?? {});
+      const deviceID = optionalText(body, 'deviceID', 200);
+      const token = relay.register();
+      // Ties the device's account to its new token, as the native app's token repair does.
+      if (deviceID !== undefined && deviceID !== '') accounts.setPushToken(deviceID, token);
+      return { token };
+    });
+
+    app.post('/subscribe', async (request) => {
+      const body = bodyObject(request.body);
+      const token = knownToken(body);
+      return { topics: relay.subscribe(token, topicOf(body)) };
+    });
+
+    app.post('/unsubscribe', async (request) => {
+      const body = bodyObject(request.body);
+      const token = knownToken(body);
+      return { topics: relay.unsubscribe(token, topicOf(body)) };
+    });
+
+    app.post('/send', async (request) => {
+      const body = bodyObject(request.body);
+      const topic = topicOf(body);
+      return { devices: relay.publish(topic, dataOf(body)) };
+    });
+
+    app.get<{ Querystring: { token?: string } }>('/events', async (request, reply) => {
+      const token = request.query.token;
+      // EventSource cannot send a body or headers, so the push token rides in the query.
+      if (typeof token !== 'string' || !relay.isDevice(token)) {
+        throw new RequestError(404, 'This push token is unknown; register again.');
+      }
+      reply.hijack();
+      const res = reply.raw;
+      res.writeHead(200, {
+        'Content-Type': 'text/event-stream; charset=utf-8',
+        'Cache-Control': 'no-cache, no-transform',
+        Connection: 'keep-alive',
+        'Access-Control-Allow-Origin': '*',
+        'X-Accel-Buffering': 'no',
+      });
+      let open = true;
+      const close = () => {
+        if (!open) return;
+        open = false;
+        clearInterval(heartbeat);
+        detach?.();
+        res.end();
+      };
+      const heartbeat = setInterval(() => res.write(': keep-alive\n\n'), heartbeatMs);
+      heartbeat.unref();
+      res.write(`retry: 3000\nevent: ready\ndata: ${JSON.stringify({ topics: relay.topicsOf(token) ?? [] })}\n\n`);
+      const detach = relay.attach(token, {
+        send: (delivery) => {
+          if (open) res.write(sseEvent(delivery));
+        },
+        close,
+      });
+      res.on('close', close);
+      log('GET /push/v1/events 200 stream opened');
+    });
+  };
+}
