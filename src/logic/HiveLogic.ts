@@ -1,5 +1,128 @@
+import { type Box, type BoxKey, BoxStore, type BoxWatcher } from '../boxstore';
+import type { HiveEmail, HiveMailbox } from '../model/HiveModels';
+import { hiveAdapters } from '../model/HiveModels.g';
+import type { BoxFilesPort } from '../platform/box_files';
+import { debugLog } from '../platform/debug_log';
+import { platform } from '../platform/index';
+import { settingsLogic } from '../registry';
+
+/** The favourite e-mails, in the order they were marked. Identity is the e-mail's `_id`. */
+export class FavEmailManager {
+  constructor(private readonly _emailBox: Box<HiveEmail>) {}
+
+  isFavEmail(email: HiveEmail): boolean {
+    return this._emailBox.values.some((stored) => stored._id === email._id);
+  }
+
+  /** Flips the favourite state at once and returns the new one; the write follows unwaited. */
+  toggleFavEmail(email: HiveEmail): boolean {
+    if (this.isFavEmail(email)) {
+      void this.removeFavEmail(email).catch((error: unknown) => debugLog(`removeFavEmail error ${String(error)}`));
+      return false;
+    }
+    void this.addFavEmail(email).catch((error: unknown) => debugLog(`addFavEmail error ${String(error)}`));
+    return true;
+  }
+
+  /** Stores the e-mail under a new key, without looking for one with the same id. */
+  async addFavEmail(email: HiveEmail): Promise<void> {
+    await this._emailBox.add(email);
+  }
+
+  /** Deletes the oldest stored favourite with the e-mail's id; fails when there is none. */
+  async removeFavEmail(email: HiveEmail): Promise<void> {
+    const key = this._emailBox.keys.find((k) => this._emailBox.get(k)?._id === email._id);
+    if (key === undefined) throw new Error(`no favourite e-mail with id ${email._id}`);
+    await this._emailBox.delete(key);
+  }
+
+  clearFavEmails(): void {
+    void this._emailBox.clear().catch((error: unknown) => debugLog(`clearFavEmails error ${String(error)}`));
+  }
+
+  getFavEmails(): BoxWatcher<HiveEmail> {
+    return this._emailBox.watch();
+  }
+}
+
 /**
- * Keeps the user's mailboxes and favourite e-mails in the record store, opened by `init`
- * during start-up. The boxes arrive with the record store; until then it holds nothing.
+ * Keeps the user's mailboxes in the box "mailbox" and the favourite e-mails in "favEmails",
+ * and makes the selected mailbox follow the mailbox box.
+ *
+ * `init` may run again when the start-up sequence starts over after a failure: it owns one
+ * store for the process, so registering the same record adapters again changes nothing, a
+ * box opened by the failed attempt is handed back as it is, and the selection rule is
+ * installed only once.
  */
-export class HiveLogic {}
+export class HiveLogic {
+  private readonly store = new BoxStore({ log: debugLog });
+  private _mailboxBox: Box<HiveMailbox> | undefined;
+  private _favEmailManager: FavEmailManager | undefined;
+  private listening = false;
+
+  constructor(private readonly boxFiles: BoxFilesPort = platform().boxFiles) {}
+
+  async init(): Promise<void> {
+    this.store.init(this.boxFiles.documentsDirectory());
+    for (const adapter of hiveAdapters) this.store.registerAdapter(adapter);
+    this._mailboxBox = await this.store.openBox<HiveMailbox>('mailbox');
+    const favEmails = await this.store.openBox<HiveEmail>('favEmails');
+    this._favEmailManager ??= new FavEmailManager(favEmails);
+    this.listenMailBoxes();
+  }
+
+  get favEmailManager(): FavEmailManager {
+    if (this._favEmailManager === undefined) throw new Error('HiveLogic is used before init');
+    return this._favEmailManager;
+  }
+
+  private get mailboxBox(): Box<HiveMailbox> {
+    if (this._mailboxBox === undefined) throw new Error('HiveLogic is used before init');
+    return this._mailboxBox;
+  }
+
+  /** Keeps the selection while a stored mailbox has its address, else selects the oldest one, or none. */
+  listenMailBoxes(): void {
+    if (this.listening) return;
+    this.listening = true;
+    this.getMailboxes().addListener(() => this._onChangeMailBox());
+  }
+
+  private _onChangeMailBox(): void {
+    const selection = settingsLogic().selectedMailBox;
+    const selected = selection.value;
+    const stored = this.mailboxBox.values;
+    if (selected !== null && stored.some((m) => m.email === selected.email)) return;
+    selection.value = stored[0] ?? null;
+  }
+
+  /** Stores the mailbox under the next key; visible to readers at once. */
+  async addMailbox(mailbox: HiveMailbox): Promise<void> {
+    await this.mailboxBox.add(mailbox);
+  }
+
+  /**
+   * Deletes the entry the stored record remembers. A mailbox that is not the stored object
+   * (a copy with the same address) falls back to the stored one with that address.
+   */
+  async deleteMailbox(mailbox: HiveMailbox): Promise<void> {
+    const box = this.mailboxBox;
+    let key: BoxKey | undefined = mailbox.box === box ? mailbox.key : undefined;
+    key ??= box.keys.find((k) => box.get(k)?.email === mailbox.email);
+    if (key === undefined) throw new Error(`mailbox ${mailbox.email} is not stored`);
+    await box.delete(key);
+  }
+
+  getMailboxes(): BoxWatcher<HiveMailbox> {
+    return this.mailboxBox.watch();
+  }
+
+  /** A copy of the stored mailboxes, oldest first; later changes do not reach it. */
+  getMailboxList(): HiveMailbox[] {
+    return [...this.mailboxBox.values];
+  }
+
+  get mailboxCount(): number {
+    return this.mailboxBox.length;
+  }
+}

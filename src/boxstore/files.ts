@@ -1,0 +1,56 @@
+/**
+ * What the store needs from a file system: one flat directory of box files. Back-ends exist
+ * for Node `fs`, the browser's Origin Private File System (through a worker) and Capacitor's
+ * Filesystem plugin; an in-memory one serves tests.
+ */
+export interface BoxDirectory {
+  /** Creates the directory, with missing parents, if it does not exist. */
+  ensure(): Promise<void>;
+  exists(name: string): Promise<boolean>;
+  /** Deletes a file; a missing file is no error. */
+  remove(name: string): Promise<void>;
+  /** Renames a file, replacing any file of the new name. */
+  rename(from: string, to: string): Promise<void>;
+  /** Opens a file for reading and writing, creating an empty one if it is missing. */
+  open(name: string): Promise<BoxFile>;
+  /** Writes a whole file, replacing any earlier one, and makes it durable. */
+  writeFile(name: string, bytes: Uint8Array): Promise<void>;
+  /**
+   * Creates (or opens a left-behind) lock file and holds it exclusively. Fails with
+   * BoxInUseError while anyone else holds it.
+   */
+  lock(name: string): Promise<BoxLock>;
+}
+
+export interface BoxFile {
+  size(): Promise<number>;
+  read(offset: number, length: number): Promise<Uint8Array>;
+  /** Writes `bytes` at `offset` (the store only ever writes at the end). */
+  write(offset: number, bytes: Uint8Array): Promise<void>;
+  truncate(size: number): Promise<void>;
+  close(): Promise<void>;
+}
+
+export interface BoxLock {
+  /** Lets go of the lock and deletes the lock file. */
+  release(): Promise<void>;
+}
+
+/** Another tab, window or process holds the box. */
+export class BoxInUseError extends Error {
+  override name = 'BoxInUseError';
+  constructor(readonly file: string) {
+    super(`box file ${file} is in use by another window or process`);
+  }
+}
+
+/** A file back-end that keeps the lock per process: enough where one process owns the files. */
+export class ProcessLocks {
+  private readonly held = new Set<string>();
+
+  take(id: string, file: string): () => void {
+    if (this.held.has(id)) throw new BoxInUseError(file);
+    this.held.add(id);
+    return () => this.held.delete(id);
+  }
+}

@@ -1,0 +1,113 @@
+import { BoxInUseError, type BoxDirectory, type BoxFile, type BoxLock } from './files';
+import type { OpfsReply, OpfsRequest } from './opfs_protocol';
+
+/**
+ * Box files on the browser's Origin Private File System, worked on by a dedicated worker
+ * with synchronous access handles: an append writes only the new frame, and the handles are
+ * exclusive, so a second tab gets BoxInUseError instead of a second writer.
+ */
+export class OpfsBoxDirectory implements BoxDirectory {
+  private nextId = 1;
+  private readonly waiting = new Map<number, { resolve: (value: unknown) => void; reject: (error: Error) => void }>();
+
+  /** `folder`: a path inside the origin's private file system ('' for its root). */
+  constructor(
+    private readonly worker: Worker,
+    private readonly folder: string,
+  ) {
+    worker.onmessage = (event: MessageEvent<OpfsReply>) => {
+      const reply = event.data;
+      const waiter = this.waiting.get(reply.id);
+      if (waiter === undefined) return;
+      this.waiting.delete(reply.id);
+      if ('error' in reply) {
+        const error = new Error(reply.error.message);
+        error.name = reply.error.name;
+        waiter.reject(error);
+      } else waiter.resolve(reply.result);
+    };
+  }
+
+  call<R>(request: OpfsRequest, transfer: Transferable[] = []): Promise<R> {
+    const id = this.nextId++;
+    return new Promise<R>((resolve, reject) => {
+      this.waiting.set(id, { resolve: resolve as (value: unknown) => void, reject });
+      this.worker.postMessage({ ...request, id, folder: this.folder }, transfer);
+    });
+  }
+
+  ensure(): Promise<void> {
+    return this.call({ op: 'ensure' });
+  }
+
+  exists(name: string): Promise<boolean> {
+    return this.call({ op: 'exists', name });
+  }
+
+  remove(name: string): Promise<void> {
+    return this.call({ op: 'remove', name });
+  }
+
+  rename(from: string, to: string): Promise<void> {
+    return this.call({ op: 'rename', from, to });
+  }
+
+  async open(name: string): Promise<BoxFile> {
+    const handle = await this.call<number>({ op: 'open', name }).catch((error: Error) => {
+      throw inUse(error, name);
+    });
+    return new OpfsBoxFile(this, handle);
+  }
+
+  writeFile(name: string, bytes: Uint8Array): Promise<void> {
+    const copy = bytes.slice();
+    return this.call({ op: 'writeFile', name, bytes: copy }, [copy.buffer]);
+  }
+
+  async lock(name: string): Promise<BoxLock> {
+    const handle = await this.call<number>({ op: 'lock', name }).catch((error: Error) => {
+      throw inUse(error, name);
+    });
+    return { release: () => this.call({ op: 'close', handle, removeName: name }) };
+  }
+}
+
+/** An exclusive handle held elsewhere shows up as NoModificationAllowedError. */
+function inUse(error: Error, name: string): Error {
+  return error.name === 'NoModificationAllowedError' ? new BoxInUseError(name) : error;
+}
+
+class OpfsBoxFile implements BoxFile {
+  constructor(
+    private readonly directory: OpfsBoxDirectory,
+    private readonly handle: number,
+  ) {}
+
+  size(): Promise<number> {
+    return this.directory.call({ op: 'size', handle: this.handle });
+  }
+
+  read(offset: number, length: number): Promise<Uint8Array> {
+    return this.directory.call({ op: 'read', handle: this.handle, offset, length });
+  }
+
+  write(offset: number, bytes: Uint8Array): Promise<void> {
+    // A copy of just these bytes, handed over without a second copy.
+    const copy = bytes.slice();
+    return this.directory.call({ op: 'write', handle: this.handle, offset, bytes: copy }, [copy.buffer]);
+  }
+
+  truncate(size: number): Promise<void> {
+    return this.directory.call({ op: 'truncate', handle: this.handle, size });
+  }
+
+  close(): Promise<void> {
+    return this.directory.call({ op: 'close', handle: this.handle });
+  }
+}
+
+/** Starts the worker (bundled by Vite from this literal form) and gives the directory over it. */
+export function createOpfsBoxDirectory(folder = 'boxes'): OpfsBoxDirectory {
+  const worker = new Worker(new URL('./opfs_worker.ts', import.meta.url), { type: 'module', name: 'boxstore' });
+  return new OpfsBoxDirectory(worker, folder);
+}

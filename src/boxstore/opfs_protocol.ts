@@ -1,0 +1,18 @@
+/** Messages between the OPFS client and its worker. */
+export type OpfsRequest =
+  | { op: 'ensure' }
+  | { op: 'exists'; name: string }
+  | { op: 'remove'; name: string }
+  | { op: 'rename'; from: string; to: string }
+  | { op: 'open'; name: string }
+  | { op: 'writeFile'; name: string; bytes: Uint8Array }
+  | { op: 'lock'; name: string }
+  | { op: 'size'; handle: number }
+  | { op: 'read'; handle: number; offset: number; length: number }
+  | { op: 'write'; handle: number; offset: number; bytes: Uint8Array }
+  | { op: 'truncate'; handle: number; size: number }
+  | { op: 'close'; handle: number; removeName?: string };
+
+export type OpfsMessage = { id: number; folder: string } & OpfsRequest;
+
+export type OpfsReply = { id: number; result: unknown } | { id: number; error: { name: string; message: string } };

@@ -1,0 +1,142 @@
+// The dedicated worker behind the OPFS back-end. Synchronous access handles exist only in
+// dedicated workers; each is exclusive, which is what keeps a second tab off an open box.
+import type { OpfsMessage, OpfsReply } from './opfs_protocol';
+
+interface SyncHandle {
+  read(buffer: Uint8Array, options: { at: number }): number;
+  write(buffer: Uint8Array, options: { at: number }): number;
+  truncate(size: number): void;
+  getSize(): number;
+  flush(): void;
+  close(): void;
+}
+
+type FileHandle = FileSystemFileHandle & {
+  createSyncAccessHandle(): Promise<SyncHandle>;
+  move(name: string): Promise<void>;
+};
+
+const scope = self as unknown as {
+  onmessage: ((event: MessageEvent<OpfsMessage>) => void) | null;
+  postMessage(message: OpfsReply, transfer?: Transferable[]): void;
+};
+
+const handles = new Map<number, SyncHandle>();
+let nextHandle = 1;
+
+async function folder(path: string, create: boolean): Promise<FileSystemDirectoryHandle> {
+  let dir = await navigator.storage.getDirectory();
+  for (const part of path.split('/').filter((p) => p !== '')) dir = await dir.getDirectoryHandle(part, { create });
+  return dir;
+}
+
+async function file(path: string, name: string, create: boolean): Promise<FileHandle> {
+  return (await (await folder(path, false)).getFileHandle(name, { create })) as FileHandle;
+}
+
+function handle(id: number): SyncHandle {
+  const found = handles.get(id);
+  if (found === undefined) throw new Error(`no open file ${id}`);
+  return found;
+}
+
+async function run(message: OpfsMessage): Promise<[unknown, Transferable[]]> {
+  const path = message.folder;
+  switch (message.op) {
+    case 'ensure':
+      await folder(path, true);
+      return [null, []];
+    case 'exists':
+      try {
+        await file(path, message.name, false);
+        return [true, []];
+      } catch {
+        return [false, []];
+      }
+    case 'remove':
+      try {
+        await (await folder(path, false)).removeEntry(message.name);
+      } catch (error) {
+        if ((error as DOMException).name !== 'NotFoundError') throw error;
+      }
+      return [null, []];
+    case 'rename': {
+      const dir = await folder(path, false);
+      // Remove the target first: replacing on move is not promised everywhere. A crash in
+      // between leaves only the compaction file, which the next open restores.
+      try {
+        await dir.removeEntry(message.to);
+      } catch (error) {
+        if ((error as DOMException).name !== 'NotFoundError') throw error;
+      }
+      await ((await dir.getFileHandle(message.from)) as FileHandle).move(message.to);
+      return [null, []];
+    }
+    case 'open':
+    case 'lock': {
+      const sync = await (await file(path, message.name, true)).createSyncAccessHandle();
+      if (message.op === 'lock') {
+        sync.truncate(0);
+        sync.flush();
+      }
+      const id = nextHandle++;
+      handles.set(id, sync);
+      return [id, []];
+    }
+    case 'writeFile': {
+      const sync = await (await file(path, message.name, true)).createSyncAccessHandle();
+      try {
+        sync.truncate(0);
+        sync.write(message.bytes, { at: 0 });
+        sync.flush();
+      } finally {
+        sync.close();
+      }
+      return [null, []];
+    }
+    case 'size':
+      return [handle(message.handle).getSize(), []];
+    case 'read': {
+      const sync = handle(message.handle);
+      const length = Math.max(0, Math.min(message.length, sync.getSize() - message.offset));
+      const buffer = new Uint8Array(length);
+      const read = sync.read(buffer, { at: message.offset });
+      const bytes = read === length ? buffer : buffer.slice(0, read);
+      return [bytes, [bytes.buffer]];
+    }
+    case 'write': {
+      const sync = handle(message.handle);
+      const written = sync.write(message.bytes, { at: message.offset });
+      sync.flush();
+      if (written !== message.bytes.length) throw new Error(`wrote ${written} of ${message.bytes.length} bytes`);
+      return [null, []];
+    }
+    case 'truncate': {
+      const sync = handle(message.handle);
+      sync.truncate(message.size);
+      sync.flush();
+      return [null, []];
+    }
+    case 'close': {
+      handles.get(message.handle)?.close();
+      handles.delete(message.handle);
+      if (message.removeName !== undefined) await (await folder(path, false)).removeEntry(message.removeName).catch(() => undefined);
+      return [null, []];
+    }
+  }
+}
+
+// One message at a time, in arrival order: file work of a box runs in the order it was started.
+let chain: Promise<void> = Promise.resolve();
+scope.onmessage = (event) => {
+  const message = event.data;
+  chain = chain.then(async () => {
+    try {
+      const [result, transfer] = await run(message);
+      scope.postMessage({ id: message.id, result }, transfer);
+    } catch (error) {
+      const { name, message: text } = error instanceof Error ? error : new Error(String(error));
+      scope.postMessage({ id: message.id, error: { name, message: text } });
+    }
+  });
+};

@@ -1,0 +1,164 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { BoxInUseError, BoxStore, MemoryBoxDirectory } from '../boxstore';
+import { HiveEmail, HiveFrom, HiveMailbox } from '../model/HiveModels';
+import { hiveAdapters } from '../model/HiveModels.g';
+import { type FakePlatform, createFakePlatform } from '../platform/fakes';
+import { installPlatform } from '../platform/index';
+import { registerSingletons } from '../register_singletons';
+import { hiveLogic, registry, settingsLogic } from '../registry';
+import { HiveLogic } from './HiveLogic';
+
+const mailbox = (name: string) => new HiveMailbox(`${name}@box.test`, 'Other', `token-${name}`);
+const email = (id: string) => new HiveEmail(id, new HiveFrom('Sender', 's@x.test'), 1_700_000_000.5, `subject ${id}`, 'text', '<p>hi</p>', 'a@box.test');
+/** Change events arrive in a later turn; the selection rule runs then. */
+const nextTurn = () => new Promise((resolve) => setTimeout(resolve, 5));
+const selected = () => settingsLogic().selectedMailBox.value?.email ?? null;
+
+let fake: FakePlatform;
+
+beforeEach(async () => {
+  registry.reset();
+  fake = createFakePlatform();
+  installPlatform(fake);
+  registerSingletons();
+  await hiveLogic().init();
+});
+
+/** The box files as a new process would find them (no lock held). */
+function filesAfterRestart(): MemoryBoxDirectory {
+  const next = new MemoryBoxDirectory();
+  for (const [name, bytes] of fake.boxFiles.directory.files) if (!name.endsWith('.lock')) next.files.set(name, bytes);
+  return next;
+}
+
+describe('the selected mailbox follows the mailbox box', () => {
+  async function withStored(names: string[], selectedName: string | null): Promise<Map<string, HiveMailbox>> {
+    const stored = new Map(names.map((n) => [n, mailbox(n)]));
+    for (const m of stored.values()) await hiveLogic().addMailbox(m);
+    await nextTurn();
+    // The selection may be a different object with the same address, as after loading the settings.
+    settingsLogic().selectedMailBox.value = selectedName === null ? null : mailbox(selectedName);
+    return stored;
+  }
+
+  it.each([
+    ['nothing stored or selected, creating C selects C', [], null, ['add C'], 'C'],
+    ['B selected, creating C keeps B', ['A', 'B'], 'B', ['add C'], 'B'],
+    ['B selected, deleting A keeps B', ['A', 'B'], 'B', ['delete A'], 'B'],
+    ['B selected, deleting B selects the oldest, A', ['A', 'B'], 'B', ['delete B'], 'A'],
+    ['deleting the last mailbox leaves none selected', ['A'], 'A', ['delete A'], null],
+    ['A selected, deleting A selects B', ['A', 'B'], 'A', ['delete A'], 'B'],
+  ])('%s', async (_, names, selectedName, ops, expected) => {
+    const stored = await withStored(names, selectedName);
+    for (const op of ops) {
+      const [verb, name] = op.split(' ') as [string, string];
+      if (verb === 'add') void hiveLogic().addMailbox(mailbox(name));
+      else void hiveLogic().deleteMailbox(stored.get(name)!);
+    }
+    await nextTurn();
+    expect(selected()).toBe(expected === null ? null : `${expected}@box.test`);
+  });
+
+  it('counts and lists an unwaited addition at once; the list is a copy', async () => {
+    void hiveLogic().addMailbox(mailbox('A'));
+    expect(hiveLogic().mailboxCount).toBe(1);
+    const list = hiveLogic().getMailboxList();
+    void hiveLogic().addMailbox(mailbox('B'));
+    expect(list.map((m) => m.email)).toEqual(['A@box.test']);
+    expect(hiveLogic().getMailboxList().map((m) => m.email)).toEqual(['A@box.test', 'B@box.test']);
+  });
+
+  it('keeps mailboxes with their tokens across a restart, in creation order', async () => {
+    for (const n of ['A', 'B', 'C']) await hiveLogic().addMailbox(mailbox(n));
+    await hiveLogic().deleteMailbox(hiveLogic().getMailboxList()[1]!);
+    const restarted = new HiveLogic({ documentsDirectory: filesAfterRestart });
+    await restarted.init();
+    expect(restarted.getMailboxList().map((m) => [m.email, m.token, m.key])).toEqual([
+      ['A@box.test', 'token-A', 0],
+      ['C@box.test', 'token-C', 2],
+    ]);
+  });
+
+  it('a failed write leaves the box and the selection as they were and reaches whoever waits', async () => {
+    fake.boxFiles.directory.failWrites = true;
+    await expect(hiveLogic().addMailbox(mailbox('A'))).rejects.toThrow(/simulated/);
+    await nextTurn();
+    expect([hiveLogic().mailboxCount, selected()]).toEqual([0, null]);
+  });
+});
+
+describe('FavEmailManager', () => {
+  const favs = () => hiveLogic().favEmailManager;
+
+  it('toggles at once, before the write completes, and back', async () => {
+    expect(favs().toggleFavEmail(email('e1'))).toBe(true);
+    // A different object with the same id is the same favourite.
+    expect(favs().isFavEmail(email('e1'))).toBe(true);
+    expect(favs().toggleFavEmail(email('e1'))).toBe(false);
+    expect(favs().isFavEmail(email('e1'))).toBe(false);
+    await nextTurn();
+    expect(fake.boxFiles.directory.files.get('favemails.box')!.length).toBeGreaterThan(0);
+  });
+
+  it('an undone removal stores the e-mail again under a new, larger key, last in order', async () => {
+    for (const id of ['e1', 'e2', 'e3']) await favs().addFavEmail(email(id));
+    const removed = favs().getFavEmails().value[0]!;
+    await favs().removeFavEmail(email('e1'));
+    await favs().addFavEmail(removed);
+    expect(favs().getFavEmails().value.map((e) => [e._id, e.key])).toEqual([
+      ['e2', 1],
+      ['e3', 2],
+      ['e1', 3],
+    ]);
+  });
+
+  it('removing an e-mail that is no favourite fails and changes nothing', async () => {
+    await favs().addFavEmail(email('e1'));
+    await expect(favs().removeFavEmail(email('other'))).rejects.toThrow(/no favourite/);
+    expect(favs().getFavEmails().value.map((e) => e._id)).toEqual(['e1']);
+  });
+
+  it('clearing three favourites empties the box and calls its observers three times', async () => {
+    for (const id of ['e1', 'e2', 'e3']) await favs().addFavEmail(email(id));
+    await nextTurn();
+    let calls = 0;
+    favs().getFavEmails().subscribe(() => calls++);
+    favs().clearFavEmails();
+    expect(favs().getFavEmails().value).toEqual([]);
+    await nextTurn();
+    expect(calls).toBe(3);
+  });
+
+  it('keeps every field of a favourite across a restart', async () => {
+    const stored = email('e1');
+    await favs().addFavEmail(stored);
+    const restarted = new HiveLogic({ documentsDirectory: filesAfterRestart });
+    await restarted.init();
+    const [loaded] = restarted.favEmailManager.getFavEmails().value;
+    expect(loaded?.toJson()).toEqual(stored.toJson());
+  });
+});
+
+describe('init', () => {
+  it('can run again after a failed attempt: same adapters again are fine, the open box is kept', async () => {
+    const files = new MemoryBoxDirectory();
+    const rival = new BoxStore();
+    rival.init(files);
+    for (const adapter of hiveAdapters) rival.registerAdapter(adapter);
+    const held = await rival.openBox('favEmails');
+
+    const logic = new HiveLogic({ documentsDirectory: () => files });
+    await expect(logic.init()).rejects.toBeInstanceOf(BoxInUseError);
+    await held.close();
+    await logic.init();
+    await logic.addMailbox(mailbox('A'));
+    await logic.init();
+    expect(logic.mailboxCount).toBe(1);
+    expect(logic.favEmailManager.getFavEmails().value).toEqual([]);
+  });
+
+  it('is required before use', () => {
+    const logic = new HiveLogic({ documentsDirectory: () => new MemoryBoxDirectory() });
+    expect(() => logic.mailboxCount).toThrow(/before init/);
+  });
+});

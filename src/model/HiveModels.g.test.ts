@@ -1,0 +1,53 @@
+import { describe, expect, it } from 'vitest';
+import { BoxCorruptError, BoxStore, MemoryBoxDirectory, crc32 } from '../boxstore';
+import { HiveEmail, HiveFrom, HiveMailbox } from './HiveModels';
+import { hiveAdapters } from './HiveModels.g';
+
+async function openStore(files: MemoryBoxDirectory): Promise<BoxStore> {
+  const store = new BoxStore();
+  store.init(files);
+  for (const adapter of hiveAdapters) store.registerAdapter(adapter);
+  return store;
+}
+
+const utf8 = (text: string) => new TextEncoder().encode(text).length;
+
+describe('mail record layouts in box files', () => {
+  it('a first mailbox gets key 0 in one frame of 33 + e + p + t bytes with record type byte 32', async () => {
+    const files = new MemoryBoxDirectory();
+    const box = await (await openStore(files)).openBox<HiveMailbox>('mailbox');
+    const m = new HiveMailbox('zoë@box.test', 'Other', 'tök');
+    expect(await box.add(m)).toBe(0);
+    const bytes = files.files.get('mailbox.box')!;
+    expect(bytes.length).toBe(33 + utf8(m.email) + utf8(m.provider) + utf8(m.token));
+    expect([bytes[4], bytes[9], bytes[10]]).toEqual([0, 32, 3]);
+  });
+
+  it('an e-mail frame is 70 bytes plus its texts, and every field reads back', async () => {
+    const files = new MemoryBoxDirectory();
+    const box = await (await openStore(files)).openBox<HiveEmail>('favEmails');
+    const e = new HiveEmail('id-1', new HiveFrom('Änne', 'a@x.test'), 1_700_000_000.25, 'Subject ✓', 'plain', '<b>html</b>', 'me@box.test');
+    await box.add(e);
+    const texts = [e._id, e.mail_from.name, e.mail_from.address, e.mail_subject, e.mail_text, e.mail_html, e.mail_to];
+    expect(files.files.get('favemails.box')!.length).toBe(70 + texts.reduce((sum, t) => sum + utf8(t), 0));
+    await box.close();
+    const loaded = (await (await openStore(files)).openBox<HiveEmail>('favEmails')).get(0)!;
+    expect(loaded.toJson()).toEqual(e.toJson());
+    expect(loaded.mail_from).toBeInstanceOf(HiveFrom);
+  });
+
+  it('an e-mail record without field 3 makes the box fail to open', async () => {
+    const files = new MemoryBoxDirectory();
+    const box = await (await openStore(files)).openBox<HiveEmail>('favEmails');
+    await box.add(new HiveEmail('i', new HiveFrom('n', 'a'), 1, 's', 't', 'h', 'to'));
+    await box.close();
+    // Rewrite the frame with field 3 renumbered to 9 (ignored by the reader), checksum fixed.
+    const bytes = files.files.get('favemails.box')!.slice();
+    const field3 = bytes.findIndex((b, i) => b === 3 && bytes[i + 1] === 4 && bytes[i + 6] === 's'.charCodeAt(0));
+    bytes[field3] = 9;
+    new DataView(bytes.buffer).setUint32(bytes.length - 4, crc32(bytes, 0, bytes.length - 4), true);
+    files.files.set('favemails.box', bytes);
+    await expect((await openStore(files)).openBox('favEmails')).rejects.toThrow(BoxCorruptError);
+    await expect((await openStore(files)).openBox('favEmails')).rejects.toThrow(/field 3 is missing/);
+  });
+});
