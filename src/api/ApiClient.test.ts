@@ -1,0 +1,186 @@
+import { createServer as createHttpServer } from 'node:http';
+import { createServer } from 'node:net';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { FakeHttp, loopbackHttp } from '../platform/fakes/http';
+import { HttpFailure, type HttpFailureKind } from '../platform/http';
+import { ApiClient, apiMessages, arrayBody, isJsonMediaType } from './ApiClient';
+import { type Answer, LoopbackServer, json } from './test_support/loopback_server';
+
+let server: LoopbackServer;
+let client: ApiClient;
+const debugLines = vi.spyOn(console, 'debug').mockImplementation(() => {});
+
+beforeAll(async () => {
+  server = await LoopbackServer.start();
+  client = new ApiClient({ baseUrl: server.baseUrl, http: loopbackHttp() });
+});
+afterAll(() => server.stop());
+afterEach(() => {
+  server.received.length = 0;
+  debugLines.mockClear();
+});
+
+const logged = (): string[] => debugLines.mock.calls.map((call) => String(call[0]));
+const asIs = (body: unknown): unknown => body;
+
+describe('answers become results', () => {
+  it.each<[string, Answer, { data: unknown } | { message: string }]>([
+    ['200 with a JSON array', json(200, ['a.com', 'b.org']), { data: ['a.com', 'b.org'] }],
+    ['201 is a success too', json(201, { made: true }), { data: { made: true } }],
+    ['200 with a "+json" type', { status: 200, headers: { 'content-type': 'application/problem+json' }, body: '[1]' }, { data: [1] }],
+    ['200 plain text stays text', { status: 200, headers: { 'content-type': 'text/plain' }, body: '[1]' }, { data: '[1]' }],
+    ['200 empty JSON body is the empty text', { status: 200, headers: { 'content-type': 'application/json' } }, { data: '' }],
+    ['404 with "error"', json(404, { error: 'Email not found' }), { message: 'Email not found' }],
+    ['400 without "error"', json(400, { detail: 'x' }), { message: apiMessages.unknown }],
+    ['400 with null "error"', json(400, { error: null }), { message: apiMessages.unknown }],
+    ['400 with a number as "error"', json(400, { error: 42 }), { message: apiMessages.unknown }],
+    ['400 with a JSON array', json(400, ['error']), { message: apiMessages.unknown }],
+    ['404 HTML page', { status: 404, headers: { 'content-type': 'text/html' }, body: '<h1>Not found</h1>' }, { message: apiMessages.unknown }],
+    ['400 malformed JSON', { status: 400, headers: { 'content-type': 'application/json' }, body: '{"error":' }, { message: apiMessages.unknown }],
+    ['300 not followed gives its reason phrase', { status: 300, statusMessage: 'Pick One' }, { message: 'Pick One' }],
+    ['302 without Location, no reason phrase', { status: 302, statusMessage: '' }, { message: apiMessages.unknown }],
+    ['500 whatever its body says', json(500, { error: 'database down' }), { message: apiMessages.network }],
+    ['503', { status: 503, body: '' }, { message: apiMessages.network }],
+    ['502 HTML page', { status: 502, headers: { 'content-type': 'text/html' }, body: '<html>Bad gateway</html>' }, { message: apiMessages.network }],
+    ['200 malformed JSON', { status: 200, headers: { 'content-type': 'application/json' }, body: '[{"_id": ' }, { message: apiMessages.unreadable }],
+  ])('%s', async (_name, answer, expected) => {
+    server.handle = () => answer;
+    const result = await client.get('/thing', asIs);
+    if ('data' in expected) {
+      expect(result).toEqual({ isSuccess: true, data: expected.data, error: undefined });
+    } else {
+      expect(result.isSuccess).toBe(false);
+      expect(result.error?.message).toBe(expected.message);
+      expect(result.data).toBeUndefined();
+    }
+  });
+
+  it('turns a 2xx body of the wrong shape into a failure and logs the endpoint, not the body', async () => {
+    server.handle = () => json(200, { secret: 'tok-123' });
+    const result = await client.post('/email', { token: 'tok-123' }, arrayBody);
+    expect(result.error?.message).toBe(apiMessages.unreadable);
+    expect(logged()).toEqual(['check error POST /email: the answer could not be read: the answer must be a JSON array']);
+  });
+
+  it('logs "check error" with the failure for a 5xx, without the body or the token', async () => {
+    server.handle = () => json(503, { echo: 'tok-123' });
+    await client.post('/email', { token: 'tok-123' }, asIs);
+    expect(logged()).toEqual(['check error POST /email: the service answered 503 Service Unavailable']);
+  });
+});
+
+describe('what reaches the wire', () => {
+  it('sends POST and PUT bodies as JSON with their content type, to base address + path exactly', async () => {
+    server.handle = () => json(200, {});
+    await client.post('/mailbox', { email: 'a@b.c', provider: 'Other' }, asIs);
+    await client.put('/deviceAccount/fcmToken', { fcmToken: 't', deviceID: 'd' }, asIs);
+    expect(server.received.map((r) => [r.method, r.url, r.headers['content-type'], r.body])).toEqual([
+      ['POST', '/api/v1/mailbox', 'application/json', '{"email":"a@b.c","provider":"Other"}'],
+      ['PUT', '/api/v1/deviceAccount/fcmToken', 'application/json', '{"fcmToken":"t","deviceID":"d"}'],
+    ]);
+  });
+
+  it('sends GET and DELETE without a body or a content type', async () => {
+    server.handle = () => json(200, {});
+    await client.get('/domain', asIs);
+    await client.delete('/email/42', asIs);
+    expect(server.received.map((r) => [r.method, r.url, r.headers['content-type'], r.headers['content-length'], r.body])).toEqual([
+      ['GET', '/api/v1/domain', undefined, undefined, ''],
+      ['DELETE', '/api/v1/email/42', undefined, undefined, ''],
+    ]);
+  });
+});
+
+describe('redirects', () => {
+  /** Sends /hop/N to /hop/N-1 with `status`, and /hop/0 answers. */
+  function chain(status: number): void {
+    server.handle = (r) => {
+      const n = Number(/\/hop\/(\d+)$/.exec(r.url)?.[1]);
+      return n === 0 ? json(200, { method: r.method, body: r.body }) : { status, headers: { location: `/api/v1/hop/${n - 1}` } };
+    };
+  }
+
+  it('follows five redirects and refuses a sixth', async () => {
+    chain(302);
+    expect((await client.get('/hop/5', asIs)).data).toEqual({ method: 'GET', body: '' });
+    server.received.length = 0;
+    const tooMany = await client.get('/hop/6', asIs);
+    expect(tooMany.error?.message).toBe(apiMessages.unknown);
+    expect(logged()).toEqual(['check error GET /hop/6: more than 5 redirects']);
+    // The request and five redirects; the sixth Location is not fetched.
+    expect(server.received.map((r) => r.url)).toEqual([6, 5, 4, 3, 2, 1].map((n) => `/api/v1/hop/${n}`));
+  });
+
+  it.each([
+    [307, 'PUT', '{"fcmToken":"t"}'],
+    [303, 'GET', ''],
+  ])('after a %i the request goes on as %s', async (status, method, body) => {
+    chain(status);
+    const result = await client.put('/hop/1', { fcmToken: 't' }, asIs);
+    expect(result.data).toEqual({ method, body });
+  });
+});
+
+describe('transport failures', () => {
+  it('reports a refused connection as an unknown error', async () => {
+    // A port that was free a moment ago: nothing listens there any more.
+    const probe = createServer();
+    await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+    const port = (probe.address() as { port: number }).port;
+    await new Promise<void>((resolve) => probe.close(() => resolve()));
+
+    const refused = new ApiClient({ baseUrl: `http://127.0.0.1:${port}/api/v1`, http: loopbackHttp() });
+    const result = await refused.post('/email', { token: 'tok-123' }, asIs);
+    expect(result.error?.message).toBe(apiMessages.unknown);
+    expect(logged()).toHaveLength(1);
+    expect(logged()[0]).toMatch(/^check error POST \/email: .*ECONNREFUSED/);
+    expect(logged()[0]).not.toContain('tok-123');
+  });
+
+  it('gives the timeout message when the service accepts and never answers', async () => {
+    server.handle = () => 'never';
+    const impatient = new ApiClient({ baseUrl: server.baseUrl, http: loopbackHttp(), timeoutMs: 150 });
+    const result = await impatient.get('/domain', asIs);
+    expect(result.error?.message).toBe(apiMessages.timeout);
+    expect(logged()[0]).toMatch(/^check error GET \/domain: /);
+  });
+
+  it.each<[HttpFailureKind, string]>([
+    ['timeout', apiMessages.timeout],
+    ['cancelled', apiMessages.network],
+    ['unknown', apiMessages.unknown],
+  ])('maps a %s failure of the transport to its message', async (kind, message) => {
+    const http = new FakeHttp();
+    http.reply = () => new HttpFailure(kind, 'it failed');
+    const result = await new ApiClient({ baseUrl: server.baseUrl, http }).get('/domain', asIs);
+    expect(result.error?.message).toBe(message);
+    expect(logged()).toEqual(['check error GET /domain: it failed']);
+  });
+
+  it('gives the timeout message when the body stops half-way', async () => {
+    const stalling = createHttpServer((_req, res) => {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.write('[{"_id":');
+    });
+    await new Promise<void>((resolve) => stalling.listen(0, '127.0.0.1', resolve));
+    const port = (stalling.address() as { port: number }).port;
+    const impatient = new ApiClient({ baseUrl: `http://127.0.0.1:${port}/api/v1`, http: loopbackHttp(), timeoutMs: 150 });
+    const result = await impatient.get('/domain', asIs);
+    stalling.closeAllConnections();
+    stalling.close();
+    expect(result.error?.message).toBe(apiMessages.timeout);
+  });
+});
+
+it.each([
+  ['application/json', true],
+  ['Application/JSON; charset=utf-8', true],
+  ['text/json', true],
+  ['application/vnd.api+json', true],
+  ['application/jsonp', false],
+  ['text/html', false],
+  ['json', false],
+  [null, false],
+])('content type %s is JSON: %s', (type, expected) => {
+  expect(isJsonMediaType(type)).toBe(expected);
+});

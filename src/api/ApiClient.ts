@@ -1,0 +1,215 @@
+import { type JsonObject, JsonFormatError, isJsonObject } from '../model/json_read';
+import { ServerError, ServerResult } from '../model/ServerResult';
+import { debugLog } from '../platform/debug_log';
+import { type HttpMethod, type HttpPort, type HttpResponse, HttpFailure, classifyFetchError } from '../platform/http';
+
+export type JsonValue = null | boolean | number | string | readonly JsonValue[] | { readonly [key: string]: JsonValue };
+/** A request body: an object of text keys, sent as JSON text. */
+export type JsonBody = { readonly [key: string]: JsonValue };
+/** Turns a decoded 2xx body (any JSON value, or the text of a non-JSON body) into the caller's data. */
+export type Convert<T> = (body: unknown) => T;
+
+export const apiMessages = {
+  timeout: 'A network timeout occurred.',
+  network: 'A network error occurred.',
+  unknown: 'An unknown error occurred.',
+  /** A 2xx answer whose body is not what the endpoint promises. */
+  unreadable: 'The service sent an answer the app could not read.',
+} as const;
+
+export const maxRedirects = 5;
+/** A dead connection would otherwise keep a loading dialog up for ever. */
+export const defaultTimeoutMs = 30_000;
+
+/** A request that got no usable response, sorted the way the messages need it. */
+export interface ApiFailure {
+  readonly kind: 'timeout' | 'badResponse' | 'cancelled' | 'unknown';
+  /** For the debug log: names the request and what went wrong, never a body. */
+  readonly description: string;
+  /** The response the failure came with, when there was one. */
+  readonly response?: { readonly statusText: string };
+}
+
+export interface ApiClientOptions {
+  /** The service's address ending in "/api/v1"; every path is appended to it as text. */
+  readonly baseUrl: string;
+  readonly http: HttpPort;
+  /** Limit for the whole exchange, connecting and reading the body included. */
+  readonly timeoutMs?: number;
+}
+
+type Decoded = { readonly ok: true; readonly value: unknown } | { readonly ok: false; readonly reason: string };
+
+interface Outgoing {
+  readonly method: HttpMethod;
+  readonly url: string;
+  readonly body: string | undefined;
+}
+
+/**
+ * The one road to the mail service. Every outcome, whatever the status, body or transport
+ * failure, comes back as a `ServerResult`; nothing here throws to the caller.
+ */
+export class ApiClient {
+  private readonly _client: HttpPort;
+  private readonly baseUrl: string;
+  private readonly timeoutMs: number;
+
+  constructor(options: ApiClientOptions) {
+    this._client = options.http;
+    this.baseUrl = options.baseUrl;
+    this.timeoutMs = options.timeoutMs ?? defaultTimeoutMs;
+  }
+
+  get<T>(path: string, convert: Convert<T>): Promise<ServerResult<T>> {
+    return this.send('GET', path, undefined, convert);
+  }
+
+  post<T>(path: string, body: JsonBody, convert: Convert<T>): Promise<ServerResult<T>> {
+    return this.send('POST', path, body, convert);
+  }
+
+  put<T>(path: string, body: JsonBody, convert: Convert<T>): Promise<ServerResult<T>> {
+    return this.send('PUT', path, body, convert);
+  }
+
+  delete<T>(path: string, convert: Convert<T>): Promise<ServerResult<T>> {
+    return this.send('DELETE', path, undefined, convert);
+  }
+
+  private async send<T>(method: HttpMethod, path: string, body: JsonBody | undefined, convert: Convert<T>): Promise<ServerResult<T>> {
+    const endpoint = `${method} ${path}`;
+    let response: HttpResponse;
+    try {
+      response = await this.exchange({ method, url: this.baseUrl + path, body: body === undefined ? undefined : JSON.stringify(body) });
+    } catch (error) {
+      const failure = classifyFetchError(error);
+      return this._handleError({ kind: failure.kind, description: `${endpoint}: ${failure.message}` });
+    }
+    if (response.status >= 500) {
+      return this._handleError({ kind: 'badResponse', description: `${endpoint}: the service answered ${statusLine(response)}`, response });
+    }
+    return this._handleResponse(response, convert, endpoint);
+  }
+
+  /** Sends one request and follows redirects the platform hands back, at most `maxRedirects`. */
+  private async exchange(first: Outgoing): Promise<HttpResponse> {
+    const signal = AbortSignal.timeout(this.timeoutMs);
+    let request = first;
+    for (let followed = 0; ; followed++) {
+      const headers: Record<string, string> = request.body === undefined ? {} : { 'content-type': 'application/json' };
+      const response = await this._client.send({ method: request.method, url: request.url, headers, body: request.body, signal });
+      const location = redirectStatuses.has(response.status) ? response.headers.get('location') : null;
+      if (location === null) return response;
+      if (followed === maxRedirects) throw new HttpFailure('unknown', `more than ${maxRedirects} redirects`);
+      request = redirected(request, response.status, new URL(location, request.url).href);
+    }
+  }
+
+  private _handleResponse<T>(response: HttpResponse, convert: Convert<T>, endpoint: string): ServerResult<T> {
+    const { status } = response;
+    if (status >= 200 && status <= 299) {
+      const body = decodeBody(response);
+      if (!body.ok) return unreadable(endpoint, body.reason);
+      try {
+        return ServerResult.success(convert(body.value));
+      } catch (error) {
+        return unreadable(endpoint, reasonOf(error));
+      }
+    }
+    if (status >= 400 && status <= 499) {
+      const body = decodeBody(response);
+      if (!body.ok) return withoutErrorText(endpoint, `the ${status} answer: ${body.reason}`);
+      if (!isJsonObject(body.value)) return withoutErrorText(endpoint, `the ${status} answer is not a JSON object`);
+      const message = body.value.error;
+      if (message === undefined || message === null) return ServerResult.error(new ServerError(apiMessages.unknown));
+      if (typeof message !== 'string' || message === '') return withoutErrorText(endpoint, `the ${status} answer's "error" is not a usable text`);
+      return ServerResult.error(new ServerError(message));
+    }
+    // 1xx, and a 3xx that was not followed: only the status line says anything.
+    return ServerResult.error(new ServerError(response.statusText !== '' ? response.statusText : apiMessages.unknown));
+  }
+
+  private _handleError<T>(failure: ApiFailure): ServerResult<T> {
+    debugLog(`check error ${failure.description}`);
+    return ServerResult.error(new ServerError(messageFor(failure)));
+  }
+}
+
+function messageFor(failure: ApiFailure): string {
+  switch (failure.kind) {
+    case 'timeout':
+      return apiMessages.timeout;
+    case 'badResponse':
+    case 'cancelled':
+      return apiMessages.network;
+    case 'unknown':
+      return failure.response?.statusText || apiMessages.unknown;
+  }
+}
+
+const redirectStatuses = new Set([301, 302, 303, 307, 308]);
+
+/** The next request of a redirect chain, with the method and body changes browsers make. */
+function redirected(request: Outgoing, status: number, url: string): Outgoing {
+  const becomesGet = status === 303 || ((status === 301 || status === 302) && request.method === 'POST');
+  return becomesGet ? { method: 'GET', url, body: undefined } : { ...request, url };
+}
+
+function statusLine(response: HttpResponse): string {
+  return response.statusText === '' ? String(response.status) : `${response.status} ${response.statusText}`;
+}
+
+/** JSON types: application/json, text/json, and any subtype ending in "+json". */
+export function isJsonMediaType(contentType: string | null): boolean {
+  if (contentType === null) return false;
+  const mediaType = contentType.split(';', 1)[0]!.trim().toLowerCase();
+  const slash = mediaType.indexOf('/');
+  if (slash < 0) return false;
+  const type = mediaType.slice(0, slash);
+  const subtype = mediaType.slice(slash + 1);
+  return (type === 'application' && subtype === 'json') || (type === 'text' && subtype === 'json') || subtype.endsWith('+json');
+}
+
+function decodeBody(response: HttpResponse): Decoded {
+  if (response.body === '' || !isJsonMediaType(response.headers.get('content-type'))) return { ok: true, value: response.body };
+  try {
+    return { ok: true, value: JSON.parse(response.body) as unknown };
+  } catch {
+    return { ok: false, reason: 'a body announced as JSON does not parse' };
+  }
+}
+
+function unreadable<T>(endpoint: string, reason: string): ServerResult<T> {
+  debugLog(`check error ${endpoint}: the answer could not be read: ${reason}`);
+  return ServerResult.error(new ServerError(apiMessages.unreadable));
+}
+
+function withoutErrorText<T>(endpoint: string, reason: string): ServerResult<T> {
+  debugLog(`check error ${endpoint}: ${reason}`);
+  return ServerResult.error(new ServerError(apiMessages.unknown));
+}
+
+/** What went wrong in a conversion, without the values it found: bodies stay out of the log. */
+function reasonOf(error: unknown): string {
+  if (error instanceof JsonFormatError) return error.message.split(', found ', 1)[0]!;
+  return error instanceof Error ? error.name : 'conversion failed';
+}
+
+function kindOf(value: unknown): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'a list';
+  return `a ${typeof value}`;
+}
+
+/** A 2xx body that must be a JSON object. */
+export function objectBody(body: unknown): JsonObject {
+  if (!isJsonObject(body)) throw new JsonFormatError(`the answer must be a JSON object, found ${kindOf(body)}`);
+  return body;
+}
+
+/** A 2xx body that must be a JSON array. */
+export function arrayBody(body: unknown): readonly unknown[] {
+  if (!Array.isArray(body)) throw new JsonFormatError(`the answer must be a JSON array, found ${kindOf(body)}`);
+  return body;
+}

@@ -1,0 +1,31 @@
+import { HiveEmail } from '../model/HiveModels';
+import { JsonFormatError, isJsonObject } from '../model/json_read';
+import type { ServerResult } from '../model/ServerResult';
+import { type ApiClient, arrayBody, objectBody } from './ApiClient';
+
+/** The inbox in the service's order. */
+function toEmails(body: unknown): HiveEmail[] {
+  return arrayBody(body).map((item, index) => {
+    if (!isJsonObject(item)) throw new JsonFormatError(`e-mail ${index} must be a JSON object`);
+    return HiveEmail.fromJson(item);
+  });
+}
+
+function toEmail(body: unknown): HiveEmail {
+  return HiveEmail.fromJson(objectBody(body));
+}
+
+export class EmailApi {
+  constructor(readonly apiClient: ApiClient) {}
+
+  /** The mailbox's inbox; the token travels in the body only, never in the address. */
+  getEmails(token: string): Promise<ServerResult<HiveEmail[]>> {
+    return this.apiClient.post('/email', { token }, toEmails);
+  }
+
+  /** Deletes one e-mail on the service; the answer is the e-mail that was deleted. */
+  deleteEmail(id: string): Promise<ServerResult<HiveEmail>> {
+    // Encoded so that no id can add a path segment or a query to the address.
+    return this.apiClient.delete(`/email/${encodeURIComponent(id)}`, toEmail);
+  }
+}

@@ -1,0 +1,201 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { HiveEmail, HiveFrom, HiveMailbox } from '../model/HiveModels';
+import { HttpFailure, type HttpRequest, type HttpResponse } from '../platform/http';
+import { type FakePlatform, createFakePlatform } from '../platform/fakes';
+import { jsonReply } from '../platform/fakes/http';
+import { installPlatform } from '../platform/index';
+import { registerSingletons } from '../register_singletons';
+import { apiLogic, emailSyncLogic, registry, settingsLogic } from '../registry';
+
+const boxA = new HiveMailbox('a@box.test', 'Other', 'token-a');
+const boxB = new HiveMailbox('b@box.test', 'Other', 'token-b');
+
+function emailTo(to: string, id: string): HiveEmail {
+  return new HiveEmail(id, new HiveFrom('S', 's@x.test'), 1_700_000_000, 'Subj', 'text', '<p>x</p>', to);
+}
+
+let fake: FakePlatform;
+/** Tokens of the inbox requests in the order they were sent. */
+const sentTokens = () => fake.http.requestsTo('/email').map((r) => (JSON.parse(r.body ?? '{}') as { token: string }).token);
+
+/** Answers every inbox request with `inbox(token)`. */
+function serve(inbox: (token: string) => HttpResponse | HttpFailure): void {
+  fake.http.reply = (r: HttpRequest) => inbox((JSON.parse(r.body ?? '{}') as { token: string }).token);
+}
+
+function deferredReplies(): Array<(reply: HttpResponse) => void> {
+  const pending: Array<(reply: HttpResponse) => void> = [];
+  fake.http.reply = () => new Promise<HttpResponse>((resolve) => pending.push(resolve));
+  return pending;
+}
+
+/** Counts notifications of an observable. */
+function notifications(observable: { subscribe(listener: () => void): () => void }): { count: number } {
+  const counter = { count: 0 };
+  observable.subscribe(() => counter.count++);
+  return counter;
+}
+
+beforeEach(async () => {
+  vi.useFakeTimers();
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+  registry.reset();
+  registerSingletons();
+  fake = createFakePlatform();
+  installPlatform(fake);
+  await apiLogic().init();
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('polling', () => {
+  it('fetches at once on init and then every 10 seconds', async () => {
+    settingsLogic().selectedMailBox.value = boxA;
+    serve(() => jsonReply(200, [emailTo('a@box.test', '1').toJson()]));
+    emailSyncLogic().init();
+    expect(sentTokens()).toEqual(['token-a']);
+    await vi.advanceTimersByTimeAsync(9_999);
+    expect(sentTokens()).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(sentTokens()).toEqual(['token-a', 'token-a', 'token-a']);
+    expect(fake.http.requests.every((r) => r.url.endsWith('/api/v1/email') && !r.url.includes('token'))).toBe(true);
+    expect(emailSyncLogic().emails.value.map((e) => e._id)).toEqual(['1']);
+  });
+
+  it('sends nothing and leaves list and flag alone while no mailbox is selected', async () => {
+    const sync = emailSyncLogic();
+    const listBefore = sync.emails.value;
+    const flag = notifications(sync.isSyncing);
+    sync.init();
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(fake.http.requests).toEqual([]);
+    expect(sync.emails.value).toBe(listBefore);
+    expect(flag.count).toBe(0);
+  });
+
+  it('keeps one timer and one selection listener when init runs again', async () => {
+    serve(() => jsonReply(200, []));
+    emailSyncLogic().init();
+    emailSyncLogic().init();
+    settingsLogic().selectedMailBox.value = boxA;
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sentTokens()).toEqual(['token-a']);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(sentTokens()).toEqual(['token-a', 'token-a']);
+  });
+});
+
+describe('what a fetch does to the list', () => {
+  const previous = [emailTo('a@box.test', 'old')];
+
+  it.each<[string, () => HttpResponse | HttpFailure, 'received' | 'empty' | 'kept']>([
+    ['takes a list whose first e-mail is for the mailbox', () => jsonReply(200, [emailTo('a@box.test', '1').toJson(), emailTo('other@box.test', '2').toJson()]), 'received'],
+    ['assigns a new empty list for an empty inbox', () => jsonReply(200, []), 'empty'],
+    ['ignores a list whose first e-mail differs only in case', () => jsonReply(200, [emailTo('A@box.test', '1').toJson()]), 'kept'],
+    ['ignores a list for another mailbox', () => jsonReply(200, [emailTo('b@box.test', '1').toJson()]), 'kept'],
+    ['keeps the list on a service error', () => jsonReply(503, {}), 'kept'],
+    ['keeps the list when the network is down', () => new HttpFailure('unknown', 'fetch failed'), 'kept'],
+    ['keeps the list on an answer it cannot read', () => jsonReply(200, { not: 'a list' }), 'kept'],
+  ])('%s', async (_name, answer, expected) => {
+    settingsLogic().selectedMailBox.value = boxA;
+    const sync = emailSyncLogic();
+    const list = [...previous];
+    sync.emails.value = list;
+    const listChanges = notifications(sync.emails);
+    const flags: boolean[] = [];
+    sync.isSyncing.subscribe(() => flags.push(sync.isSyncing.value));
+    serve(answer);
+
+    await sync.syncEmails();
+
+    expect(flags).toEqual([true, false]);
+    if (expected === 'kept') {
+      expect(sync.emails.value).toBe(list);
+      expect(listChanges.count).toBe(0);
+    } else {
+      expect(sync.emails.value).not.toBe(list);
+      expect(sync.emails.value.map((e) => e._id)).toEqual(expected === 'empty' ? [] : ['1', '2']);
+      expect(listChanges.count).toBe(1);
+    }
+  });
+});
+
+describe('selection changes and deletions', () => {
+  it('empties the list in place on a switch and fetches the new mailbox', async () => {
+    settingsLogic().selectedMailBox.value = boxA;
+    serve((token) => jsonReply(200, token === 'token-a' ? [emailTo('a@box.test', 'a1').toJson()] : [emailTo('b@box.test', 'b1').toJson()]));
+    const sync = emailSyncLogic();
+    sync.init();
+    await vi.advanceTimersByTimeAsync(0);
+    const listOfA = sync.emails.value;
+    expect(listOfA.map((e) => e._id)).toEqual(['a1']);
+    const pending = deferredReplies();
+    const listChanges = notifications(sync.emails);
+
+    settingsLogic().selectedMailBox.value = boxB;
+    expect(sync.emails.value).toBe(listOfA);
+    expect(listOfA).toEqual([]);
+    expect(listChanges.count).toBe(0);
+    expect(sentTokens().at(-1)).toBe('token-b');
+
+    pending[0]!(jsonReply(200, [emailTo('b@box.test', 'b1').toJson()]));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sync.emails.value.map((e) => e._id)).toEqual(['b1']);
+    expect(listChanges.count).toBe(1);
+  });
+
+  it('leaves the list untouched and fetches nothing when the last mailbox is deselected', async () => {
+    settingsLogic().selectedMailBox.value = boxA;
+    serve(() => jsonReply(200, [emailTo('a@box.test', 'a1').toJson()]));
+    const sync = emailSyncLogic();
+    sync.init();
+    await vi.advanceTimersByTimeAsync(0);
+    const sent = fake.http.requests.length;
+    settingsLogic().selectedMailBox.value = null;
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sync.emails.value.map((e) => e._id)).toEqual(['a1']);
+    expect(fake.http.requests).toHaveLength(sent);
+  });
+
+  it.each([
+    ['drops every e-mail with the id in place', 'x', ['y']],
+    ['removes nothing for an unknown id', 'nope', ['x', 'y', 'x']],
+  ])('removeEmail %s and still fetches', async (_name, id, left) => {
+    settingsLogic().selectedMailBox.value = boxA;
+    const sync = emailSyncLogic();
+    const list = ['x', 'y', 'x'].map((i) => emailTo('a@box.test', i));
+    sync.emails.value = list;
+    const listChanges = notifications(sync.emails);
+    deferredReplies();
+
+    sync.removeEmail(id);
+
+    expect(sync.emails.value).toBe(list);
+    expect(list.map((e) => e._id)).toEqual(left);
+    expect(listChanges.count).toBe(0);
+    expect(sentTokens()).toEqual(['token-a']);
+  });
+});
+
+it('runs fetches side by side; the first to end clears the flag', async () => {
+  settingsLogic().selectedMailBox.value = boxA;
+  const sync = emailSyncLogic();
+  const pending = deferredReplies();
+  const first = sync.syncEmails();
+  const second = sync.syncEmails();
+  await vi.advanceTimersByTimeAsync(0);
+  expect(pending).toHaveLength(2);
+  expect(sync.isSyncing.value).toBe(true);
+
+  pending[1]!(jsonReply(200, [emailTo('a@box.test', 'new').toJson()]));
+  await second;
+  expect(sync.isSyncing.value).toBe(false);
+  pending[0]!(jsonReply(200, [emailTo('a@box.test', 'older').toJson()]));
+  await first;
+  // Each fetch compares with the mailbox it started for, so the late answer still lands.
+  expect(sync.emails.value.map((e) => e._id)).toEqual(['older']);
+  expect(sync.isSyncing.value).toBe(false);
+});

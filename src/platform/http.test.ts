@@ -1,0 +1,24 @@
+import { describe, expect, it } from 'vitest';
+import { classifyFetchError } from './http';
+
+function fetchFailed(cause: object): TypeError {
+  return new TypeError('fetch failed', { cause });
+}
+
+describe('classifyFetchError', () => {
+  it.each([
+    ['our own time limit', new DOMException('The operation was aborted due to timeout', 'TimeoutError'), 'timeout'],
+    ['a system connect time-out', fetchFailed(Object.assign(new Error('connect ETIMEDOUT 10.0.0.1:443'), { code: 'ETIMEDOUT' })), 'timeout'],
+    ['a system text saying "timed out"', fetchFailed(new Error('Operation timed out')), 'timeout'],
+    ['an abort by someone else', new DOMException('This operation was aborted', 'AbortError'), 'cancelled'],
+    ['a refused connection', fetchFailed(Object.assign(new Error('connect ECONNREFUSED 127.0.0.1:9'), { code: 'ECONNREFUSED' })), 'unknown'],
+    ['a browser without network', new TypeError('Failed to fetch'), 'unknown'],
+  ])('%s', (_name, error, kind) => {
+    expect(classifyFetchError(error).kind).toBe(kind);
+  });
+
+  it('describes the failure with the system error beneath it', () => {
+    const failure = classifyFetchError(fetchFailed(new Error('getaddrinfo ENOTFOUND mail.example')));
+    expect(failure.message).toBe('fetch failed: getaddrinfo ENOTFOUND mail.example');
+  });
+});

@@ -1,0 +1,93 @@
+/** The network as the mail service client needs it: one request in, one fully read response out. */
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
+
+export interface HttpRequest {
+  readonly method: HttpMethod;
+  readonly url: string;
+  readonly headers: Readonly<Record<string, string>>;
+  readonly body?: string;
+  /** Aborts the request; it covers the whole exchange, the body's reading included. */
+  readonly signal?: AbortSignal;
+}
+
+export interface HttpResponse {
+  readonly status: number;
+  /** The reason phrase of the status line; empty when the transport gives none. */
+  readonly statusText: string;
+  readonly headers: { get(name: string): string | null };
+  /** The whole body as text; empty when there is none. */
+  readonly body: string;
+}
+
+/**
+ * Why a request got no response. `timeout`: a time limit ran out; `cancelled`: someone else
+ * aborted it; `unknown`: everything the transport cannot tell apart (no network, refused
+ * connection, name lookup, TLS).
+ */
+export type HttpFailureKind = 'timeout' | 'cancelled' | 'unknown';
+
+export class HttpFailure extends Error {
+  override readonly name = 'HttpFailure';
+
+  constructor(
+    readonly kind: HttpFailureKind,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/**
+ * Sends requests. A 3xx answer is handed back as it is where the platform lets the app see
+ * it, so that the caller decides how far to follow; a browser hides redirect targets from
+ * scripts and follows them itself.
+ */
+export interface HttpPort {
+  send(request: HttpRequest): Promise<HttpResponse>;
+}
+
+type FetchFunction = (input: string, init: RequestInit) => Promise<Response>;
+
+// System texts and codes that mean a connection or a read ran out of time.
+const timeoutCodes = new Set(['ETIMEDOUT', 'UND_ERR_CONNECT_TIMEOUT', 'UND_ERR_HEADERS_TIMEOUT', 'UND_ERR_BODY_TIMEOUT']);
+
+/** Sorts a fetch rejection into a failure kind, reading the system error beneath it too. */
+export function classifyFetchError(error: unknown): HttpFailure {
+  if (error instanceof HttpFailure) return error;
+  const chain: unknown[] = [];
+  for (let e: unknown = error; e !== undefined && e !== null && chain.length < 5; e = (e as { cause?: unknown }).cause) chain.push(e);
+  const texts = chain.map((e) => (e instanceof Error ? e.message : String(e)));
+  const names = chain.map((e) => (e instanceof Error ? e.name : ''));
+  const codes = chain.map((e) => String((e as { code?: unknown }).code ?? ''));
+  const description = texts.filter((t) => t !== '').join(': ') || 'the request failed';
+  if (names.includes('TimeoutError') || codes.some((c) => timeoutCodes.has(c)) || texts.some((t) => t.includes('timed out'))) {
+    return new HttpFailure('timeout', description);
+  }
+  if (names.includes('AbortError')) return new HttpFailure('cancelled', description);
+  return new HttpFailure('unknown', description);
+}
+
+/**
+ * An `HttpPort` over a fetch function. `redirect` is "manual" where the fetch shows 3xx
+ * answers with their Location (Node), "follow" where it would hide them (browsers, web views).
+ */
+export function fetchHttpPort(fetchFunction: FetchFunction, redirect: 'manual' | 'follow'): HttpPort {
+  return {
+    async send(request) {
+      try {
+        const response = await fetchFunction(request.url, {
+          method: request.method,
+          headers: request.headers,
+          body: request.body,
+          signal: request.signal,
+          redirect,
+        });
+        const body = await response.text();
+        return { status: response.status, statusText: response.statusText, headers: response.headers, body };
+      } catch (error) {
+        throw classifyFetchError(error);
+      }
+    },
+  };
+}
