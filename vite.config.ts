@@ -1,26 +1,39 @@
+import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
+import { loadEnv } from 'vite';
 import { defineConfig } from 'vitest/config';
+import { checkApiBaseUrl, checkBuildNumber } from './src/config_rules.ts';
+
+const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
 // Ionic's packages declare no side effects, so without this hint the bundle keeps every
 // component it ships. Their CSS files are real side effects and stay.
 const ionicModuleWithoutSideEffects = /[\\/]node_modules[\\/]@ionic[\\/](core[\\/]components|react)[\\/].*\.js$/;
 
-export default defineConfig({
-  plugins: [react()],
-  server: { host: '127.0.0.1', port: 5173 },
-  preview: { host: '127.0.0.1', port: 4173 },
-  build: {
-    target: 'es2022',
-    chunkSizeWarningLimit: 1000,
-    rolldownOptions: {
-      treeshake: {
-        moduleSideEffects: (id: string) => !ionicModuleWithoutSideEffects.test(id),
+export default defineConfig(({ mode }) => {
+  // A bad address or build number fails the build, not the installed app.
+  const env = loadEnv(mode, process.cwd(), 'VITE_');
+  if (env.VITE_API_BASE_URL !== undefined) checkApiBaseUrl(env.VITE_API_BASE_URL);
+  if (env.VITE_BUILD_NUMBER !== undefined) checkBuildNumber(env.VITE_BUILD_NUMBER);
+
+  return {
+    plugins: [react()],
+    define: { __APP_VERSION__: JSON.stringify(version) },
+    server: { host: '127.0.0.1', port: 5173 },
+    preview: { host: '127.0.0.1', port: 4173 },
+    build: {
+      target: 'es2022',
+      chunkSizeWarningLimit: 1000,
+      rolldownOptions: {
+        treeshake: {
+          moduleSideEffects: (id: string) => !ionicModuleWithoutSideEffects.test(id),
+        },
       },
     },
-  },
-  test: {
-    include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
-    environment: 'node',
-    server: { deps: { inline: ['@material/material-color-utilities'] } },
-  },
+    test: {
+      include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
+      environment: 'node',
+      server: { deps: { inline: ['@material/material-color-utilities'] } },
+    },
+  };
 });

@@ -1,6 +1,7 @@
 import { router } from '../navigation';
 import { debugLog } from '../platform/debug_log';
-import { settingsLogic } from '../registry';
+import { hiveLogic, settingsLogic } from '../registry';
+import { apiLogic, emailSyncLogic } from '../registry';
 import { Observable } from './common/observable';
 
 /** The first pause between attempts; each failure doubles it, up to `maxRetryDelayMs`. */
@@ -40,6 +41,9 @@ export class AppLogic {
 
   private async runSequence(): Promise<void> {
     await settingsLogic().load();
+    await hiveLogic().init();
+    await apiLogic().init();
+    emailSyncLogic().init();
     router.replace('/home');
   }
 }

@@ -1,14 +1,19 @@
+// The records are the store's stored objects: the one import from model into the box-store
+// library, which lets a record remember the box and key it is stored under.
+import { StoredObject } from '../boxstore/stored_object';
 import { identityHash } from './identity';
 import { type JsonObject, readNumberOrNumericText, readObject, readOptionalText, readText } from './json_read';
 
 /** A throw-away mailbox on the mail service, with the token that opens its inbox. */
-export class HiveMailbox {
+export class HiveMailbox extends StoredObject {
   constructor(
     readonly email: string,
     /** The website the mailbox is meant for; "Other" when none was chosen. */
     readonly provider: string,
     readonly token: string,
-  ) {}
+  ) {
+    super();
+  }
 
   static fromJson(map: JsonObject): HiveMailbox {
     return new HiveMailbox(readText(map, 'email'), readOptionalText(map, 'provider') ?? 'Other', readText(map, 'token'));
@@ -28,17 +33,19 @@ export class HiveMailbox {
     return identityHash(this);
   }
 
-  toString(): string {
+  override toString(): string {
     return recordText(this.toJson());
   }
 }
 
 /** The sender of an e-mail. Senders have no equality of their own. */
-export class HiveFrom {
+export class HiveFrom extends StoredObject {
   constructor(
     readonly name: string,
     readonly address: string,
-  ) {}
+  ) {
+    super();
+  }
 
   static fromJson(map: JsonObject): HiveFrom {
     return new HiveFrom(readText(map, 'name'), readText(map, 'address'));
@@ -52,7 +59,7 @@ export class HiveFrom {
     return identityHash(this);
   }
 
-  toString(): string {
+  override toString(): string {
     return recordText(this.toJson());
   }
 }
@@ -62,7 +69,7 @@ const microsPerHour = 60 * microsPerMinute;
 const microsPerDay = 24 * microsPerHour;
 
 /** One received e-mail. E-mails are the same e-mail when their service ids are equal. */
-export class HiveEmail {
+export class HiveEmail extends StoredObject {
   constructor(
     readonly _id: string,
     readonly mail_from: HiveFrom,
@@ -73,7 +80,9 @@ export class HiveEmail {
     readonly mail_html: string,
     /** The mailbox address the e-mail was sent to. */
     readonly mail_to: string,
-  ) {}
+  ) {
+    super();
+  }
 
   static fromJson(map: JsonObject): HiveEmail {
     return new HiveEmail(
@@ -133,7 +142,7 @@ export class HiveEmail {
     return 'Just now';
   }
 
-  toString(): string {
+  override toString(): string {
     return recordText(this.toJson());
   }
 }

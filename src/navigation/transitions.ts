@@ -33,5 +33,11 @@ export const defaultTransition: AnimationBuilder = (_base, opts): Animation => {
   return root;
 };
 
-/** The toolkit's standard page transition, for pages that are not pushed. */
-export const standardTransition: AnimationBuilder = mdTransitionAnimation;
+/**
+ * The toolkit's standard transition, for pages that are shown in place of the stack. The
+ * router animates a back move with the transition of the page it returns to, and only
+ * pushed pages are left by going back: so going back to such a page still slides the
+ * pushed page out to the right.
+ */
+export const standardTransition: AnimationBuilder = (base, opts) =>
+  opts.direction === 'back' ? defaultTransition(base, opts) : mdTransitionAnimation(base, opts);

@@ -1,4 +1,8 @@
 import type { ClipboardPort } from '../clipboard';
+import { FakeBoxFiles } from './box_files';
+import { FakeDeviceId } from './device_id';
+import { FakeHttp } from './http';
+import { FakePush } from './push';
 import type { Platform } from '../index';
 import type { PackageInfo, PackageInfoPort } from '../package_info';
 import type { PhoneClassPort } from '../phone_class';
@@ -70,18 +74,26 @@ export class FakeClipboard implements ClipboardPort {
 
 export interface FakePlatform extends Platform {
   readonly runtime: FakeRuntime;
+  readonly boxFiles: FakeBoxFiles;
   readonly preferences: FakePreferences;
   readonly packageInfo: FakePackageInfo;
   readonly phoneClass: FakePhoneClass;
   readonly clipboard: FakeClipboard;
+  readonly http: FakeHttp;
+  readonly deviceId: FakeDeviceId;
+  readonly push: FakePush;
 }
 
 export function createFakePlatform(): FakePlatform {
   return {
     runtime: new FakeRuntime(),
+    boxFiles: new FakeBoxFiles(),
     preferences: new FakePreferences(),
     packageInfo: new FakePackageInfo(),
     phoneClass: new FakePhoneClass(),
     clipboard: new FakeClipboard(),
+    http: new FakeHttp(),
+    deviceId: new FakeDeviceId(),
+    push: new FakePush(),
   };
 }

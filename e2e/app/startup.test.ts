@@ -1,0 +1,18 @@
+import { expect, test } from '@playwright/test';
+
+test('the splash screen hands over to the home screen', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByText('Quorvel X').first()).toBeVisible();
+  await expect(page.getByTestId('home-screen')).toBeVisible();
+  await expect(page).toHaveURL(/\/home$/);
+});
+
+test('dark mode stored as on turns the app dark once the settings are loaded', async ({ page }) => {
+  await page.addInitScript(() => localStorage.setItem('settings.json', JSON.stringify({ isDarkMode: true })));
+  await page.goto('/');
+  await expect(page.getByTestId('home-screen')).toBeVisible();
+  const background = await page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--ion-background-color').trim());
+  const luminance = parseInt(background.slice(1, 3), 16) + parseInt(background.slice(3, 5), 16) + parseInt(background.slice(5, 7), 16);
+  expect(luminance).toBeLessThan(3 * 80);
+  await expect(page.locator('html')).toHaveClass(/app-dark/);
+});

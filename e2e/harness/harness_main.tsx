@@ -1,0 +1,63 @@
+import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { informationCircle } from 'ionicons/icons';
+import { startApp } from '../../src/boot';
+import { ConfirmDialog } from '../../src/dialogs/ConfirmDialog';
+import { InfoDialog } from '../../src/dialogs/InfoDialog';
+import { LoadingDialog } from '../../src/dialogs/LoadingDialog';
+import { router } from '../../src/navigation';
+import { defaultTransitionGoRoute } from '../../src/router';
+import { ClipBoardUtil } from '../../src/utils/ClipBoradUtil';
+
+/** What the harness saw, read back by the tests. */
+const seen: { calls: string[]; results: unknown[] } = { calls: [], results: [] };
+
+function HarnessPage() {
+  return (
+    <IonPage data-testid="harness-page">
+      <IonHeader>
+        <IonToolbar>
+          <IonTitle>Harness page</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="ion-padding">
+        <p>A pushed page.</p>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+const harness = {
+  seen,
+  push(path: string, extra?: unknown) {
+    void router.push(path, extra).then((result) => seen.results.push(result ?? null));
+  },
+  pop(value?: unknown) {
+    router.pop(value);
+  },
+  confirm(confirmText?: string) {
+    void ConfirmDialog.show({ title: 'Delete email', message: 'Are you sure?', confirmText, onConfirm: () => seen.calls.push('confirm') });
+  },
+  info() {
+    void InfoDialog.show({ title: 'Error', message: 'Something went wrong', icon: informationCircle, onPressed: () => seen.calls.push('pressed') });
+  },
+  loading(outcome: 'resolve' | 'reject', ms: number) {
+    const task = new Promise<string>((resolve, reject) => setTimeout(() => (outcome === 'resolve' ? resolve('done') : reject(new Error('failed'))), ms));
+    void LoadingDialog.show({ task, title: 'Deleting email', message: 'Please wait...', icon: informationCircle }).then((result) => {
+      seen.results.push(result ?? null);
+      // The next dialog may open at once: the wait has left the screen.
+      seen.calls.push(`loading closed, overlays open: ${document.querySelectorAll('ion-modal.app-dialog').length}`);
+    });
+  },
+  copy(text: string) {
+    void ClipBoardUtil.copy(text);
+  },
+};
+
+declare global {
+  interface Window {
+    harness: typeof harness;
+  }
+}
+window.harness = harness;
+
+startApp(document.getElementById('root')!, { extraRoutes: [defaultTransitionGoRoute(() => <HarnessPage />, '/harness_page')] });

@@ -1,0 +1,147 @@
+import { type Page, expect, test } from '@playwright/test';
+
+/** Opens the harness and waits for the home screen, where the start-up hands over. */
+async function openHarness(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByTestId('home-screen')).toBeVisible();
+}
+
+const seen = (page: Page) => page.evaluate(() => window.harness.seen);
+
+/** Runs `open` and waits until the dialog it opens has finished coming in, so a tap lands on it at rest. */
+async function openAndSettle(page: Page, open: () => Promise<void>): Promise<void> {
+  const presented = page.evaluate(() => new Promise<void>((resolve) => document.addEventListener('ionModalDidPresent', () => resolve(), { once: true })));
+  await open();
+  await presented;
+}
+
+test.describe('navigation', () => {
+  test('a pushed page slides in from the right in 300 ms, linear, and browser back slides it out with no result', async ({ page }) => {
+    await openHarness(page);
+    // Where the new page's left edge is on each frame, from the push on.
+    const track = () =>
+      page.evaluate(
+        () =>
+          new Promise<Array<[number, number]>>((resolve) => {
+            const samples: Array<[number, number]> = [];
+            const start = performance.now();
+            const sample = () => {
+              const el = [...document.querySelectorAll('[data-testid="harness-page"]')].at(-1);
+              if (el) samples.push([performance.now() - start, el.getBoundingClientRect().left]);
+              if (performance.now() - start < 450) requestAnimationFrame(sample);
+              else resolve(samples);
+            };
+            requestAnimationFrame(sample);
+          }),
+      );
+    const slideIn = track();
+    await page.evaluate(() => window.harness.push('/harness_page', { some: 'extra' }));
+    const samples = await slideIn;
+    const width = 400;
+    // Half-way through the page is about half-way in; by 300 ms (plus a frame or two) it is in place.
+    const midway = samples.find(([t]) => t >= 140 && t <= 190);
+    expect(midway?.[1]).toBeGreaterThan(width * 0.3);
+    expect(midway?.[1]).toBeLessThan(width * 0.7);
+    expect(samples.filter(([t]) => t > 360).every(([, left]) => left === 0)).toBe(true);
+    await expect(page).toHaveURL(/\/harness_page$/);
+
+    const slideOut = track();
+    await page.goBack();
+    const outSamples = await slideOut;
+    const outMidway = outSamples.find(([t]) => t >= 140 && t <= 190);
+    expect(outMidway?.[1]).toBeGreaterThan(width * 0.3);
+    await expect(page.getByTestId('harness-page')).toBeHidden();
+    await expect(page.getByTestId('home-screen')).toBeVisible();
+    await expect(page).toHaveURL(/\/home$/);
+    expect((await seen(page)).results).toEqual([null]);
+  });
+
+  test('closing the top page hands its value to the push', async ({ page }) => {
+    await openHarness(page);
+    await page.evaluate(() => window.harness.push('/harness_page'));
+    await expect(page.getByTestId('harness-page')).toBeVisible();
+    await page.evaluate(() => window.harness.pop('success'));
+    await expect(page.getByTestId('home-screen')).toBeVisible();
+    await expect.poll(async () => (await seen(page)).results).toEqual(['success']);
+  });
+});
+
+test.describe('dialogs', () => {
+  test('confirm dialog: "Confirm" by default; confirming closes it first and calls back once', async ({ page }) => {
+    await openHarness(page);
+    await page.evaluate(() => window.harness.confirm());
+    const sheet = page.getByTestId('confirm-dialog');
+    await expect(sheet.getByText('Delete email')).toBeVisible();
+    await expect(sheet.getByRole('button', { name: 'Cancel' })).toBeVisible();
+    await sheet.getByRole('button', { name: 'Confirm' }).click();
+    await expect(sheet).toBeHidden();
+    expect((await seen(page)).calls).toEqual(['confirm']);
+  });
+
+  test('confirm dialog: cancel, a tap outside and browser back never confirm', async ({ page }) => {
+    await openHarness(page);
+    for (const dismiss of ['cancel', 'outside', 'back'] as const) {
+      await test.step(dismiss, async () => {
+        await openAndSettle(page, () => page.evaluate(() => window.harness.confirm('Delete')));
+        const sheet = page.getByTestId('confirm-dialog');
+        await expect(sheet.getByRole('button', { name: 'Delete' })).toBeVisible();
+        if (dismiss === 'cancel') await sheet.getByRole('button', { name: 'Cancel' }).click();
+        if (dismiss === 'outside') await page.touchscreen.tap(200, 40);
+        if (dismiss === 'back') await page.goBack();
+        await expect(sheet).toBeHidden();
+      });
+    }
+    expect((await seen(page)).calls).toEqual([]);
+    // Back closed only the sheet: the page is still there, at its address.
+    await expect(page.getByTestId('home-screen')).toBeVisible();
+    await expect(page).toHaveURL(/\/home$/);
+  });
+
+  test('info dialog: "OK" calls back and closes; back closes without the call; outside taps do nothing', async ({ page }) => {
+    await openHarness(page);
+    await openAndSettle(page, () => page.evaluate(() => window.harness.info()));
+    const dialog = page.getByTestId('info-dialog');
+    await expect(dialog.getByText('Something went wrong')).toBeVisible();
+    await page.touchscreen.tap(200, 20);
+    await expect(dialog).toBeVisible();
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    await expect(dialog).toBeHidden();
+    expect((await seen(page)).calls).toEqual(['pressed']);
+
+    await page.evaluate(() => window.harness.info());
+    await expect(dialog).toBeVisible();
+    await page.goBack();
+    await expect(dialog).toBeHidden();
+    expect((await seen(page)).calls).toEqual(['pressed']);
+    await expect(page).toHaveURL(/\/home$/);
+  });
+
+  test('loading dialog: back is ignored; it closes before the result is handed back, also on failure', async ({ page }) => {
+    await openHarness(page);
+    await openAndSettle(page, () => page.evaluate(() => window.harness.loading('resolve', 800)));
+    const dialog = page.getByTestId('loading-dialog');
+    await expect(dialog.getByText('Deleting email')).toBeVisible();
+    await page.goBack();
+    await page.touchscreen.tap(200, 20);
+    await expect(dialog).toBeVisible();
+    await expect(dialog).toBeHidden();
+    await expect.poll(async () => (await seen(page)).results).toEqual(['done']);
+
+    await page.evaluate(() => window.harness.loading('reject', 50));
+    await expect.poll(async () => (await seen(page)).results).toEqual(['done', null]);
+    expect((await seen(page)).calls).toEqual(['loading closed, overlays open: 0', 'loading closed, overlays open: 0']);
+    // The ignored back left the history as it was: the page stays.
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(page.getByTestId('home-screen')).toBeVisible();
+  });
+
+  test('copying puts the text on the clipboard and says so, also for an empty text', async ({ page, context }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await openHarness(page);
+    await page.evaluate(() => window.harness.copy('someone@example.test'));
+    await expect(page.getByText('Copied to clipboard')).toBeVisible();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('someone@example.test');
+    await page.evaluate(() => window.harness.copy(''));
+    await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe('');
+  });
+});

@@ -1,0 +1,26 @@
+import { setupIonicReact } from '@ionic/react';
+import { createRoot } from 'react-dom/client';
+import { MyApp, type MyAppProps } from './MyApp';
+import { router } from './navigation';
+import { registerSingletons } from './register_singletons';
+
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@ionic/react/css/padding.css';
+import '@ionic/react/css/flex-utils.css';
+import '@ionic/react/css/text-alignment.css';
+import './ui/app.css';
+
+/** Prepares the toolkit, registers the services and starts the root application. */
+export function startApp(root: HTMLElement, props: MyAppProps = {}): void {
+  // One design on every platform: the Material look the colour scheme is made for.
+  setupIonicReact({ mode: 'md' });
+  registerSingletons();
+  // Every run starts at the splash screen, which runs the start-up sequence.
+  if (window.location.pathname !== '/') window.history.replaceState(null, '', '/');
+  // Before the router listens, so that our own history entries never reach it.
+  router.followBrowserHistory(window.history, window);
+  createRoot(root).render(<MyApp {...props} />);
+}

@@ -1,0 +1,43 @@
+import { IonIcon, IonModal } from '@ionic/react';
+import type { ReactNode } from 'react';
+import { usePhoneClass } from '../widgets/use_phone_class';
+import { dialogEnterAnimation, dialogLeaveAnimation } from './dialog_animation';
+import type { DialogFrameProps } from './overlay_host';
+
+interface DialogCardProps {
+  readonly frame: DialogFrameProps;
+  readonly icon: string;
+  readonly title: string;
+  readonly message: string;
+  /** The button row, or the wait animation. */
+  readonly children: ReactNode;
+  readonly testId: string;
+}
+
+/**
+ * The look shared by the notice and the wait: badge, title, message and what comes below,
+ * on a card that slides in from the bottom. Taps outside never close it.
+ */
+export function DialogCard({ frame, icon, title, message, children, testId }: DialogCardProps) {
+  const phone = usePhoneClass();
+  return (
+    <IonModal
+      isOpen={frame.isOpen}
+      onDidDismiss={frame.onDidDismiss}
+      backdropDismiss={false}
+      enterAnimation={dialogEnterAnimation}
+      leaveAnimation={dialogLeaveAnimation}
+      className={`app-dialog ${phone ? 'app-dialog-phone' : 'app-dialog-large'}`}
+      data-testid={testId}
+    >
+      <div className="app-dialog-body">
+        <div className="app-dialog-badge" aria-hidden="true">
+          <IonIcon icon={icon} />
+        </div>
+        <h2 className="app-dialog-title">{title}</h2>
+        <p className="app-dialog-message">{message}</p>
+        {children}
+      </div>
+    </IonModal>
+  );
+}

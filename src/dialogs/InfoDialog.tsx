@@ -1,0 +1,37 @@
+import { openDialog } from './overlay_host';
+import { DialogCard } from './DialogCard';
+import { router } from '../navigation';
+import { StrongButton } from '../widgets/StrongButton';
+
+export interface InfoDialogOptions {
+  readonly title: string;
+  readonly message: string;
+  /** An ionicons icon, shown white on the accent badge. */
+  readonly icon: string;
+  /** Called by "OK" before the dialog closes; the back action closes it without the call. */
+  readonly onPressed?: () => void;
+}
+
+/** A notice with one button, "OK". */
+export const InfoDialog = {
+  buttonText: 'OK',
+
+  /** Opens the notice and returns at once, without waiting for it to close. */
+  async show({ title, message, icon, onPressed }: InfoDialogOptions): Promise<void> {
+    openDialog({
+      onSystemBack: (handle) => handle.close(),
+      render: (frame) => (
+        <DialogCard frame={frame} icon={icon} title={title} message={message} testId="info-dialog">
+          <StrongButton
+            text={InfoDialog.buttonText}
+            fullWidth
+            onPressed={() => {
+              onPressed?.();
+              router.pop();
+            }}
+          />
+        </DialogCard>
+      ),
+    });
+  },
+};

@@ -1,0 +1,95 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { router } from '../navigation';
+import { createFakePlatform, type FakePlatform } from '../platform/fakes';
+import { installPlatform } from '../platform/index';
+import { registerSingletons } from '../register_singletons';
+import { appLogic, registry, settingsLogic } from '../registry';
+import { AdmobAdManager } from '../admob/AdmobAdManager';
+
+let fakes: FakePlatform;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+  fakes = createFakePlatform();
+  installPlatform(fakes);
+  registry.reset();
+  registerSingletons();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('service registry', () => {
+  it('makes each service on its first fetch only, and the same one every time', () => {
+    const made = vi.fn(() => new AdmobAdManager());
+    registry.reset();
+    registry.registerLazySingleton('AdmobAdManager', made);
+    expect(made).not.toHaveBeenCalled();
+    const first = registry.get('AdmobAdManager');
+    expect(registry.get('AdmobAdManager')).toBe(first);
+    expect(made).toHaveBeenCalledTimes(1);
+  });
+
+  it('refuses a second registration and a fetch of what is not registered', () => {
+    expect(() => registry.registerLazySingleton('AppLogic', () => appLogic())).toThrow(/registered already/);
+    registry.reset();
+    expect(() => appLogic()).toThrow(/not registered/);
+  });
+
+  it('the accessor and the fetch by name give the same instance', () => {
+    expect(settingsLogic()).toBe(registry.get('SettingsLogic'));
+  });
+});
+
+describe('start-up', () => {
+  it('hands over to the home screen once after a complete sequence', async () => {
+    const replace = vi.spyOn(router, 'replace').mockImplementation(() => {});
+    await appLogic().init();
+    await appLogic().init();
+    expect(replace).toHaveBeenCalledTimes(1);
+    expect(replace).toHaveBeenCalledWith('/home');
+  });
+
+  it('retries a failing step with growing pauses, then hands over exactly once', async () => {
+    const replace = vi.spyOn(router, 'replace').mockImplementation(() => {});
+    const realGet = fakes.preferences.get.bind(fakes.preferences);
+    let failuresLeft = 3;
+    fakes.preferences.get = async (key) => {
+      if (failuresLeft > 0) {
+        failuresLeft--;
+        throw new Error('store not ready');
+      }
+      return realGet(key);
+    };
+
+    // The first attempt fails, and the caller sees no error.
+    await expect(appLogic().init()).resolves.toBeUndefined();
+    expect(appLogic().failedAttempts.value).toBe(1);
+    await vi.advanceTimersByTimeAsync(499);
+    expect(appLogic().failedAttempts.value).toBe(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(appLogic().failedAttempts.value).toBe(2);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(appLogic().failedAttempts.value).toBe(3);
+    expect(replace).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(replace).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(replace).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps the pause at 30 s however often the sequence fails', async () => {
+    vi.spyOn(router, 'replace').mockImplementation(() => {});
+    fakes.preferences.get = () => Promise.reject(new Error('never ready'));
+    await appLogic().init();
+    await vi.advanceTimersByTimeAsync(500 + 1000 + 2000 + 4000 + 8000 + 16000);
+    const failures = appLogic().failedAttempts.value;
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(appLogic().failedAttempts.value).toBe(failures + 1);
+    await vi.advanceTimersByTimeAsync(29_999);
+    expect(appLogic().failedAttempts.value).toBe(failures + 1);
+  });
+});

@@ -1,0 +1,37 @@
+import { IonContent, IonPage } from '@ionic/react';
+import { useEffect } from 'react';
+import { attemptsBeforeNotice } from '../../logic/AppLogic';
+import { useObservable } from '../../logic/common/use_observable';
+import { appLogic } from '../../registry';
+import { LinearLoading } from '../../widgets/LinearLoading';
+
+/** The first screen: it starts the app and stays until start-up hands over. */
+export function SplashScreen() {
+  const logic = appLogic();
+  const failedAttempts = useObservable(logic.failedAttempts);
+
+  useEffect(() => {
+    void logic.init();
+  }, [logic]);
+
+  return (
+    <IonPage>
+      <IonContent scrollY={false}>
+        <div className="app-splash">
+          <div className="app-splash-brand">
+            <div className="app-splash-icon" role="img" aria-label="Quorvel X icon" />
+            <h1 className="app-splash-name">Quorvel X</h1>
+          </div>
+          <div className="app-splash-footer">
+            <LinearLoading />
+            {failedAttempts >= attemptsBeforeNotice && (
+              <p className="app-splash-notice" role="status">
+                Can&apos;t start right now. Retrying…
+              </p>
+            )}
+          </div>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}

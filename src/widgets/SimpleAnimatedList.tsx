@@ -1,0 +1,79 @@
+import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
+import { type ListRow, type RowPhase, defaultItemKey, firstRows, nextRows } from './list_rows';
+
+export interface SimpleAnimatedListProps<T> {
+  readonly items: readonly T[];
+  /** Only as tall as its rows (inside a sheet or a column); otherwise it fills its place. */
+  readonly shrinkWrap?: boolean;
+  /** Builds the row of one item; `position` is the item's index in `items`. */
+  readonly itemBuilder: (item: T, position: number) => ReactNode;
+  readonly itemKey?: (item: T) => string;
+}
+
+const rowAnimationMs = 500;
+const entryStepMs = 60;
+/** Rows further down enter together with this one; they are off screen anyway. */
+const lastStaggeredRow = 12;
+
+/**
+ * A vertical list whose rows animate: on first showing they slide up one after another;
+ * later, new rows grow in and gone rows shrink away, and the rest keep their state.
+ */
+export function SimpleAnimatedList<T>({ items, shrinkWrap = false, itemBuilder, itemKey = defaultItemKey }: SimpleAnimatedListProps<T>) {
+  const [shown, setShown] = useState(() => ({ items, rows: firstRows(items, itemKey) }));
+  let rows = shown.rows;
+  if (shown.items !== items) {
+    rows = nextRows(shown.rows, items, itemKey);
+    setShown({ items, rows });
+  }
+  const onLeft = (key: string) =>
+    setShown((current) => ({ ...current, rows: current.rows.filter((row) => row.key !== key || row.phase !== 'leaving') }));
+
+  return (
+    <div className={`app-animated-list${shrinkWrap ? ' app-animated-list-shrink' : ''}`} role="list">
+      {rows.map((row) => (
+        <AnimatedRow key={row.key} row={row} onLeft={onLeft}>
+          {itemBuilder(row.item, row.position)}
+        </AnimatedRow>
+      ))}
+    </div>
+  );
+}
+
+function AnimatedRow<T>({ row, onLeft, children }: { row: ListRow<T>; onLeft: (key: string) => void; children: ReactNode }) {
+  const element = useRef<HTMLDivElement>(null);
+  const animatedPhase = useRef<RowPhase | undefined>(undefined);
+
+  useLayoutEffect(() => {
+    const el = element.current;
+    if (!el || animatedPhase.current === row.phase) return;
+    const firstPhase = animatedPhase.current === undefined;
+    animatedPhase.current = row.phase;
+    if (row.phase === 'entry' && firstPhase) {
+      el.animate([{ transform: 'translateY(50px)', opacity: 0 }, { transform: 'translateY(0)', opacity: 1 }], {
+        duration: rowAnimationMs,
+        easing: 'ease',
+        delay: Math.min(row.entryIndex, lastStaggeredRow) * entryStepMs,
+        fill: 'backwards',
+      });
+    } else if (row.phase === 'inserted') {
+      el.getAnimations().forEach((animation) => animation.cancel());
+      const height = el.scrollHeight;
+      el.animate([{ height: '0px', opacity: 0 }, { height: `${height}px`, opacity: 1 }], { duration: rowAnimationMs, easing: 'ease-out' });
+    } else if (row.phase === 'leaving') {
+      const height = el.offsetHeight;
+      const leaving = el.animate([{ height: `${height}px`, opacity: 1 }, { height: '0px', opacity: 0 }], {
+        duration: rowAnimationMs,
+        easing: 'ease-in',
+        fill: 'forwards',
+      });
+      leaving.onfinish = () => onLeft(row.key);
+    }
+  });
+
+  return (
+    <div ref={element} className="app-animated-row" role="listitem" data-row-key={row.key} data-row-phase={row.phase}>
+      {children}
+    </div>
+  );
+}

@@ -1,0 +1,30 @@
+import { IonButton, IonIcon } from '@ionic/react';
+import type { CSSProperties } from 'react';
+
+export interface StrongButtonProps {
+  readonly text: string;
+  /** No handler disables the button. */
+  readonly onPressed?: () => void;
+  /** As wide as the screen; otherwise as wide as its place. */
+  readonly fullWidth?: boolean;
+  /** The space kept around the button, as CSS margin. */
+  readonly margin?: CSSProperties['margin'];
+  /** An ionicons icon shown before the label. */
+  readonly icon?: string;
+}
+
+/** The main action: a filled pill in the accent colour with a soft glow of the same colour. */
+export function StrongButton({ text, onPressed, fullWidth = false, margin, icon }: StrongButtonProps) {
+  return (
+    <IonButton
+      className={`app-strong-button${fullWidth ? ' app-button-full' : ''}`}
+      shape="round"
+      disabled={!onPressed}
+      onClick={onPressed}
+      style={margin === undefined ? undefined : { margin }}
+    >
+      {icon && <IonIcon slot="start" icon={icon} aria-hidden="true" />}
+      {text}
+    </IonButton>
+  );
+}
