@@ -1,7 +1,8 @@
 import { defineConfig } from '@playwright/test';
 import { chromiumPath } from './e2e/chromium_path';
 
-const appPort = 4173;
+/** The local mail service serves the built app and the API the app is built against. */
+const servicePort = 8025;
 const harnessPort = 5174;
 
 /** A phone browser: about 400 × 800, touch, a mobile user agent. */
@@ -29,13 +30,14 @@ export default defineConfig({
     trace: 'off',
   },
   projects: [
-    { name: 'app', testMatch: 'app/**/*.test.ts', use: { baseURL: `http://127.0.0.1:${appPort}` } },
+    { name: 'app', testMatch: 'app/**/*.test.ts', use: { baseURL: `http://127.0.0.1:${servicePort}` } },
     { name: 'harness', testMatch: 'harness/**/*.test.ts', use: { baseURL: `http://127.0.0.1:${harnessPort}` } },
   ],
   webServer: [
     {
-      command: `npx vite build && npx vite preview --port ${appPort} --strictPort`,
-      url: `http://127.0.0.1:${appPort}`,
+      command: 'npx vite build && npx tsx server/src/main.ts',
+      url: `http://127.0.0.1:${servicePort}/api/v1/domain`,
+      env: { MAIL_HTTP_PORT: String(servicePort), MAIL_SMTP_PORT: '2525' },
       reuseExistingServer: !process.env.CI,
       timeout: 120_000,
     },

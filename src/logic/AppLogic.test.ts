@@ -3,7 +3,8 @@ import { router } from '../navigation';
 import { createFakePlatform, type FakePlatform } from '../platform/fakes';
 import { installPlatform } from '../platform/index';
 import { registerSingletons } from '../register_singletons';
-import { appLogic, registry, settingsLogic } from '../registry';
+import { BoxInUseError } from '../boxstore';
+import { appLogic, hiveLogic, registry, settingsLogic } from '../registry';
 import { AdmobAdManager } from '../admob/AdmobAdManager';
 
 let fakes: FakePlatform;
@@ -72,13 +73,22 @@ describe('start-up', () => {
     expect(appLogic().failedAttempts.value).toBe(1);
     await vi.advanceTimersByTimeAsync(1);
     expect(appLogic().failedAttempts.value).toBe(2);
+    expect(appLogic().notice.value).toBe('none');
     await vi.advanceTimersByTimeAsync(1000);
     expect(appLogic().failedAttempts.value).toBe(3);
+    expect(appLogic().notice.value).toBe('retrying');
     expect(replace).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(2000);
     expect(replace).toHaveBeenCalledTimes(1);
     await vi.advanceTimersByTimeAsync(60_000);
     expect(replace).toHaveBeenCalledTimes(1);
+  });
+
+  it('says so at once when another window holds the stored data', async () => {
+    vi.spyOn(router, 'replace').mockImplementation(() => {});
+    vi.spyOn(hiveLogic(), 'init').mockRejectedValueOnce(new BoxInUseError('mailbox'));
+    await appLogic().init();
+    expect(appLogic().notice.value).toBe('alreadyOpen');
   });
 
   it('keeps the pause at 30 s however often the sequence fails', async () => {

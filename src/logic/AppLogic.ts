@@ -1,7 +1,7 @@
+import { BoxInUseError } from '../boxstore';
 import { router } from '../navigation';
 import { debugLog } from '../platform/debug_log';
-import { hiveLogic, settingsLogic } from '../registry';
-import { apiLogic, emailSyncLogic } from '../registry';
+import { apiLogic, emailSyncLogic, hiveLogic, settingsLogic } from '../registry';
 import { Observable } from './common/observable';
 
 /** The first pause between attempts; each failure doubles it, up to `maxRetryDelayMs`. */
@@ -11,6 +11,12 @@ export const maxRetryDelayMs = 30_000;
 export const attemptsBeforeNotice = 3;
 
 /**
+ * What the splash screen tells the user while start-up keeps failing: nothing yet, that it
+ * keeps trying, or that another window of the app holds the stored data.
+ */
+export type StartupNotice = 'none' | 'retrying' | 'alreadyOpen';
+
+/**
  * Runs the start-up sequence. A failure of any step starts the whole sequence again, after a
  * pause that grows with every failure, while the splash screen stays up; a complete
  * sequence hands over to the next screen exactly once.
@@ -18,6 +24,7 @@ export const attemptsBeforeNotice = 3;
 export class AppLogic {
   /** How many attempts have failed so far in this process. */
   readonly failedAttempts = new Observable(0);
+  readonly notice = new Observable<StartupNotice>('none');
   private firstAttempt: Promise<void> | undefined;
 
   /** Starts the sequence; later calls return the first call's promise and start nothing. */
@@ -33,6 +40,7 @@ export class AppLogic {
     } catch (error) {
       const failures = this.failedAttempts.value + 1;
       this.failedAttempts.value = failures;
+      this.notice.value = error instanceof BoxInUseError ? 'alreadyOpen' : failures >= attemptsBeforeNotice ? 'retrying' : 'none';
       const delay = Math.min(firstRetryDelayMs * 2 ** (failures - 1), maxRetryDelayMs);
       debugLog(`Start-up attempt ${failures} failed, retrying in ${delay} ms: ${String(error)}`);
       setTimeout(() => void this.attempt(), delay);

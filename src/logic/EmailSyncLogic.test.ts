@@ -147,6 +147,22 @@ describe('selection changes and deletions', () => {
     expect(listChanges.count).toBe(1);
   });
 
+  it('drops an answer that arrives after the user switched to another mailbox', async () => {
+    settingsLogic().selectedMailBox.value = boxA;
+    const sync = emailSyncLogic();
+    const pending = deferredReplies();
+    sync.init();
+    settingsLogic().selectedMailBox.value = boxB;
+    expect(sentTokens()).toEqual(['token-a', 'token-b']);
+    pending[0]!(jsonReply(200, [emailTo('a@box.test', 'a1').toJson()]));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sync.emails.value).toEqual([]);
+    pending[1]!(jsonReply(200, []));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sync.emails.value).toEqual([]);
+    expect(sync.isSyncing.value).toBe(false);
+  });
+
   it('leaves the list untouched and fetches nothing when the last mailbox is deselected', async () => {
     settingsLogic().selectedMailBox.value = boxA;
     serve(() => jsonReply(200, [emailTo('a@box.test', 'a1').toJson()]));

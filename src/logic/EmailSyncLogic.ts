@@ -36,12 +36,13 @@ export class EmailSyncLogic {
     try {
       const result = await apiLogic().emailApi.getEmails(mailbox.token);
       if (!result.isSuccess) return;
+      // An answer that arrives after the user switched mailboxes belongs to the old one:
+      // showing it would put another mailbox's mail under the new address.
+      if (!mailbox.equals(settingsLogic().selectedMailBox.value)) return;
       const received = result.data;
       if (received.length === 0) {
         this.emails.value = [];
       } else if (received[0]!.mail_to === mailbox.email) {
-        // Compared with the mailbox this fetch was made for: a late answer for another
-        // mailbox is dropped.
         this.emails.value = received;
       }
     } finally {

@@ -1,14 +1,20 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useEffect } from 'react';
-import { attemptsBeforeNotice } from '../../logic/AppLogic';
+import type { StartupNotice } from '../../logic/AppLogic';
 import { useObservable } from '../../logic/common/use_observable';
 import { appLogic } from '../../registry';
 import { LinearLoading } from '../../widgets/LinearLoading';
 
+const noticeTexts: Record<StartupNotice, string | undefined> = {
+  none: undefined,
+  retrying: "Can't start right now. Retrying…",
+  alreadyOpen: 'Quorvel X is already open in another window.',
+};
+
 /** The first screen: it starts the app and stays until start-up hands over. */
 export function SplashScreen() {
   const logic = appLogic();
-  const failedAttempts = useObservable(logic.failedAttempts);
+  const notice = noticeTexts[useObservable(logic.notice)];
 
   useEffect(() => {
     void logic.init();
@@ -24,9 +30,9 @@ export function SplashScreen() {
           </div>
           <div className="app-splash-footer">
             <LinearLoading />
-            {failedAttempts >= attemptsBeforeNotice && (
+            {notice && (
               <p className="app-splash-notice" role="status">
-                Can&apos;t start right now. Retrying…
+                {notice}
               </p>
             )}
           </div>
