@@ -7,5 +7,8 @@ interface Window {
     info(): void;
     loading(outcome: 'resolve' | 'reject', ms: number): void;
     copy(text: string): void;
+    storeMailbox(email: string): Promise<void>;
+    storedMailboxes(): string[];
+    selectedMailbox(): string | null;
   };
 }

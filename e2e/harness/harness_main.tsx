@@ -4,7 +4,9 @@ import { startApp } from '../../src/boot';
 import { ConfirmDialog } from '../../src/dialogs/ConfirmDialog';
 import { InfoDialog } from '../../src/dialogs/InfoDialog';
 import { LoadingDialog } from '../../src/dialogs/LoadingDialog';
+import { HiveMailbox } from '../../src/model/HiveModels';
 import { router } from '../../src/navigation';
+import { hiveLogic, settingsLogic } from '../../src/registry';
 import { defaultTransitionGoRoute } from '../../src/router';
 import { ClipBoardUtil } from '../../src/utils/ClipBoradUtil';
 
@@ -50,6 +52,16 @@ const harness = {
   },
   copy(text: string) {
     void ClipBoardUtil.copy(text);
+  },
+  /** Stores a mailbox the way the creation flow does, and waits for the write. */
+  async storeMailbox(email: string) {
+    await hiveLogic().addMailbox(new HiveMailbox(email, 'Other', `token-of-${email}`));
+  },
+  storedMailboxes(): string[] {
+    return hiveLogic().getMailboxList().map((mailbox) => mailbox.email);
+  },
+  selectedMailbox(): string | null {
+    return settingsLogic().selectedMailBox.value?.email ?? null;
   },
 };
 
