@@ -14,3 +14,4 @@ export { BoxCorruptError, BoxStore, type BoxStoreOptions, dataExtension, fileNam
 export { StoredObject } from './stored_object';
 export { OpfsBoxDirectory, createOpfsBoxDirectory } from './opfs_files';
 export { CapacitorBoxDirectory, type FilesystemPluginLike, capacitorDataDirectory } from './capacitor_files';
+export { type FrameFault, type FrameWalk, type WalkedFrame, walkFrames } from './walk';
