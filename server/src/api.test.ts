@@ -183,6 +183,15 @@ describe('remote configuration', () => {
   });
 });
 
+describe('simulated ad network settings', () => {
+  it('serves the settings the browser ad network starts from', async () => {
+    const response = await t.http('/ads-config', { headers: { origin: 'http://127.0.0.1:5174' } });
+    expect(response.status).toBe(200);
+    expect(response.headers.get('access-control-allow-origin')).toBe('*');
+    expect(await response.json()).toEqual({ load_delay_ms: 500, fail_load: [], fail_show: [], reward_seconds: 5 });
+  });
+});
+
 describe('serving the app', () => {
   let app: TestService;
   beforeAll(async () => {

@@ -5,6 +5,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { type ApiDeps, apiRoutes } from './api_routes';
 import { readRemoteConfig } from './remote_config';
+import { simulatedAdsConfig } from './ads_config';
 import { type PushRouteDeps, pushRoutes } from './push_routes';
 import { RequestError } from './request_body';
 
@@ -73,6 +74,8 @@ export async function buildHttpServer(options: HttpOptions): Promise<{ app: Fast
       return reply.code(500).send({ error: (error as Error).message });
     }
   });
+
+  app.get('/ads-config', async () => simulatedAdsConfig);
 
   const indexHtml = join(options.staticDir, 'index.html');
   const appBuilt = existsSync(indexHtml);
