@@ -1,0 +1,137 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeDeviceId } from '../fakes/device_id';
+import { FakePreferences } from '../fakes';
+import type { PushMessage } from '../push';
+import { BrowserPush, pushTopicsKey, relayUrlOf } from './push';
+
+const relayUrl = 'http://127.0.0.1:8025/push/v1';
+
+/** The relay as far as the adapter sees it: tokens it knows and the topics of each. */
+class ScriptedRelay {
+  readonly topics = new Map<string, string[]>();
+  registrations = 0;
+
+  forgetEveryToken(): void {
+    this.topics.clear();
+  }
+
+  fetch = async (url: string | URL | Request, init?: RequestInit): Promise<Response> => {
+    const path = String(url).slice(relayUrl.length);
+    const body = JSON.parse(String(init?.body)) as { token?: string; topic?: string };
+    if (path === '/register') {
+      const token = `token-${++this.registrations}`;
+      this.topics.set(token, []);
+      return Response.json({ token });
+    }
+    const known = this.topics.get(body.token ?? '');
+    if (!known) return Response.json({ error: 'This push token is unknown; register again.' }, { status: 404 });
+    known.push(body.topic!);
+    return Response.json({ topics: known });
+  };
+}
+
+class FakeEventSource extends EventTarget {
+  readyState = 0;
+  constructor(readonly url: string) {
+    super();
+  }
+  emitMessage(payload: unknown): void {
+    this.dispatchEvent(new MessageEvent('message', { data: JSON.stringify(payload) }));
+  }
+  refuse(): void {
+    this.readyState = 2;
+    this.dispatchEvent(new Event('error'));
+  }
+}
+
+let relay: ScriptedRelay;
+let preferences: FakePreferences;
+let streams: FakeEventSource[];
+let visible: boolean;
+
+function adapter(): BrowserPush {
+  return new BrowserPush({
+    relayUrl,
+    preferences,
+    deviceId: new FakeDeviceId(),
+    fetch: relay.fetch as typeof fetch,
+    openEvents: (url) => {
+      const stream = new FakeEventSource(url);
+      streams.push(stream);
+      return stream as unknown as EventSource;
+    },
+    isVisible: () => visible,
+  });
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+  relay = new ScriptedRelay();
+  preferences = new FakePreferences();
+  streams = [];
+  visible = true;
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+it('finds the relay beside the REST API', () => {
+  expect(relayUrlOf('https://mail.example.org/api/v1')).toBe('https://mail.example.org/push/v1');
+});
+
+describe('token and topics', () => {
+  it('keep the token across page loads: one registration, topics on it', async () => {
+    await adapter().subscribeToTopic('a_quorvel.test');
+    const reloaded = adapter();
+    await reloaded.subscribeToTopic('b_quorvel.test');
+    expect(await reloaded.getToken()).toBe('token-1');
+    expect(relay.registrations).toBe(1);
+    expect(relay.topics.get('token-1')).toEqual(['a_quorvel.test', 'b_quorvel.test']);
+  });
+
+  it('register again after the relay forgot the token, and subscribe every remembered topic', async () => {
+    const push = adapter();
+    await push.subscribeToTopic('a_quorvel.test');
+    relay.forgetEveryToken();
+    await push.subscribeToTopic('b_quorvel.test');
+    expect(relay.topics.get('token-2')).toEqual(['a_quorvel.test', 'b_quorvel.test']);
+    expect(JSON.parse(preferences.values.get(pushTopicsKey)!)).toEqual(['a_quorvel.test', 'b_quorvel.test']);
+  });
+});
+
+describe('the stream', () => {
+  it('opens once someone listens and routes by visibility; payload values that are not text are dropped', async () => {
+    const push = adapter();
+    const foreground: PushMessage[] = [];
+    const background: PushMessage[] = [];
+    push.onForegroundMessage((m) => foreground.push(m));
+    push.setBackgroundMessageHandler(async (m) => void background.push(m));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(streams.map((s) => s.url)).toEqual([`${relayUrl}/events?token=token-1`]);
+
+    streams[0]!.emitMessage({ topic: 't', data: { typeAction: 'app_email', count: 3 }, sentAt: 1 });
+    visible = false;
+    streams[0]!.emitMessage({ topic: 't', data: { typeAction: 'app_email', mail_subject: 'Hi' }, sentAt: 2 });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(foreground).toEqual([{ data: { typeAction: 'app_email' } }]);
+    expect(background).toEqual([{ data: { typeAction: 'app_email', mail_subject: 'Hi' } }]);
+  });
+
+  it('refused by a restarted relay: registers again after a pause, resubscribes and reopens', async () => {
+    const push = adapter();
+    await push.subscribeToTopic('a_quorvel.test');
+    push.onForegroundMessage(() => {});
+    await vi.advanceTimersByTimeAsync(0);
+    relay.forgetEveryToken();
+    streams[0]!.refuse();
+    await vi.advanceTimersByTimeAsync(2_999);
+    expect(streams).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(streams.map((s) => s.url)).toEqual([`${relayUrl}/events?token=token-1`, `${relayUrl}/events?token=token-2`]);
+    expect(relay.topics.get('token-2')).toEqual(['a_quorvel.test']);
+    expect(await push.getToken()).toBe('token-2');
+  });
+});

@@ -1,0 +1,191 @@
+import { debugLog } from '../debug_log';
+import type { DeviceIdPort } from '../device_id';
+import type { PreferencesPort } from '../preferences';
+import { type PushBackgroundHandler, type PushMessage, type PushMessageListener, type PushPort, pushDataOf } from '../push';
+
+/** Where the browser keeps the relay's push token and the topics it asked for. */
+export const pushTokenKey = 'quorvel.pushToken';
+export const pushTopicsKey = 'quorvel.pushTopics';
+
+/** The push relay lives on the mail service's origin, beside the REST API. */
+export function relayUrlOf(apiBaseUrl: string): string {
+  return apiBaseUrl.replace(/\/api\/v1$/, '/push/v1');
+}
+
+export interface BrowserPushOptions {
+  readonly relayUrl: string;
+  readonly preferences: PreferencesPort;
+  readonly deviceId: DeviceIdPort;
+  readonly fetch?: typeof fetch;
+  readonly openEvents?: (url: string) => EventSource;
+  /** Whether a message takes the foreground path: the page is on screen. */
+  readonly isVisible?: () => boolean;
+}
+
+/** The relay answered that it does not know the token: it was restarted since we registered. */
+class UnknownTokenError extends Error {}
+
+const firstRetryMs = 3_000;
+/** `EventSource.CLOSED`, spelled out so the class need not exist where this is loaded. */
+const closedState = 2;
+const longestRetryMs = 5 * 60_000;
+
+/**
+ * Push through the local service's relay: a token from `register`, topics through `subscribe`,
+ * messages over one Server-Sent Events stream, opened once someone listens. A visible page
+ * hands a message to the foreground listeners, a hidden one to the background handler.
+ */
+export class BrowserPush implements PushPort {
+  private readonly listeners = new Set<PushMessageListener>();
+  private backgroundHandler: PushBackgroundHandler | undefined;
+  private tokenOnce: Promise<string> | undefined;
+  private renewing: Promise<string> | undefined;
+  private streamStarted = false;
+  private retryMs = firstRetryMs;
+  private readonly fetch: typeof fetch;
+  private readonly openEvents: (url: string) => EventSource;
+  private readonly isVisible: () => boolean;
+
+  constructor(private readonly options: BrowserPushOptions) {
+    this.fetch = options.fetch ?? ((input, init) => fetch(input, init));
+    this.openEvents = options.openEvents ?? ((url) => new EventSource(url));
+    this.isVisible = options.isVisible ?? (() => document.visibilityState === 'visible');
+  }
+
+  getToken(): Promise<string> {
+    this.tokenOnce ??= (async () => (await this.options.preferences.get(pushTokenKey)) || (await this.register()))();
+    // A failed first try must not stick: the next call asks again.
+    this.tokenOnce.catch(() => (this.tokenOnce = undefined));
+    return this.tokenOnce;
+  }
+
+  async subscribeToTopic(topic: string): Promise<void> {
+    await this.rememberTopic(topic);
+    try {
+      await this.post('/subscribe', { token: await this.getToken(), topic });
+    } catch (error) {
+      if (!(error instanceof UnknownTokenError)) throw error;
+      // Renewing subscribes every remembered topic, this one included.
+      await this.renew();
+    }
+  }
+
+  onForegroundMessage(listener: PushMessageListener): () => void {
+    // A wrapper per call, so the same function added twice is called twice.
+    const entry: PushMessageListener = (message) => listener(message);
+    this.listeners.add(entry);
+    this.openStream();
+    return () => this.listeners.delete(entry);
+  }
+
+  setBackgroundMessageHandler(handler: PushBackgroundHandler): void {
+    this.backgroundHandler = handler;
+    this.openStream();
+  }
+
+  private async register(): Promise<string> {
+    const deviceID = await this.options.deviceId.getId();
+    const { token } = (await this.post('/register', { deviceID })) as { token?: unknown };
+    if (typeof token !== 'string' || token === '') throw new Error('the push relay gave no token');
+    await this.options.preferences.set(pushTokenKey, token);
+    return token;
+  }
+
+  /** A new token for a relay that forgot the old one, followed by every topic asked for so far. */
+  private renew(): Promise<string> {
+    this.renewing ??= (async () => {
+      const token = await this.register();
+      this.tokenOnce = Promise.resolve(token);
+      for (const topic of await this.topics()) await this.post('/subscribe', { token, topic });
+      return token;
+    })().finally(() => (this.renewing = undefined));
+    return this.renewing;
+  }
+
+  private async topics(): Promise<string[]> {
+    try {
+      const stored: unknown = JSON.parse((await this.options.preferences.get(pushTopicsKey)) ?? '[]');
+      return Array.isArray(stored) ? stored.filter((t): t is string => typeof t === 'string') : [];
+    } catch {
+      return [];
+    }
+  }
+
+  private async rememberTopic(topic: string): Promise<void> {
+    const topics = await this.topics();
+    if (!topics.includes(topic)) await this.options.preferences.set(pushTopicsKey, JSON.stringify([...topics, topic]));
+  }
+
+  private async post(path: string, body: unknown): Promise<unknown> {
+    const response = await this.fetch(this.options.relayUrl + path, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    if (response.status === 404 && path !== '/register') throw new UnknownTokenError('the push relay does not know this token');
+    const answer: unknown = await response.json().catch(() => ({}));
+    if (!response.ok) {
+      const text = (answer as { error?: unknown }).error;
+      throw new Error(`push relay ${path}: ${response.status} ${typeof text === 'string' ? text : ''}`.trim());
+    }
+    return answer;
+  }
+
+  private openStream(): void {
+    if (this.streamStarted) return;
+    this.streamStarted = true;
+    void this.connect(false);
+  }
+
+  private async connect(renew: boolean): Promise<void> {
+    let token: string;
+    try {
+      token = renew ? await this.renew() : await this.getToken();
+    } catch (error) {
+      debugLog(`Push relay unreachable, trying again in ${this.retryMs / 1000} s: ${String(error)}`);
+      this.retryLater(renew);
+      return;
+    }
+    const events = this.openEvents(`${this.options.relayUrl}/events?token=${encodeURIComponent(token)}`);
+    events.addEventListener('open', () => (this.retryMs = firstRetryMs));
+    events.addEventListener('message', (event) => this.deliver((event as MessageEvent<string>).data));
+    events.addEventListener('error', () => {
+      // A lost connection comes back by itself; a refused one (the relay no longer knows the
+      // token) closes the stream for good, so we register again and open a new one.
+      if (events.readyState !== closedState) return;
+      debugLog('Push stream refused; registering again');
+      this.retryLater(true);
+    });
+  }
+
+  private retryLater(renew: boolean): void {
+    const wait = this.retryMs;
+    this.retryMs = Math.min(this.retryMs * 2, longestRetryMs);
+    setTimeout(() => void this.connect(renew), wait);
+  }
+
+  private deliver(text: string): void {
+    let message: PushMessage;
+    try {
+      message = { data: pushDataOf((JSON.parse(text) as { data?: unknown }).data) };
+    } catch {
+      debugLog('Push message that is not JSON, ignored');
+      return;
+    }
+    if (this.isVisible()) {
+      for (const listener of [...this.listeners]) {
+        try {
+          listener(message);
+        } catch (error) {
+          debugLog(`Push listener failed: ${String(error)}`);
+        }
+      }
+    } else if (this.backgroundHandler) {
+      this.backgroundHandler(message).catch((error: unknown) => debugLog(`Push background handler failed: ${String(error)}`));
+    }
+  }
+}
+
+export function browserPush(options: BrowserPushOptions): PushPort {
+  return new BrowserPush(options);
+}

@@ -1,0 +1,70 @@
+import { App } from '@capacitor/app';
+import type { FirebaseMessagingPlugin } from '@capacitor-firebase/messaging';
+import { debugLog } from '../debug_log';
+import { type PushBackgroundHandler, type PushMessage, type PushMessageListener, type PushPort, pushDataOf } from '../push';
+
+/**
+ * Push through the Firebase Cloud Messaging plugin. The plugin has one stream of received
+ * messages; whether the app is in front (the app's own state) decides which path a message
+ * takes. The plugin delivers to JavaScript only while the app's process and web view are alive:
+ * in the background only data messages (Android) and silent pushes (iOS) reach it, and a
+ * message for an app that is not running never does (see docs/push-relay.md).
+ */
+// Loaded on first use: the plugin module also carries its web half, which only a native build
+// never runs.
+const messaging = (): Promise<FirebaseMessagingPlugin> => import('@capacitor-firebase/messaging').then((m) => m.FirebaseMessaging);
+
+class NativePush implements PushPort {
+  private readonly listeners = new Set<PushMessageListener>();
+  private backgroundHandler: PushBackgroundHandler | undefined;
+  private listening = false;
+  private active = true;
+
+  async getToken(): Promise<string> {
+    return (await (await messaging()).getToken()).token;
+  }
+
+  async subscribeToTopic(topic: string): Promise<void> {
+    await (await messaging()).subscribeToTopic({ topic });
+  }
+
+  onForegroundMessage(listener: PushMessageListener): () => void {
+    const entry: PushMessageListener = (message) => listener(message);
+    this.listeners.add(entry);
+    this.listen();
+    return () => this.listeners.delete(entry);
+  }
+
+  setBackgroundMessageHandler(handler: PushBackgroundHandler): void {
+    this.backgroundHandler = handler;
+    this.listen();
+  }
+
+  private listen(): void {
+    if (this.listening) return;
+    this.listening = true;
+    void App.getState().then((state) => (this.active = state.isActive));
+    void App.addListener('appStateChange', (state) => (this.active = state.isActive));
+    void messaging().then((plugin) =>
+      plugin.addListener('notificationReceived', ({ notification }) => this.deliver({ data: pushDataOf(notification.data) })),
+    );
+  }
+
+  private deliver(message: PushMessage): void {
+    if (this.active) {
+      for (const listener of [...this.listeners]) {
+        try {
+          listener(message);
+        } catch (error) {
+          debugLog(`Push listener failed: ${String(error)}`);
+        }
+      }
+    } else if (this.backgroundHandler) {
+      this.backgroundHandler(message).catch((error: unknown) => debugLog(`Push background handler failed: ${String(error)}`));
+    }
+  }
+}
+
+export function nativePush(): PushPort {
+  return new NativePush();
+}
