@@ -1,0 +1,207 @@
+import { type Page, expect, test } from '@playwright/test';
+import { apiBase, createMailbox } from '../mail_service';
+
+async function open(page: Page, path: string, testId: string): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByTestId('home-screen')).toBeVisible();
+  await page.evaluate((to) => window.harness.push(to), path);
+  await expect(page.getByTestId(testId)).toBeVisible();
+}
+
+async function accountOnService(deviceId: string): Promise<{ fcmToken: string; emailSubscription: string[] }> {
+  const response = await fetch(`${apiBase}/deviceAccount/${encodeURIComponent(deviceId)}`);
+  expect(response.status).toBe(200);
+  return (await response.json()) as { fcmToken: string; emailSubscription: string[] };
+}
+
+test.describe('device account', () => {
+  test("shows the service's record of this device: id, token and subscribed mailboxes", async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByTestId('home-screen')).toBeVisible();
+    const mailboxes = [await createMailbox('account'), await createMailbox('account')];
+    // Subscribing registers this browser at the push relay under its device id.
+    for (const mailbox of mailboxes) await page.evaluate((address) => window.pushControls.subscribe(address), mailbox.email);
+    const deviceId = await page.evaluate(() => window.settingsControls.deviceId());
+    const record = await accountOnService(deviceId);
+
+    await page.evaluate(() => window.harness.push('/device_account'));
+    const screen = page.getByTestId('device-account-screen');
+    await expect(screen.getByTestId('device-id')).toHaveText(deviceId);
+    await expect(screen.getByTestId('fcm-token')).toHaveText(record.fcmToken);
+    await expect(screen.locator('ion-list-header')).toHaveText(['Device Info', 'Mailboxes']);
+    await expect(screen.getByTestId('subscription')).toHaveText(mailboxes.map((m) => m.email));
+  });
+
+  test('shows the loading line while the request runs, then the error text alone when the service cannot be reached', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByTestId('home-screen')).toBeVisible();
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api/v1/deviceAccount/**', async (route) => {
+      await held;
+      await route.abort('connectionrefused');
+    });
+    await page.evaluate(() => window.harness.push('/device_account'));
+    const screen = page.getByTestId('device-account-screen');
+    await expect(screen.getByRole('progressbar')).toBeVisible();
+    release();
+    await expect(screen.getByTestId('device-account-error')).toHaveText('An unknown error occurred.');
+    await expect(screen.getByRole('progressbar')).toHaveCount(0);
+    await expect(screen.locator('ion-list-header')).toHaveCount(0);
+    // The header actions stay.
+    await screen.getByRole('button', { name: 'About Device Account' }).click();
+    await expect(page.getByTestId('info-dialog')).toContainText('Device Account is used to store your mailboxes temporary');
+  });
+
+  test('"Delete Cloud Mailboxes" asks and, confirmed, sends nothing', async ({ page }) => {
+    await open(page, '/device_account', 'device-account-screen');
+    await expect(page.getByTestId('device-id')).toBeVisible();
+    const requests: string[] = [];
+    page.on('request', (request) => requests.push(`${request.method()} ${request.url()}`));
+    await page.getByRole('button', { name: 'Delete Cloud Mailboxes' }).click();
+    const dialog = page.getByTestId('confirm-dialog');
+    await expect(dialog).toContainText('Are you sure you want to delete your cloud mailboxes? This will delete all your mailboxes and emails from our servers.');
+    await dialog.getByRole('button', { name: 'Delete' }).click();
+    await expect(dialog).toHaveCount(0);
+    expect(requests.filter((r) => r.includes('/api/v1/'))).toEqual([]);
+  });
+
+  test('the wrench repairs the token: "Success" with the new token shown, "Error" with the reason', async ({ page }) => {
+    await open(page, '/device_account', 'device-account-screen');
+    const token = page.getByTestId('fcm-token');
+    await expect(token).toBeVisible();
+    const deviceId = await page.evaluate(() => window.settingsControls.deviceId());
+    const pushToken = await page.evaluate(() => window.settingsControls.pushToken());
+
+    // The service forgets the token; the repair sends it again.
+    await fetch(`${apiBase}/deviceAccount/fcmToken`, { method: 'PUT', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ fcmToken: 'stale-token', deviceID: deviceId }) });
+    await page.getByRole('button', { name: 'Fix Notification' }).click();
+    const question = page.getByTestId('confirm-dialog');
+    await expect(question).toContainText('If you are not receiving notifications, you can try to fix using this option');
+    await question.getByRole('button', { name: 'Fix' }).click();
+    const info = page.getByTestId('info-dialog');
+    await expect(info).toContainText('Success');
+    await expect(info).toContainText('Notification fixed successfully');
+    await expect(token).toHaveText(pushToken);
+    expect((await accountOnService(deviceId)).fcmToken).toBe(pushToken);
+    await info.getByRole('button', { name: 'OK' }).click();
+    await expect(info).toHaveCount(0);
+
+    // With the service out of reach.
+    await page.route('**/api/v1/deviceAccount/fcmToken', (route) => route.abort('connectionrefused'));
+    await page.getByRole('button', { name: 'Fix Notification' }).click();
+    await question.getByRole('button', { name: 'Fix' }).click();
+    await expect(info).toContainText('Error');
+    await expect(info).toContainText('An unknown error occurred.');
+    await expect(token).toHaveText(pushToken);
+  });
+});
+
+test.describe('backup', () => {
+  const selectAll = (page: Page) => page.getByTestId('select-all');
+  const rows = (page: Page) => page.getByTestId('backup-row');
+  const checked = (locator: ReturnType<Page['getByTestId']>) => locator.evaluate((el) => (el as HTMLIonCheckboxElement).checked);
+  const backupShown = (page: Page) => page.getByTestId('backup-button').evaluate((el) => getComputedStyle(el).visibility === 'visible' && getComputedStyle(el).opacity === '1');
+
+  test('with no stored mailboxes "Select All" is checked and "Backup" hidden; "Restore" always shows', async ({ page }) => {
+    await open(page, '/backup', 'backup-screen');
+    await expect(rows(page)).toHaveCount(0);
+    expect(await checked(selectAll(page))).toBe(true);
+    expect(await backupShown(page)).toBe(false);
+    await expect(page.getByRole('button', { name: 'Restore' })).toBeVisible();
+  });
+
+  test('rows one by one check "Select All"; unchecking one unchecks it and keeps "Backup"', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByTestId('home-screen')).toBeVisible();
+    for (const email of ['b1@quorvel.test', 'b2@quorvel.test']) await page.evaluate((address) => window.harness.storeMailbox(address), email);
+    await page.evaluate(() => window.harness.push('/backup'));
+    await expect(rows(page)).toHaveText(['b1@quorvel.test', 'b2@quorvel.test']);
+    expect(await checked(selectAll(page))).toBe(false);
+    expect(await backupShown(page)).toBe(false);
+
+    await rows(page).nth(0).click();
+    await expect.poll(() => backupShown(page)).toBe(true);
+    expect(await checked(selectAll(page))).toBe(false);
+    await rows(page).nth(1).click();
+    await expect.poll(() => checked(selectAll(page))).toBe(true);
+
+    await rows(page).nth(0).click();
+    await expect.poll(() => checked(selectAll(page))).toBe(false);
+    expect(await backupShown(page)).toBe(true);
+    expect(await checked(rows(page).nth(1))).toBe(true);
+
+    // "Select All" takes every row, and back again none; "Backup" fades out.
+    await selectAll(page).click();
+    await expect.poll(() => Promise.all([checked(rows(page).nth(0)), checked(rows(page).nth(1))])).toEqual([true, true]);
+    await selectAll(page).click();
+    await expect.poll(() => Promise.all([checked(rows(page).nth(0)), checked(rows(page).nth(1))])).toEqual([false, false]);
+    await expect.poll(() => backupShown(page)).toBe(false);
+  });
+});
+
+test.describe('information screens', () => {
+  const answer4 =
+    'If your email address is not working, please check the following: \n1. Check the spelling of the email address. \n2. Check if your IP address is blocked. \n3. Use a different browser. \n4. Try another domain.';
+
+  test('FAQ: seven questions in order, closed; answer 4 opens to five lines and the others stay as they were', async ({ page }) => {
+    await open(page, '/faq', 'faq-screen');
+    const items = page.getByTestId('faq-item');
+    await expect(items.locator('ion-label')).toHaveText([
+      'What is the lifespan of an email?',
+      'Are my emails stored locally?',
+      'How many email addresses can I create?',
+      'Why is my email address not working?',
+      'How do I delete an email address?',
+      'Are the domains permanent?',
+      'Why am i watching ads?',
+    ]);
+    await expect(page.getByTestId('faq-answer')).toHaveCount(0);
+
+    await items.nth(0).locator('ion-item').click();
+    await items.nth(3).locator('ion-item').click();
+    const opened = items.nth(3).getByTestId('faq-answer');
+    expect(await opened.textContent()).toBe(answer4);
+    // Five lines on screen: the lead and the four hints (wide enough that none wraps).
+    await page.setViewportSize({ width: 1200, height: 800 });
+    const lines = await opened.evaluate((el) => {
+      const style = getComputedStyle(el);
+      const textHeight = el.getBoundingClientRect().height - parseFloat(style.paddingTop) - parseFloat(style.paddingBottom);
+      return Math.round(textHeight / parseFloat(style.lineHeight));
+    });
+    expect(lines).toBe(5);
+    await expect(page.getByTestId('faq-answer')).toHaveCount(2);
+    expect(await items.nth(0).getByTestId('faq-answer').textContent()).toBe(
+      'The lifespan of an email is 30 minutes. After 30 minutes, the email will be deleted automatically from our servers.',
+    );
+
+    await items.nth(0).locator('ion-item').click();
+    await expect(page.getByTestId('faq-answer')).toHaveCount(1);
+    await expect(items.nth(3).getByTestId('faq-answer')).toBeVisible();
+  });
+
+  test('About: the second name, the fixed version and four tiles that do nothing', async ({ page }) => {
+    await open(page, '/about', 'about-screen');
+    const screen = page.getByTestId('about-screen');
+    await expect(screen.getByRole('heading', { name: 'Brisko Quorvel' })).toBeVisible();
+    // Fixed, whatever the installed version (the harness build is 0.0.0-harness).
+    await expect(screen.getByText('Version 1.0.0', { exact: true })).toBeVisible();
+    await expect(screen.locator('ion-item')).toHaveText(['Privacy Policy', 'Terms of Use', 'FAQ', 'Contact Us']);
+    await screen.locator('ion-item').nth(2).click();
+    await expect(page).toHaveURL(/\/about$/);
+  });
+
+  test('Update: no way back, "UPDATE" hands the store link to the opener and the screen stays', async ({ page }) => {
+    await open(page, '/update', 'update-screen');
+    const screen = page.getByTestId('update-screen');
+    await expect(screen.getByRole('button', { name: 'Back' })).toHaveCount(0);
+    await expect(screen.getByRole('heading', { name: 'We are better than ever!' })).toBeVisible();
+    await expect(screen).toContainText('A new version of Quorvel is available. Please update to the latest version to enjoy the new features.');
+    await page.evaluate(() => window.settingsControls.recordOpenedUrls());
+    await screen.getByRole('button', { name: 'UPDATE' }).click();
+    // The local remote configuration has no store link: nothing opens, nothing is said.
+    await page.waitForTimeout(300);
+    expect(await page.evaluate(() => window.settingsControls.opened)).toEqual([]);
+    await expect(screen).toBeVisible();
+  });
+});

@@ -1,0 +1,20 @@
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { arrowUpCircleOutline, downloadOutline } from 'ionicons/icons';
+import { DrawerUtils } from '../../utils/DrawerUtils';
+import { StrongButton } from '../../widgets/StrongButton';
+
+/** Shown instead of the home screen when this build is too old; it only leads to the store. */
+export function UpdateScreen() {
+  return (
+    <IonPage data-testid="update-screen">
+      <IonContent>
+        <div className="app-update">
+          <IonIcon icon={arrowUpCircleOutline} className="app-update-icon" aria-hidden="true" />
+          <h1 className="app-update-title">We are better than ever!</h1>
+          <p className="app-update-message">A new version of Quorvel is available. Please update to the latest version to enjoy the new features.</p>
+          <StrongButton text="UPDATE" icon={downloadOutline} onPressed={() => void DrawerUtils.openInStore()} />
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
