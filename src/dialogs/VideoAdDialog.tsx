@@ -1,0 +1,36 @@
+import { megaphone } from 'ionicons/icons';
+import { admobAdManager } from '../registry';
+import { StrongButton } from '../widgets/StrongButton';
+import { WeakButton } from '../widgets/WeakButton';
+import { DialogCard } from './DialogCard';
+import { openDialog } from './overlay_host';
+
+export const VideoAdDialog = {
+  message: 'To create multiple mailboxes at once you need to watch a short video ad',
+
+  /**
+   * The gate before a further mailbox: "Show Ad" plays the rewarded ad and, once it has
+   * closed (watched to the end or not), runs `onAdClosed`. Completes when the dialog has closed.
+   */
+  async showAdDialog(onAdClosed: () => void): Promise<void> {
+    const handle = openDialog({
+      onSystemBack: (dialog) => dialog.close(),
+      render: (frame, dialog) => (
+        <DialogCard frame={frame} icon={megaphone} title="Watch an Ad" message={VideoAdDialog.message} testId="video-ad-dialog">
+          <div className="app-button-stack">
+            <WeakButton text="Cancel" fullWidth onPressed={() => dialog.close()} />
+            <StrongButton
+              text="Show Ad"
+              fullWidth
+              onPressed={() => {
+                admobAdManager().showRewardedAd(() => onAdClosed());
+                dialog.close();
+              }}
+            />
+          </div>
+        </DialogCard>
+      ),
+    });
+    await handle.closed;
+  },
+};

@@ -1,0 +1,47 @@
+import { IonButton, IonIcon, IonModal } from '@ionic/react';
+import { arrowBack, informationCircle, informationCircleOutline } from 'ionicons/icons';
+import { InfoDialog } from '../../../dialogs/InfoDialog';
+import { openDialog } from '../../../dialogs/overlay_host';
+import { MailBoxListView } from './mailbox_listview';
+
+const importantNotice =
+  'Mailboxes are stored locally in the device not in the cloud so if you uninstall the app you will lose all your mailboxes. ' +
+  "Also don't use this email for important stuff. This email is public and anyone can access it. " +
+  'And Domains are changed frequently and you may lose access to this email.';
+
+export const BottomSheetMailBox = {
+  /** Opens the "Mailboxes" sheet; a tap outside, a drag down or the back button closes it. */
+  showList(): void {
+    openDialog({
+      onSystemBack: (sheet) => sheet.close(),
+      render: (frame, sheet) => (
+        <IonModal
+          isOpen={frame.isOpen}
+          onDidDismiss={frame.onDidDismiss}
+          breakpoints={[0, 1]}
+          initialBreakpoint={1}
+          handle
+          className="app-sheet app-mailbox-sheet"
+          data-testid="mailbox-sheet"
+        >
+          <div className="app-sheet-body app-mailbox-sheet-body">
+            <div className="app-sheet-header">
+              <IonButton fill="clear" aria-label="Back" onClick={() => sheet.close()}>
+                <IonIcon slot="icon-only" icon={arrowBack} />
+              </IonButton>
+              <h2>Mailboxes</h2>
+              <IonButton
+                fill="clear"
+                aria-label="Important Notice"
+                onClick={() => void InfoDialog.show({ icon: informationCircle, title: 'Important Notice', message: importantNotice })}
+              >
+                <IonIcon slot="icon-only" icon={informationCircleOutline} />
+              </IonButton>
+            </div>
+            <MailBoxListView />
+          </div>
+        </IonModal>
+      ),
+    });
+  },
+};

@@ -1,0 +1,98 @@
+import { IonButton, IonIcon, IonItem, IonLabel, IonList, IonPopover } from '@ionic/react';
+import { ellipsisVertical, folderOpen, trash } from 'ionicons/icons';
+import { useId, useMemo, useRef } from 'react';
+import { ConfirmDialog } from '../../../dialogs/ConfirmDialog';
+import { InfoDialog } from '../../../dialogs/InfoDialog';
+import { useObservable } from '../../../logic/common/use_observable';
+import type { HiveMailbox } from '../../../model/HiveModels';
+import { Provider } from '../../../model/Provider';
+import { router } from '../../../navigation';
+import { debugLog } from '../../../platform/debug_log';
+import { hiveLogic, settingsLogic } from '../../../registry';
+import { ClipBoardUtil } from '../../../utils/ClipBoradUtil';
+import { EmptyView } from '../../../widgets/EmptyView';
+import { SimpleAnimatedList } from '../../../widgets/SimpleAnimatedList';
+
+/** The stored mailboxes, oldest first: a tap selects one, a row's menu copies or deletes it. */
+export function MailBoxListView() {
+  const watcher = useMemo(() => hiveLogic().getMailboxes(), []);
+  const mailboxes = useObservable(watcher);
+  const selected = useObservable(settingsLogic().selectedMailBox);
+
+  if (mailboxes.length === 0) return <EmptyView icon={folderOpen} message="No Mailboxes" />;
+  return (
+    <SimpleAnimatedList
+      items={mailboxes}
+      shrinkWrap
+      itemBuilder={(mailbox) => <MailboxRow mailbox={mailbox} selected={selected?.email === mailbox.email} />}
+    />
+  );
+}
+
+function MailboxRow({ mailbox, selected }: { mailbox: HiveMailbox; selected: boolean }) {
+  const provider = Provider.fromName(mailbox.provider);
+  const menuTrigger = `mailbox-menu-${useId().replaceAll(':', '')}`;
+  // What the chosen menu item does, run once the menu has gone.
+  const afterMenu = useRef<(() => void) | undefined>(undefined);
+
+  return (
+    <div className={`app-mailbox-row${selected ? ' app-mailbox-row-selected' : ''}`} data-selected={selected}>
+      <IonItem
+        className="app-mailbox-row-main"
+        lines="none"
+        button
+        detail={false}
+        aria-current={selected ? 'true' : undefined}
+        onClick={() => {
+          settingsLogic().selectedMailBox.value = mailbox;
+          router.pop();
+        }}
+      >
+        <div className="app-avatar" slot="start" aria-hidden="true">
+          <IonIcon icon={provider.icon} />
+        </div>
+        <IonLabel>
+          <h3>{mailbox.email}</h3>
+          <p>{provider.name}</p>
+        </IonLabel>
+      </IonItem>
+      <IonButton id={menuTrigger} fill="clear" aria-label="Mailbox menu">
+        <IonIcon slot="icon-only" icon={ellipsisVertical} />
+      </IonButton>
+      <IonPopover
+        trigger={menuTrigger}
+        dismissOnSelect
+        onDidDismiss={() => {
+          // The next dialog opens once the menu has gone, on the next turn.
+          const action = afterMenu.current;
+          afterMenu.current = undefined;
+          if (action) setTimeout(action, 0);
+        }}
+      >
+        <IonList lines="none">
+          <IonItem button detail={false} onClick={() => (afterMenu.current = () => void ClipBoardUtil.copy(mailbox.email))}>
+            <IonLabel>Copy</IonLabel>
+          </IonItem>
+          <IonItem button detail={false} onClick={() => (afterMenu.current = () => confirmDelete(mailbox))}>
+            <IonLabel>Delete</IonLabel>
+          </IonItem>
+        </IonList>
+      </IonPopover>
+    </div>
+  );
+}
+
+/** Deletes on the device only; the selection follows by the store's own rule. */
+function confirmDelete(mailbox: HiveMailbox): void {
+  void ConfirmDialog.show({
+    title: 'Delete Mailbox',
+    message: `Are you sure you want to delete ${mailbox.email}?`,
+    confirmText: 'Delete',
+    onConfirm: () => {
+      hiveLogic()
+        .deleteMailbox(mailbox)
+        .catch((error: unknown) => debugLog(`Deleting ${mailbox.email} failed: ${String(error)}`));
+      void InfoDialog.show({ icon: trash, title: 'Mailbox Deleted', message: `Mailbox ${mailbox.email} deleted` });
+    },
+  });
+}

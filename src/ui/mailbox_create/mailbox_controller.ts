@@ -1,0 +1,124 @@
+import { apiMessages } from '../../api/ApiClient';
+import { VideoAdDialog } from '../../dialogs/VideoAdDialog';
+import { ChangeNotifier } from '../../logic/common/change_notifier';
+import { router } from '../../navigation';
+import { debugLog } from '../../platform/debug_log';
+import { admobAdManager, apiLogic, hiveLogic } from '../../registry';
+import { MailUtil } from '../../utils/MailUtil';
+import { topicOfMailbox } from '../../logic/services/FCMService';
+import { MailboxModel } from './mailbox_model';
+import { MailboxView } from './mailbox_view';
+
+/** The "Using for" suggestions, in the order they are offered. */
+export const websites: readonly string[] = [
+  'Twitter',
+  'Facebook',
+  'Instagram',
+  'LinkedIn',
+  'Pinterest',
+  'Netflix',
+  'Amazon',
+  'Dropbox',
+  'Slack',
+  'GitHub',
+  'Google',
+  'Yahoo',
+  'Microsoft',
+  'Apple',
+  'Adobe',
+  'Ebay',
+  'PayPal',
+  'Uber',
+  'Airbnb',
+  'other',
+];
+
+/** What the user name field lets through: ASCII letters, digits and "_". */
+export function filterUserName(text: string): string {
+  return text.replace(/[^\w\s]+/g, '').replace(/\s/g, '');
+}
+
+/** The suggestions for a "Using for" text: every website containing it, any letter case. */
+export function websiteSuggestions(text: string): string[] {
+  if (text === '') return [];
+  const wanted = text.toLowerCase();
+  return websites.filter((website) => website.toLowerCase().includes(wanted));
+}
+
+/**
+ * The state of the create-mailbox form and the creation itself: the rewarded-ad gate when
+ * one is due, the service call under a wait, storing the mailbox, subscribing its push topic
+ * and closing the screen with "success".
+ */
+export class MailboxController extends ChangeNotifier {
+  readonly websites = websites;
+  private _userName = '';
+  selectedDomain: string | null = null;
+  selectedWebsite = '';
+  readonly model = new MailboxModel();
+  readonly view = new MailboxView();
+
+  constructor(readonly domains: readonly string[]) {
+    super();
+  }
+
+  /** The user name field's text; the field and the controller share it. */
+  get userName(): string {
+    return this._userName;
+  }
+
+  setUserName(text: string): void {
+    if (text === this._userName) return;
+    this._userName = text;
+    this.notifyListeners();
+  }
+
+  randomize(): void {
+    this.setUserName(MailUtil.generateRandomString());
+    if (this.domains.length === 0) return;
+    this.selectDomain(this.domains[Math.floor(Math.random() * this.domains.length)]!);
+    this.notifyListeners();
+  }
+
+  selectDomain(domain: string): void {
+    this.selectedDomain = domain;
+    this.notifyListeners();
+  }
+
+  selectWebsite(website: string): void {
+    this.selectedWebsite = website;
+    this.notifyListeners();
+  }
+
+  /**
+   * Starts a creation once the form's checks have passed. The first mailbox never waits for
+   * an ad; later ones do while a rewarded ad is ready.
+   */
+  async createMailbox(): Promise<void> {
+    if (admobAdManager().isRewardedAdReady() && hiveLogic().mailboxCount > 0) {
+      void VideoAdDialog.showAdDialog(() => void this._create());
+      return;
+    }
+    void this._create();
+  }
+
+  async _create(): Promise<void> {
+    const address = `${this._userName}${this.selectedDomain ?? ''}`;
+    const call = apiLogic().mailboxApi.createMailbox(address, this.selectedWebsite);
+    const result = await this.view.showLoadingDialog(call);
+    if (result === undefined) {
+      // The user must learn that nothing was created, even when the answer made no sense.
+      this.view.showInfoDialog(apiMessages.unreadable);
+      return;
+    }
+    if (!result.isSuccess) {
+      this.view.showInfoDialog(result.error.message);
+      return;
+    }
+    hiveLogic()
+      .addMailbox(result.data)
+      .catch((error: unknown) => debugLog(`Storing the new mailbox failed: ${String(error)}`));
+    this.model.subscribeToTopic(address).catch((error: unknown) => debugLog(`Subscribing ${topicOfMailbox(address)} failed: ${String(error)}`));
+    router.pop('success');
+  }
+}

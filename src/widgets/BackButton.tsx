@@ -1,0 +1,12 @@
+import { IonButton, IonIcon } from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import { router } from '../navigation';
+
+/** The top bar's back button: closes the top without a result, through the app's navigation. */
+export function BackButton({ onPressed = () => router.pop() }: { onPressed?: () => void }) {
+  return (
+    <IonButton onClick={onPressed} aria-label="Back">
+      <IonIcon slot="icon-only" icon={arrowBack} />
+    </IonButton>
+  );
+}

@@ -1,0 +1,36 @@
+import { IonCard, IonCardContent } from '@ionic/react';
+import { add, checkmarkCircle, copy, swapHorizontal } from 'ionicons/icons';
+import { InfoDialog } from '../dialogs/InfoDialog';
+import { useObservable } from '../logic/common/use_observable';
+import { router } from '../navigation';
+import { settingsLogic } from '../registry';
+import { BottomSheetMailBox } from '../ui/home/mailbox/mailbox_bottom_sheet';
+import { ClipBoardUtil } from '../utils/ClipBoradUtil';
+import { StrongButton } from './StrongButton';
+
+/** Opens the create-mailbox screen and, when it reports a new mailbox, says so with `message`. */
+export async function goToCreate(message = 'Your mailbox has been created successfully'): Promise<void> {
+  const result = await router.push<string>('/create_mailbox');
+  if (result !== 'success') return;
+  void InfoDialog.show({ icon: checkmarkCircle, title: 'Mailbox created', message });
+}
+
+/** The card with the selected mailbox's address and the buttons to copy, switch and add one. */
+export function SelectedEmailWidget() {
+  const selected = useObservable(settingsLogic().selectedMailBox);
+  return (
+    <IonCard className="app-selected-email" data-testid="selected-email">
+      <IonCardContent>
+        <h2 className="app-selected-email-title">Your Temporary email</h2>
+        <p className="app-selected-email-address" data-testid="selected-address">
+          {selected?.email ?? 'No email (use change button to create one)'}
+        </p>
+        <div className="app-button-stack">
+          <StrongButton text="Copy" icon={copy} fullWidth onPressed={() => void ClipBoardUtil.copy(selected?.email ?? '')} />
+          <StrongButton text="Switch" icon={swapHorizontal} fullWidth onPressed={() => BottomSheetMailBox.showList()} />
+          <StrongButton text="Add" icon={add} fullWidth onPressed={() => void goToCreate()} />
+        </div>
+      </IonCardContent>
+    </IonCard>
+  );
+}
