@@ -1,0 +1,84 @@
+// Browser benchmarks of reading mail, in the real app (the test harness build) on the system
+// Chromium, against the local mail service on free loopback ports:
+//   1. a 500 KB newsletter: from the tap to the body painted in the e-mail view, as a ratio
+//      against loading the same HTML into a bare sandboxed frame in the same run (goal: ≤ 1.5×);
+//   2. an inbox of 300 mails and a favourites list of 2,000: first render and a scroll through
+//      it, with frames longer than 25 ms counted, each against a plain list of the same rows.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { type AddressInfo, createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium } from 'playwright-core';
+import { chromiumPath } from '../e2e/chromium_path';
+import { defaultConfig } from '../server/src/config';
+import { startMailService } from '../server/src/service';
+
+const rounds = 7;
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+
+/** About 500 KB of newsletter: nested tables, inline styles, images as data, many links. */
+function newsletter(targetBytes = 500_000): string {
+  const pixel = 'data:image/gif;base64,R0lGODlhAQABAIAAAP///wAAACwAAAAAAQABAAACAkQBADs=';
+  const block = (i: number) =>
+    `<tr><td style="padding:16px;font-family:Arial,sans-serif;color:#333"><table width="600" cellpadding="0" cellspacing="0" style="border:1px solid #eee">` +
+    `<tr><td><img src="${pixel}" width="600" height="120" alt="Banner ${i}" style="display:block"></td></tr>` +
+    `<tr><td style="padding:12px"><h2 style="margin:0 0 8px;font-size:20px">Story number ${i}: something worth reading today</h2>` +
+    `<p style="line-height:1.5">${'Lorem ipsum dolor sit amet, consectetur adipiscing elit, sed do eiusmod tempor incididunt ut labore. '.repeat(6)}</p>` +
+    `<p><a href="https://news.example.test/story/${i}?utm_source=mail" style="color:#1a73e8">Read more</a> · <a href="https://news.example.test/unsubscribe">Unsubscribe</a></p>` +
+    `</td></tr></table></td></tr>`;
+  let html = '<!DOCTYPE html><html><head><style>.x{color:red} td{font-size:14px}</style></head><body style="margin:0;background:#f4f4f4"><table width="100%" cellpadding="0" cellspacing="0">';
+  for (let i = 0; html.length < targetBytes; i++) html += block(i);
+  return `${html}</table></body></html>`;
+}
+
+/** A free loopback port: the app is built with its address before the service serves it. */
+async function freePort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  return port;
+}
+
+const staticDir = mkdtempSync(join(tmpdir(), 'mail-view-bench-'));
+const httpPort = await freePort();
+execFileSync('npx', ['vite', 'build', '--config', 'e2e/harness/vite.config.ts', '--outDir', staticDir, '--emptyOutDir', '--logLevel', 'error'], {
+  env: { ...process.env, VITE_API_BASE_URL: `http://127.0.0.1:${httpPort}/api/v1` },
+  stdio: 'inherit',
+});
+const service = await startMailService({ ...defaultConfig, httpPort, smtpPort: 0, staticDir, log: () => {} });
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
+try {
+  const context = await browser.newContext({ viewport: { width: 400, height: 800 }, isMobile: true, hasTouch: true, permissions: ['notifications'] });
+  const page = await context.newPage();
+  await page.goto(service.apiBaseUrl.replace(/api\/v1$/, ''));
+  await page.getByTestId('home-screen').waitFor();
+
+  const html = newsletter();
+  const ours: number[] = [];
+  const bare: number[] = [];
+  for (let i = 0; i < rounds; i++) {
+    // Alternate, so neither side profits from a warmer browser.
+    bare.push(await page.evaluate((h) => window.harness.bench.bareFrame(h), html));
+    ours.push(await page.evaluate((h) => window.harness.bench.openBody(h), html));
+    await page.waitForTimeout(600);
+  }
+  const [o, b] = [median(ours), median(bare)];
+  console.log(`500 KB mail (${(html.length / 1000).toFixed(0)} KB), tap to body painted: ${o.toFixed(1)} ms; bare sandboxed frame ${b.toFixed(1)} ms; ratio ${(o / b).toFixed(2)}× (goal ≤ 1.5×, median of ${rounds})`);
+
+  const inbox = await page.evaluate(() => window.harness.bench.inbox(300));
+  const plain300 = await page.evaluate(() => window.harness.bench.plainList(300));
+  console.log(
+    `inbox of 300: first render ${inbox.renderMs.toFixed(1)} ms vs plain list ${plain300.renderMs.toFixed(1)} ms, ratio ${(inbox.renderMs / plain300.renderMs).toFixed(2)}×; scroll: ${inbox.dropped} of ${inbox.frames} frames over 25 ms (plain list ${plain300.dropped} of ${plain300.frames})`,
+  );
+  const favourites = await page.evaluate(() => window.harness.bench.favourites(2000));
+  const plain2000 = await page.evaluate(() => window.harness.bench.plainList(2000));
+  console.log(
+    `favourites of 2,000: first render ${favourites.renderMs.toFixed(1)} ms vs plain list ${plain2000.renderMs.toFixed(1)} ms, ratio ${(favourites.renderMs / plain2000.renderMs).toFixed(2)}×; scroll: ${favourites.dropped} of ${favourites.frames} frames over 25 ms (plain list ${plain2000.dropped} of ${plain2000.frames})`,
+  );
+} finally {
+  await browser.close();
+  await service.close();
+  rmSync(staticDir, { recursive: true, force: true });
+}

@@ -1,0 +1,154 @@
+import { HiveEmail, HiveFrom, HiveMailbox } from '../../src/model/HiveModels';
+import { router } from '../../src/navigation';
+import { platform } from '../../src/platform/index';
+import { emailSyncLogic, hiveLogic, settingsLogic } from '../../src/registry';
+
+/**
+ * Controls for the reading-mail tests: use a mailbox of the local service, and record what
+ * the app hands to the device (opened addresses, the share sheet, the clipboard) instead of
+ * leaving the page.
+ */
+const handed: { opened: string[]; shared: Array<{ text: string; subject: string }>; copied: string[] } = { opened: [], shared: [], copied: [] };
+
+let recording = false;
+function recordDeviceHandOffs(): void {
+  if (recording) return;
+  recording = true;
+  const { urlOpener, share, clipboard } = platform();
+  urlOpener.openUrl = async (url) => void handed.opened.push(url);
+  share.share = async (options) => void handed.shared.push(options);
+  clipboard.writeText = async (text) => void handed.copied.push(text);
+}
+
+export const mailControls = {
+  handed,
+  /** Stores the service's mailbox and selects it; the inbox starts fetching it. */
+  async useMailbox(email: string, token: string) {
+    recordDeviceHandOffs();
+    const mailbox = new HiveMailbox(email, 'Other', token);
+    await hiveLogic().addMailbox(mailbox);
+    settingsLogic().selectedMailBox.value = mailbox;
+  },
+  setDarkMode(on: boolean) {
+    settingsLogic().isDarkMode.value = on;
+  },
+  inboxIds(): string[] {
+    return emailSyncLogic().emails.value.map((email) => email._id);
+  },
+  favouriteIds(): string[] {
+    return hiveLogic().favEmailManager.getFavEmails().value.map((email) => email._id);
+  },
+  openFavorites() {
+    void router.push('/favorites');
+  },
+};
+
+/** Two frames later: what was put on the page has been painted. */
+const painted = () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
+
+function benchEmail(i: number, html: string, timestamp = Date.now() / 1000 - i): HiveEmail {
+  return new HiveEmail(`bench${i}`, new HiveFrom(`Sender ${i}`, `sender${i}@bench.test`), timestamp, `Subject of mail ${i}, a little longer than short`, 'text', html, 'bench@quorvel.test');
+}
+
+/** Frames of a scroll from top to bottom that took longer than one and a half 60 Hz frames. */
+async function scrollThrough(scroller: HTMLElement, ms = 1500): Promise<{ frames: number; dropped: number }> {
+  const start = performance.now();
+  let last = start;
+  let frames = 0;
+  let dropped = 0;
+  await new Promise<void>((resolve) => {
+    const step = (now: number) => {
+      const t = Math.min(1, (now - start) / ms);
+      scroller.scrollTop = t * (scroller.scrollHeight - scroller.clientHeight);
+      if (now - last > 25) dropped++;
+      last = now;
+      frames++;
+      if (t < 1) requestAnimationFrame(step);
+      else resolve();
+    };
+    requestAnimationFrame(step);
+  });
+  return { frames, dropped };
+}
+
+/** Measurements for the benchmarks, taken in the real app. */
+export const benchControls = {
+  /** From the tap (the push) to the mail's body painted in the e-mail view. */
+  async openBody(html: string): Promise<number> {
+    const start = performance.now();
+    void router.push('/view_email', benchEmail(0, html));
+    await new Promise<void>((resolve) => {
+      const check = () => (document.querySelector('[data-testid="mail-webview"][data-state="ready"]') ? resolve() : requestAnimationFrame(check));
+      check();
+    });
+    await painted();
+    const ms = performance.now() - start;
+    router.pop();
+    return ms;
+  },
+  /** The same HTML loaded into a bare sandboxed frame. */
+  async bareFrame(html: string): Promise<number> {
+    const start = performance.now();
+    const frame = document.createElement('iframe');
+    frame.setAttribute('sandbox', '');
+    frame.style.cssText = 'position:fixed;inset:0;width:100%;height:100%;border:0;background:#fff;z-index:99999';
+    const loaded = new Promise<void>((resolve) => frame.addEventListener('load', () => resolve(), { once: true }));
+    frame.srcdoc = html;
+    document.body.append(frame);
+    await loaded;
+    await painted();
+    const ms = performance.now() - start;
+    frame.remove();
+    return ms;
+  },
+  /** The inbox with `count` mails: render time and a scroll through it. */
+  async inbox(count: number): Promise<{ renderMs: number; frames: number; dropped: number }> {
+    emailSyncLogic().emails.value = [];
+    await painted();
+    const start = performance.now();
+    emailSyncLogic().emails.value = Array.from({ length: count }, (_, i) => benchEmail(i, ''));
+    await painted();
+    const renderMs = performance.now() - start;
+    const content = document.querySelector<HTMLIonContentElement>('.app-inbox-content')!;
+    return { renderMs, ...(await scrollThrough(await content.getScrollElement())) };
+  },
+  /** The favourites screen with `count` favourites: render time and a scroll through it. */
+  async favourites(count: number): Promise<{ renderMs: number; frames: number; dropped: number }> {
+    const manager = hiveLogic().favEmailManager;
+    await Promise.all(Array.from({ length: count }, (_, i) => manager.addFavEmail(benchEmail(i, '<p>kept</p>'))));
+    await painted();
+    const start = performance.now();
+    void router.push('/favorites');
+    await new Promise<void>((resolve) => {
+      const check = () => (document.querySelectorAll('[data-testid="fav-row"]').length >= count ? resolve() : requestAnimationFrame(check));
+      check();
+    });
+    await painted();
+    const renderMs = performance.now() - start;
+    const content = document.querySelector<HTMLIonContentElement>('[data-testid="favorite-screen"] ion-content')!;
+    const scrolled = await scrollThrough(await content.getScrollElement());
+    router.pop();
+    return { renderMs, ...scrolled };
+  },
+  /** The same rows as plain elements, for comparison. */
+  async plainList(count: number): Promise<{ renderMs: number; frames: number; dropped: number }> {
+    const start = performance.now();
+    const list = document.createElement('div');
+    list.style.cssText = 'position:fixed;inset:0;overflow-y:auto;background:#fff;z-index:99999';
+    for (let i = 0; i < count; i++) {
+      const e = benchEmail(i, '');
+      const row = document.createElement('div');
+      row.style.cssText = 'display:flex;gap:12px;padding:10px 12px;margin:6px 12px;border-radius:16px;box-shadow:0 1px 4px rgba(0,0,0,.12)';
+      row.innerHTML = '<div style="width:44px;height:44px;border-radius:50%;background:#8bc34a"></div><div style="flex:1;min-width:0"><b></b><div></div><div style="display:flex;gap:8px"><span style="flex:1"></span><span></span></div></div>';
+      const texts = row.querySelectorAll('b, div > div:not([style]), span');
+      [e.mail_from.name, e.mail_from.address, e.mail_subject, e.relativeTime].forEach((text, k) => texts[k] && (texts[k].textContent = text));
+      list.append(row);
+    }
+    document.body.append(list);
+    await painted();
+    const renderMs = performance.now() - start;
+    const scrolled = await scrollThrough(list);
+    list.remove();
+    return { renderMs, ...scrolled };
+  },
+};

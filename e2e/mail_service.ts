@@ -1,0 +1,57 @@
+import { randomBytes } from 'node:crypto';
+import nodemailer from 'nodemailer';
+
+import { apiBase, smtpPort } from './ports';
+
+export { apiBase };
+/** The local mail service the browser tests run against: REST API and SMTP intake. */
+const smtp = { host: '127.0.0.1', port: smtpPort };
+
+export interface TestMailbox {
+  readonly email: string;
+  readonly token: string;
+}
+
+/** A new mailbox on the service, with a name no other test uses. */
+export async function createMailbox(prefix = 'reader'): Promise<TestMailbox> {
+  const email = `${prefix}_${randomBytes(6).toString('hex')}@quorvel.test`;
+  const response = await fetch(`${apiBase}/mailbox`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ email }) });
+  if (!response.ok) throw new Error(`mailbox not created: ${response.status} ${await response.text()}`);
+  const body = (await response.json()) as TestMailbox;
+  return { email: body.email, token: body.token };
+}
+
+export interface OutgoingMail {
+  readonly subject: string;
+  readonly html?: string;
+  readonly text?: string;
+  readonly from?: string;
+}
+
+/** Sends real mail over SMTP, one message after another, so they arrive in this order. */
+export async function sendMail(to: string, ...mails: OutgoingMail[]): Promise<void> {
+  const transport = nodemailer.createTransport({ ...smtp, secure: false, ignoreTLS: true });
+  try {
+    for (const mail of mails) {
+      await transport.sendMail({ from: mail.from ?? '"Tessa Sender" <tessa@sender.test>', to, subject: mail.subject, html: mail.html, text: mail.text });
+    }
+  } finally {
+    transport.close();
+  }
+}
+
+export interface ServiceEmail {
+  readonly _id: string;
+  readonly mail_subject: string;
+}
+
+/** The mailbox's e-mails as the service holds them, oldest first. */
+export async function inboxOnService(mailbox: TestMailbox): Promise<ServiceEmail[]> {
+  const response = await fetch(`${apiBase}/email`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ token: mailbox.token }) });
+  return (await response.json()) as ServiceEmail[];
+}
+
+export async function deleteOnService(id: string): Promise<void> {
+  const response = await fetch(`${apiBase}/email/${id}`, { method: 'DELETE' });
+  if (!response.ok) throw new Error(`not deleted: ${response.status}`);
+}

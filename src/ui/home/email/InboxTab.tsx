@@ -1,0 +1,88 @@
+import { IonButton, IonButtons, IonContent, IonIcon, IonRefresher, IonRefresherContent, IonToolbar, type RefresherEventDetail } from '@ionic/react';
+import { refresh, swapHorizontal, trash } from 'ionicons/icons';
+import { useMemo, useRef } from 'react';
+import { ConfirmDialog } from '../../../dialogs/ConfirmDialog';
+import { LoadingDialog } from '../../../dialogs/LoadingDialog';
+import { useObservable } from '../../../logic/common/use_observable';
+import { apiLogic, emailSyncLogic, settingsLogic } from '../../../registry';
+import { showSnackBar } from '../../../utils/snack_bar';
+import { SimpleAnimatedList } from '../../../widgets/SimpleAnimatedList';
+import { BottomSheetMailBox } from '../mailbox/mailbox_bottom_sheet';
+import { EmailItem } from './EmailItem';
+import { EmptyEmailView } from './EmptyEmailView';
+import { RotatingIconButton } from './RefreshingButton';
+import './reading.css';
+
+const snackBarMs = 4000;
+
+/** Deletes an e-mail on the service after a confirmation; the inbox drops it once the service agrees. */
+export function _showBottomSheet(id: string): void {
+  void ConfirmDialog.show({
+    title: 'Delete email',
+    message: 'Are you sure you want to delete this email?',
+    onConfirm: () => void deleteEmail(id),
+  });
+}
+
+async function deleteEmail(id: string): Promise<void> {
+  const result = await LoadingDialog.show({
+    task: apiLogic().emailApi.deleteEmail(id),
+    icon: trash,
+    title: 'Deleting email',
+    message: 'Please wait while we delete your email',
+  });
+  if (result === undefined) return;
+  if (result.isSuccess) emailSyncLogic().removeEmail(result.data._id);
+  else await showSnackBar(result.error.message, { durationMs: snackBarMs });
+}
+
+function syncNow(): Promise<void> {
+  return emailSyncLogic().syncEmails();
+}
+
+/** The inbox of the selected mailbox, newest last in the service's order and so shown first. */
+export function InboxTab() {
+  const mailbox = useObservable(settingsLogic().selectedMailBox);
+  const emails = useObservable(emailSyncLogic().emails);
+  const shown = useMemo(() => [...emails].reverse(), [emails]);
+  const tab = useRef<HTMLDivElement>(null);
+
+  const onPull = (event: CustomEvent<RefresherEventDetail>) => {
+    void syncNow().finally(() => event.detail.complete());
+  };
+  // Scrolling closes a row slid open to its delete action.
+  const closeSlidRows = () => {
+    tab.current?.querySelectorAll('ion-item-sliding').forEach((row) => void row.close());
+  };
+
+  return (
+    <div className="app-inbox-tab" ref={tab} data-testid="inbox-tab">
+      <IonToolbar>
+        <IonButtons slot="start">
+          <IonButton onClick={() => BottomSheetMailBox.showList()} aria-label="Switch mailbox" data-testid="swap-mailbox">
+            <IonIcon slot="icon-only" aria-hidden="true" icon={swapHorizontal} />
+          </IonButton>
+        </IonButtons>
+        <div className="app-inbox-title">
+          <div className="app-inbox-title-main">Inbox</div>
+          <div className="app-inbox-title-address" data-testid="inbox-address">
+            {mailbox?.email ?? 'Please select a mailbox'}
+          </div>
+        </div>
+        <IonButtons slot="end">
+          <RotatingIconButton icon={refresh} label="Refresh" onTap={() => void syncNow()} />
+        </IonButtons>
+      </IonToolbar>
+      <IonContent className="app-inbox-content" scrollEvents onIonScrollStart={closeSlidRows}>
+        <IonRefresher slot="fixed" onIonRefresh={onPull} data-testid="inbox-refresher">
+          <IonRefresherContent />
+        </IonRefresher>
+        {shown.length === 0 ? (
+          <EmptyEmailView />
+        ) : (
+          <SimpleAnimatedList items={shown} itemBuilder={(email) => <EmailItem email={email} onDelete={_showBottomSheet} />} />
+        )}
+      </IonContent>
+    </div>
+  );
+}

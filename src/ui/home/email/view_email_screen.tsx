@@ -1,0 +1,97 @@
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
+import { arrowBack, calendarOutline, heart, heartOutline, mailOutline, personOutline, timeOutline } from 'ionicons/icons';
+import { useState } from 'react';
+import { useLocation } from 'react-router-dom';
+import { HiveEmail } from '../../../model/HiveModels';
+import { router } from '../../../navigation';
+import { debugLog } from '../../../platform/debug_log';
+import { hiveLogic } from '../../../registry';
+import { MailWebview } from '../../../widgets/mail_webview';
+import { emailDateLine, emailTimeLine } from './email_dates';
+import './reading.css';
+
+/** One line of the header columns: a small accent icon and a text. */
+function genView(icon: string, text: string) {
+  return (
+    <div className="app-email-line">
+      <IonIcon icon={icon} aria-hidden="true" />
+      <span>{text}</span>
+    </div>
+  );
+}
+
+/** The heart cross-fades between outline and filled. */
+function FavouriteToggle({ on, onToggle }: { on: boolean; onToggle: () => void }) {
+  return (
+    <IonButton onClick={onToggle} aria-label="Favorite" data-testid="favourite-toggle">
+      {/* Ionic's wrapper sets later attribute changes of its own element as properties: state goes on the span. */}
+      <span className="app-heart-toggle" data-on={on}>
+        <IonIcon icon={heartOutline} className={on ? 'app-heart-hidden' : ''} aria-hidden="true" />
+        <IonIcon icon={heart} className={`app-heart-filled${on ? '' : ' app-heart-hidden'}`} aria-hidden="true" />
+      </span>
+    </IonButton>
+  );
+}
+
+/** The usual back button: closes this page through the app's navigation. */
+export function BackButton() {
+  return (
+    <IonButton onClick={() => router.pop()} aria-label="Back" data-testid="back-button">
+      <IonIcon slot="icon-only" aria-hidden="true" icon={arrowBack} />
+    </IonButton>
+  );
+}
+
+function ViewEmailScreen({ email }: { email: HiveEmail }) {
+  const [isFavourite, setFavourite] = useState(() => hiveLogic().favEmailManager.isFavEmail(email));
+  return (
+    <IonPage data-testid="view-email-screen">
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <BackButton />
+          </IonButtons>
+          <IonButtons slot="end">
+            <FavouriteToggle on={isFavourite} onToggle={() => setFavourite(hiveLogic().favEmailManager.toggleFavEmail(email))} />
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent scrollY={false}>
+        <div className="app-view-email">
+          <h2 className="app-view-email-subject">{email.mail_subject}</h2>
+          <div className="app-view-email-columns">
+            <div>
+              {genView(personOutline, email.mail_from.name)}
+              {genView(mailOutline, email.mail_from.address)}
+            </div>
+            <div>
+              {genView(calendarOutline, emailDateLine(email.mail_timestamp))}
+              {genView(timeOutline, emailTimeLine(email.mail_timestamp))}
+            </div>
+          </div>
+          <MailWebview email={email} />
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+/**
+ * The route "/view_email": shows the e-mail it was pushed with. Ionic may keep the page of a
+ * closed location and show it again for the next push, so each arrival at the location (a new
+ * history key) takes the extra anew and builds a fresh screen.
+ */
+export function ViewEmailRoute() {
+  const location = useLocation();
+  const [arrival, setArrival] = useState(() => ({ key: location.key, email: router.topExtra() }));
+  let shown = arrival;
+  if (location.pathname === '/view_email' && location.key !== arrival.key) {
+    shown = { key: location.key, email: router.topExtra() };
+    setArrival(shown);
+  }
+  if (!(shown.email instanceof HiveEmail)) {
+    debugLog('"/view_email" was opened without an e-mail');
+    return <IonPage />;
+  }
+  return <ViewEmailScreen key={shown.key} email={shown.email} />;
+}
