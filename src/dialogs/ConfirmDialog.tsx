@@ -29,6 +29,7 @@ export const ConfirmDialog = {
           initialBreakpoint={1}
           handle
           className="app-sheet"
+          aria-label={title}
           data-testid="confirm-dialog"
         >
           <div className="app-sheet-body">

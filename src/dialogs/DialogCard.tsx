@@ -6,7 +6,8 @@ import type { DialogFrameProps } from './overlay_host';
 
 interface DialogCardProps {
   readonly frame: DialogFrameProps;
-  readonly icon: string;
+  /** The badge's icon; a dialog without one has no badge. */
+  readonly icon?: string;
   readonly title: string;
   readonly message: string;
   /** The button row, or the wait animation. */
@@ -28,12 +29,15 @@ export function DialogCard({ frame, icon, title, message, children, testId }: Di
       enterAnimation={dialogEnterAnimation}
       leaveAnimation={dialogLeaveAnimation}
       className={`app-dialog ${phone ? 'app-dialog-phone' : 'app-dialog-large'}`}
+      aria-label={title}
       data-testid={testId}
     >
       <div className="app-dialog-body">
-        <div className="app-dialog-badge" aria-hidden="true">
-          <IonIcon icon={icon} />
-        </div>
+        {icon && (
+          <div className="app-dialog-badge" aria-hidden="true">
+            <IonIcon icon={icon} />
+          </div>
+        )}
         <h2 className="app-dialog-title">{title}</h2>
         <p className="app-dialog-message">{message}</p>
         {children}

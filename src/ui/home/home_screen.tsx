@@ -1,20 +1,84 @@
-import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonIcon, IonPage } from '@ionic/react';
+import { fileTray, home } from 'ionicons/icons';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { BriskoDrawer } from '../../widgets/Drawer';
+import { usePhoneClass } from '../../widgets/use_phone_class';
+import { InboxTab } from './email/InboxTab';
+import { startHomeDuties } from './home_duties';
+import { HomeTab } from './mailbox/HomeTab';
+
+const pages = [
+  { label: 'Home', icon: home },
+  { label: 'Inbox', icon: fileTray },
+] as const;
 
 /**
- * The home screen's frame. Its two pages, the selected mailbox and the inbox, arrive with
- * the mailbox and reading screens; until then it shows the title bar and says so.
+ * The main screen: on a phone the home page and the inbox in a pager with a bottom bar, on
+ * larger screens side by side. Both pages are made once and keep their state either way.
  */
 export function HomeScreen() {
+  const phone = usePhoneClass();
+  const [page, setPage] = useState(0);
+  const pager = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    let shown = true;
+    startHomeDuties(() => shown);
+    return () => {
+      shown = false;
+    };
+  }, []);
+
+  // Coming back to the phone layout shows the page that was selected before.
+  useLayoutEffect(() => {
+    const element = pager.current;
+    if (phone && element) element.scrollLeft = page * element.clientWidth;
+    // Only a change of layout moves the pager here; swipes and taps move it themselves.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [phone]);
+
+  /** Swiping moves the bar's selection with the pages. */
+  const followSwipe = () => {
+    const element = pager.current;
+    if (!element || element.clientWidth === 0) return;
+    setPage(Math.round(element.scrollLeft / element.clientWidth));
+  };
+
+  const onButtonPressed = (index: number) => {
+    setPage(index);
+    pager.current?.scrollTo({ left: index * pager.current.clientWidth, behavior: 'smooth' });
+  };
+
   return (
     <IonPage data-testid="home-screen">
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle className="ion-text-center">Quorvel X</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="ion-padding">
-        <p className="app-home-pending">Mailboxes and the inbox are on their way in the next version.</p>
-      </IonContent>
+      <BriskoDrawer contentId="home-main" />
+      <div id="home-main" className="ion-page app-home-main" data-layout={phone ? 'phone' : 'large'}>
+        <div ref={pager} className={phone ? 'app-pager' : 'app-side-by-side'} onScroll={phone ? followSwipe : undefined} data-testid="home-pages">
+          <section className="app-pager-page" aria-label="Home page">
+            <HomeTab />
+          </section>
+          <section className="app-pager-page" aria-label="Inbox page">
+            <InboxTab />
+          </section>
+        </div>
+        {phone && (
+          <nav className="app-bottom-bar" aria-label="Pages">
+            {pages.map((item, index) => (
+              <button
+                key={item.label}
+                type="button"
+                className={`app-bottom-bar-item${index === page ? ' app-bottom-bar-item-selected' : ''}`}
+                aria-label={item.label}
+                aria-current={index === page ? 'page' : undefined}
+                onClick={() => onButtonPressed(index)}
+              >
+                <IonIcon icon={item.icon} aria-hidden="true" />
+                {index === page && <span>{item.label}</span>}
+              </button>
+            ))}
+          </nav>
+        )}
+      </div>
     </IonPage>
   );
 }

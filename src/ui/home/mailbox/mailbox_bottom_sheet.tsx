@@ -22,12 +22,13 @@ export const BottomSheetMailBox = {
           initialBreakpoint={1}
           handle
           className="app-sheet app-mailbox-sheet"
+          aria-label="Mailboxes"
           data-testid="mailbox-sheet"
         >
           <div className="app-sheet-body app-mailbox-sheet-body">
             <div className="app-sheet-header">
               <IonButton fill="clear" aria-label="Back" onClick={() => sheet.close()}>
-                <IonIcon slot="icon-only" icon={arrowBack} />
+                <IonIcon slot="icon-only" aria-hidden="true" icon={arrowBack} />
               </IonButton>
               <h2>Mailboxes</h2>
               <IonButton
@@ -35,7 +36,7 @@ export const BottomSheetMailBox = {
                 aria-label="Important Notice"
                 onClick={() => void InfoDialog.show({ icon: informationCircle, title: 'Important Notice', message: importantNotice })}
               >
-                <IonIcon slot="icon-only" icon={informationCircleOutline} />
+                <IonIcon slot="icon-only" aria-hidden="true" icon={informationCircleOutline} />
               </IonButton>
             </div>
             <MailBoxListView />

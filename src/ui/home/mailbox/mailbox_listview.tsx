@@ -57,7 +57,7 @@ function MailboxRow({ mailbox, selected }: { mailbox: HiveMailbox; selected: boo
         </IonLabel>
       </IonItem>
       <IonButton id={menuTrigger} fill="clear" aria-label="Mailbox menu">
-        <IonIcon slot="icon-only" icon={ellipsisVertical} />
+        <IonIcon slot="icon-only" aria-hidden="true" icon={ellipsisVertical} />
       </IonButton>
       <IonPopover
         trigger={menuTrigger}

@@ -1,0 +1,45 @@
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { menuController } from '@ionic/core/components';
+import { menu } from 'ionicons/icons';
+import { useMemo } from 'react';
+import { AdmobBanner } from '../../../admob/AdmobBanner';
+import { useObservable } from '../../../logic/common/use_observable';
+import { firebaseLogic, hiveLogic } from '../../../registry';
+import { SelectedEmailWidget } from '../../../widgets/SelectedEmailWidget';
+import { homeDrawerId } from '../../../widgets/Drawer';
+import { InAppMessageAlert } from './InAppAlertMessage';
+import { NoMailboxView } from './NoMailBoxView';
+
+/** The home page: the welcome view, or the notice, the selected mailbox and the banner. */
+export function HomeTab() {
+  const watcher = useMemo(() => hiveLogic().getMailboxes(), []);
+  const mailboxes = useObservable(watcher);
+
+  return (
+    <div className="app-home-tab" data-testid="home-tab">
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton aria-label="Menu" onClick={() => void menuController.open(homeDrawerId)}>
+              <IonIcon slot="icon-only" aria-hidden="true" icon={menu} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle className="ion-text-center app-centered-title">Quorvel X</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="app-home-content">
+        {mailboxes.length === 0 ? (
+          <NoMailboxView />
+        ) : (
+          <div className="app-home-column">
+            <InAppMessageAlert alert={firebaseLogic().config.inAppAlert} />
+            <SelectedEmailWidget />
+            <div className="app-banner-gap">
+              <AdmobBanner />
+            </div>
+          </div>
+        )}
+      </IonContent>
+    </div>
+  );
+}

@@ -1,0 +1,67 @@
+import { IonContent, IonIcon, IonItem, IonLabel, IonList, IonMenu } from '@ionic/react';
+import { at, heart, helpCircle, informationCircle, settings, shareSocial, shieldCheckmark, star } from 'ionicons/icons';
+import { useState } from 'react';
+import { AboutDialog } from '../dialogs/AboutDialog';
+import { router } from '../navigation';
+import { debugLog } from '../platform/debug_log';
+import { platform } from '../platform/index';
+import { DrawerUtils } from '../utils/DrawerUtils';
+
+export const homeDrawerId = 'home-drawer';
+/** Shown until the installed package has told its version. */
+const unknownVersion = '1.0.0';
+
+interface DrawerEntry {
+  readonly title: string;
+  readonly subtitle?: string;
+  readonly icon: string;
+  readonly onTap: () => void;
+}
+
+/**
+ * The home screen's side drawer. It stays open while it navigates, so coming back from a
+ * screen it opened shows it again.
+ */
+export function BriskoDrawer({ contentId }: { contentId: string }) {
+  const [version, setVersion] = useState(unknownVersion);
+
+  const readVersion = () => {
+    platform()
+      .packageInfo.getInfo()
+      .then((info) => setVersion(info.version))
+      .catch((error: unknown) => debugLog(`Package info unavailable: ${String(error)}`));
+  };
+
+  const entries: readonly DrawerEntry[] = [
+    { title: 'Private Domains', subtitle: 'Coming Soon', icon: at, onTap: () => {} },
+    { title: 'Favorites', icon: heart, onTap: () => void router.push('/favorites') },
+    { title: 'FAQ', icon: helpCircle, onTap: () => void router.push('/faq') },
+    { title: 'Share', icon: shareSocial, onTap: () => void DrawerUtils.shareApp() },
+    { title: 'Rate Us', icon: star, onTap: () => void DrawerUtils.showRateDialog() },
+    { title: 'Privacy Policy', icon: shieldCheckmark, onTap: () => void DrawerUtils.launchPrivacyPolicy() },
+    { title: 'Settings', icon: settings, onTap: () => void router.push('/settings') },
+    { title: 'About', icon: informationCircle, onTap: () => void AboutDialog.show(version) },
+  ];
+
+  return (
+    <IonMenu menuId={homeDrawerId} contentId={contentId} side="start" type="overlay" onIonWillOpen={readVersion} data-testid="drawer">
+      <IonContent>
+        <div className="app-drawer-header">
+          <img src="/assets/logo.png" alt="" width={72} height={72} />
+          <h2>Quorvel X</h2>
+        </div>
+        <IonList lines="none">
+          {entries.map((entry) => (
+            <IonItem key={entry.title} button detail={false} onClick={entry.onTap}>
+              <IonIcon icon={entry.icon} slot="start" aria-hidden="true" className="app-drawer-icon" />
+              <IonLabel>
+                {entry.title}
+                {entry.subtitle && <p>{entry.subtitle}</p>}
+              </IonLabel>
+            </IonItem>
+          ))}
+        </IonList>
+      </IonContent>
+    </IonMenu>
+  );
+}
