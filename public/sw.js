@@ -1,4 +1,4 @@
-/* global self, URL, Request, caches, fetch, importScripts */
+/* global self, URL, Request, caches, fetch, importScripts, console */
 // The app's service worker. It keeps the built app so that the app opens without a network,
 // shows the notifications the page asks for and brings the app to the front when one is tapped.
 
