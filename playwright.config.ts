@@ -1,9 +1,9 @@
 import { defineConfig } from '@playwright/test';
 import { chromiumPath } from './e2e/chromium_path';
+import { apiBase, appBuildDir, harnessBuildDir, harnessPort, servicePort, smtpPort } from './e2e/ports';
 
-/** The local mail service serves the built app and the API the app is built against. */
-const servicePort = 8025;
-const harnessPort = 5174;
+/** Both builds talk to the local mail service the tests start. */
+const buildEnv = { VITE_API_BASE_URL: apiBase };
 
 /** A phone browser: about 400 × 800, touch, a mobile user agent. */
 const phone = {
@@ -23,6 +23,9 @@ export default defineConfig({
   reporter: process.env.CI ? 'list' : [['list']],
   use: {
     ...phone,
+    // The home screen asks for the notification permission at once; tests of that question
+    // take the permission away in their own context.
+    permissions: ['notifications'],
     launchOptions: {
       executablePath: chromiumPath(),
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
@@ -35,14 +38,18 @@ export default defineConfig({
   ],
   webServer: [
     {
-      command: 'npx vite build && npx tsx server/src/main.ts',
-      url: `http://127.0.0.1:${servicePort}/api/v1/domain`,
-      env: { MAIL_HTTP_PORT: String(servicePort), MAIL_SMTP_PORT: '2525' },
+      // The local mail service serves the built app and the API it is built against.
+      command: `npx vite build --outDir ${appBuildDir} --emptyOutDir && npx tsx server/src/main.ts`,
+      url: `${apiBase}/domain`,
+      env: { ...buildEnv, MAIL_HTTP_PORT: String(servicePort), MAIL_SMTP_PORT: String(smtpPort), MAIL_STATIC_DIR: appBuildDir },
       reuseExistingServer: !process.env.CI,
       timeout: 120_000,
     },
     {
-      command: `npx vite build --config e2e/harness/vite.config.ts && npx vite preview --config e2e/harness/vite.config.ts --port ${harnessPort} --strictPort`,
+      command:
+        `npx vite build --config e2e/harness/vite.config.ts --outDir ${harnessBuildDir} --emptyOutDir && ` +
+        `npx vite preview --config e2e/harness/vite.config.ts --outDir ${harnessBuildDir} --port ${harnessPort} --strictPort --bypass-lock`,
+      env: buildEnv,
       url: `http://127.0.0.1:${harnessPort}`,
       reuseExistingServer: !process.env.CI,
       timeout: 120_000,

@@ -1,6 +1,7 @@
 import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { informationCircle } from 'ionicons/icons';
 import { startApp } from '../../src/boot';
+import './ads_controls';
 import { ConfirmDialog } from '../../src/dialogs/ConfirmDialog';
 import { InfoDialog } from '../../src/dialogs/InfoDialog';
 import { LoadingDialog } from '../../src/dialogs/LoadingDialog';
@@ -9,6 +10,9 @@ import { router } from '../../src/navigation';
 import { hiveLogic, settingsLogic } from '../../src/registry';
 import { defaultTransitionGoRoute } from '../../src/router';
 import { ClipBoardUtil } from '../../src/utils/ClipBoradUtil';
+import { benchControls, mailControls } from './mail_controls';
+import './push_controls';
+import './settings_controls';
 
 /** What the harness saw, read back by the tests. */
 const seen: { calls: string[]; results: unknown[] } = { calls: [], results: [] };
@@ -28,8 +32,11 @@ function HarnessPage() {
   );
 }
 
-const harness = {
+/** The controls the browser tests drive, on `window.harness` (typed in harness.d.ts). */
+export const harness = {
   seen,
+  mail: mailControls,
+  bench: benchControls,
   push(path: string, extra?: unknown) {
     void router.push(path, extra).then((result) => seen.results.push(result ?? null));
   },
@@ -60,16 +67,14 @@ const harness = {
   storedMailboxes(): string[] {
     return hiveLogic().getMailboxList().map((mailbox) => mailbox.email);
   },
+  selectMailbox(email: string | null) {
+    settingsLogic().selectedMailBox.value = hiveLogic().getMailboxList().find((mailbox) => mailbox.email === email) ?? null;
+  },
   selectedMailbox(): string | null {
     return settingsLogic().selectedMailBox.value?.email ?? null;
   },
 };
 
-declare global {
-  interface Window {
-    harness: typeof harness;
-  }
-}
 window.harness = harness;
 
 startApp(document.getElementById('root')!, { extraRoutes: [defaultTransitionGoRoute(() => <HarnessPage />, '/harness_page')] });

@@ -47,10 +47,8 @@ async function openHarness(page: Page): Promise<void> {
 test('a new e-mail on a visible page shows the snack bar: header, recipient and subject, with a close button', async ({ page }) => {
   await openHarness(page);
   const address = await createMailbox(page);
-  await page.evaluate(async (a) => {
-    window.pushControls.listen();
-    await window.pushControls.subscribe(a);
-  }, address);
+  // The home screen listens for in-app notices itself; the device only needs the topic.
+  await page.evaluate((a) => window.pushControls.subscribe(a), address);
 
   await sendMail(address, 'Your order has shipped');
 
@@ -71,10 +69,8 @@ test('a new e-mail on a hidden page, with notifications allowed and on, becomes 
   await allowHiding(page);
   await openHarness(page);
   const address = await createMailbox(page);
-  await page.evaluate(async (a) => {
-    window.pushControls.listen();
-    await window.pushControls.subscribe(a);
-  }, address);
+  // The home screen listens for in-app notices itself; the device only needs the topic.
+  await page.evaluate((a) => window.pushControls.subscribe(a), address);
 
   await hidePage(page);
 

@@ -13,10 +13,6 @@ export interface ShownNotification {
 
 /** Controls for the push journeys: what the home screen will do, and a look at the worker. */
 const pushControls = {
-  /** Starts the foreground notices, as the home screen's start does. */
-  listen() {
-    FCMService.listenForInAppEmailNotification();
-  },
   /** Subscribes this browser to a mailbox's topic, as a new mailbox does. */
   subscribe(address: string): Promise<void> {
     return FCMService.subscribeToTopic(address);
