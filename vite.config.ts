@@ -1,13 +1,20 @@
 import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { loadEnv } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { checkApiBaseUrl, checkBuildNumber } from './src/config_rules.ts';
+import { licensesPlugin } from './scripts/licenses.ts';
+import { precachePlugin } from './scripts/precache.ts';
 
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
 // Ionic's packages declare no side effects, so without this hint the bundle keeps every
 // component it ships. Their CSS files are real side effects and stay.
+// The native plugins' web implementations import the vendor's JavaScript SDK, which the app
+// does not ship; those imports resolve to a module that only throws.
+const firebaseSdkAbsent = { find: /^firebase\/.+$/, replacement: fileURLToPath(new URL('./src/platform/firebase_sdk_absent.ts', import.meta.url)) };
+
 const ionicModuleWithoutSideEffects = /[\\/]node_modules[\\/]@ionic[\\/](core[\\/]components|react)[\\/].*\.js$/;
 
 export default defineConfig(({ mode }) => {
@@ -17,8 +24,10 @@ export default defineConfig(({ mode }) => {
   if (env.VITE_BUILD_NUMBER !== undefined) checkBuildNumber(env.VITE_BUILD_NUMBER);
 
   return {
-    plugins: [react()],
+    // The precache list is written last, once every other file of the build is there.
+    plugins: [react(), licensesPlugin(fileURLToPath(new URL('.', import.meta.url))), precachePlugin()],
     define: { __APP_VERSION__: JSON.stringify(version) },
+    resolve: { alias: [firebaseSdkAbsent] },
     server: { host: '127.0.0.1', port: 5173 },
     preview: { host: '127.0.0.1', port: 4173 },
     build: {
@@ -34,6 +43,8 @@ export default defineConfig(({ mode }) => {
       include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
       environment: 'node',
       server: { deps: { inline: ['@material/material-color-utilities'] } },
+      // Node would take the push plugins' CommonJS builds, which require the absent SDK.
+      alias: [{ find: /^@capacitor-firebase\/([a-z-]+)$/, replacement: fileURLToPath(new URL('./node_modules/@capacitor-firebase/$1/dist/esm/index.js', import.meta.url)) }],
     },
   };
 });

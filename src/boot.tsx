@@ -1,7 +1,9 @@
 import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { MyApp, type MyAppProps } from './MyApp';
+import { FCMService } from './logic/services/FCMService';
 import { router } from './navigation';
+import { platform } from './platform/index';
 import { registerSingletons } from './register_singletons';
 
 import '@ionic/react/css/core.css';
@@ -12,11 +14,15 @@ import '@ionic/react/css/padding.css';
 import '@ionic/react/css/flex-utils.css';
 import '@ionic/react/css/text-alignment.css';
 import './ui/app.css';
+import './ui/screens.css';
+import './ui/home/home.css';
 
 /** Prepares the toolkit, registers the services and starts the root application. */
 export function startApp(root: HTMLElement, props: MyAppProps = {}): void {
   // One design on every platform: the Material look the colour scheme is made for.
   setupIonicReact({ mode: 'md' });
+  // Before the services exist: the handler never uses them.
+  platform().push.setBackgroundMessageHandler(FCMService.firebaseMessagingBackgroundHandler);
   registerSingletons();
   // Every run starts at the splash screen, which runs the start-up sequence.
   if (window.location.pathname !== '/') window.history.replaceState(null, '', '/');

@@ -15,6 +15,10 @@ export const config = {
   privacyPolicyUrl: import.meta.env.VITE_PRIVACY_POLICY_URL ?? 'http://127.0.0.1:8025/privacy',
   /** The community chat group, opened from the settings. */
   communityChatUrl: import.meta.env.VITE_COMMUNITY_CHAT_URL ?? 'http://127.0.0.1:8025/community',
+  /** The app's page in each store, opened when no in-app review can be shown. */
+  androidStoreListingUrl: import.meta.env.VITE_ANDROID_STORE_LISTING_URL ?? 'market://details?id=app.quorvel.x',
+  iosStoreListingUrl: import.meta.env.VITE_IOS_STORE_LISTING_URL ?? 'itms-apps://apps.apple.com/app/id0000000000',
+  webStoreListingUrl: import.meta.env.VITE_WEB_STORE_LISTING_URL ?? 'https://play.google.com/store/apps/details?id=app.quorvel.x',
   /** Where the e-mail view sends a link it cannot open otherwise. */
   emailFallbackUrl: import.meta.env.VITE_EMAIL_FALLBACK_URL ?? 'http://127.0.0.1:8025/',
 } as const;

@@ -15,5 +15,10 @@ export function registerSingletons(): void {
   registry.registerLazySingleton('ApiLogic', () => new ApiLogic());
   registry.registerLazySingleton('HiveLogic', () => new HiveLogic());
   registry.registerLazySingleton('FirebaseLogic', () => new FirebaseLogic());
-  registry.registerLazySingleton('AdmobAdManager', () => new AdmobAdManager());
+  registry.registerLazySingleton('AdmobAdManager', () => {
+    const manager = new AdmobAdManager();
+    // Made once per process, so this first rewarded load happens once.
+    manager.rewardedAdManager._loadAd();
+    return manager;
+  });
 }

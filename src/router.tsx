@@ -1,12 +1,38 @@
 import type { AnimationBuilder } from '@ionic/core/components';
 import { IonRouterOutlet, useIonRouter } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { type ReactElement, useEffect } from 'react';
+import { type ComponentType, type ReactElement, Suspense, lazy, useEffect } from 'react';
 import { Navigate, Route, useLocation, useNavigationType } from 'react-router-dom';
 import { router } from './navigation';
 import { defaultTransition, standardTransition } from './navigation/transitions';
-import { HomeScreen } from './ui/home/HomeScreen';
+import { HomeScreen } from './ui/home/home_screen';
 import { SplashScreen } from './ui/splash/splash_screen';
+
+/**
+ * A screen whose code loads on first use: the first frame needs only the splash and the home
+ * screen, so the others stay out of the start-up download. Ionic runs the page transition once
+ * the loaded page has mounted.
+ */
+function lazyScreen(load: () => Promise<ComponentType>): ComponentType {
+  const Screen = lazy(async () => ({ default: await load() }));
+  return function LazyScreen() {
+    return (
+      <Suspense fallback={null}>
+        <Screen />
+      </Suspense>
+    );
+  };
+}
+
+const FavoriteScreen = lazyScreen(() => import('./ui/favorates/favorate_screen').then((m) => m.FavoriteScreen));
+const ViewEmailRoute = lazyScreen(() => import('./ui/home/email/view_email_screen').then((m) => m.ViewEmailRoute));
+const CreateMailboxAddress = lazyScreen(() => import('./ui/mailbox_create/create_mailbox_screen').then((m) => m.CreateMailboxAddress));
+const AboutScreen = lazyScreen(() => import('./ui/about/abou_screen').then((m) => m.AboutScreen));
+const BackupScreen = lazyScreen(() => import('./ui/backup/backup_screen').then((m) => m.BackupScreen));
+const DeviceAccountScreen = lazyScreen(() => import('./ui/device_account/device_account_screen').then((m) => m.DeviceAccountScreen));
+const FAQScreen = lazyScreen(() => import('./ui/faq/faq_screen').then((m) => m.FAQScreen));
+const SettingsScreen = lazyScreen(() => import('./ui/settings/settings_screen').then((m) => m.SettingsScreen));
+const UpdateScreen = lazyScreen(() => import('./ui/update/update_screen').then((m) => m.UpdateScreen));
 
 export interface AppRoute {
   readonly path: string;
@@ -28,6 +54,15 @@ function plainRoute(builder: () => ReactElement, path: string): AppRoute {
 export const routes: readonly AppRoute[] = [
   plainRoute(() => <SplashScreen />, '/'),
   plainRoute(() => <HomeScreen />, '/home'),
+  defaultTransitionGoRoute(() => <CreateMailboxAddress />, '/create_mailbox'),
+  defaultTransitionGoRoute(() => <FAQScreen />, '/faq'),
+  defaultTransitionGoRoute(() => <UpdateScreen />, '/update'),
+  defaultTransitionGoRoute(() => <AboutScreen />, '/about'),
+  defaultTransitionGoRoute(() => <FavoriteScreen />, '/favorites'),
+  defaultTransitionGoRoute(() => <DeviceAccountScreen />, '/device_account'),
+  defaultTransitionGoRoute(() => <SettingsScreen />, '/settings'),
+  defaultTransitionGoRoute(() => <BackupScreen />, '/backup'),
+  defaultTransitionGoRoute(() => <ViewEmailRoute />, '/view_email'),
 ];
 
 /** Connects the app's navigation to Ionic's router and tells it where the router went. */
@@ -55,7 +90,9 @@ export function AppRouter({ extraRoutes = [] }: { extraRoutes?: readonly AppRout
       <RouterBridge table={table} />
       <IonRouterOutlet animation={defaultTransition}>
         {table.map((route) => (
-          <Route key={route.path} path={route.path} element={route.build()} />
+          // A popped page must go: Ionic keeps the page of a plain path alive after a pop and,
+          // pushed again, brings it back hidden. A page of a wildcard path it always destroys.
+          <Route key={route.path} path={route.transition === defaultTransition ? `${route.path}/*` : route.path} element={route.build()} />
         ))}
         {/* No control leads elsewhere; an old history entry lands on the home screen. */}
         <Route path="*" element={<Navigate to="/home" replace />} />

@@ -36,6 +36,12 @@ describe('loadConfig', () => {
     });
   });
 
+  it('takes relative paths from where the service was started', () => {
+    const config = loadConfig({ MAIL_STATIC_DIR: 'build/app', MAIL_REMOTE_CONFIG_FILE: 'rc.json' });
+    expect(config.staticDir).toBe(`${process.cwd()}/build/app`);
+    expect(config.remoteConfigFile).toBe(`${process.cwd()}/rc.json`);
+  });
+
   it.each([
     [{ MAIL_HTTP_PORT: '80a' }, /MAIL_HTTP_PORT/],
     [{ MAIL_SMTP_PORT: '70000' }, /MAIL_SMTP_PORT/],

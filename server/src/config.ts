@@ -1,3 +1,4 @@
+import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 /** Everything the service can be told from outside; see server/README.md for the variables. */
@@ -105,8 +106,9 @@ export function loadConfig(env: Env): ServiceConfig {
     retentionMs: positive(env, 'MAIL_RETENTION_SECONDS', defaultConfig.retentionMs, 1000),
     maxMessageBytes: positive(env, 'MAIL_MAX_MESSAGE_BYTES', defaultConfig.maxMessageBytes),
     maxRequestBytes: positive(env, 'MAIL_MAX_REQUEST_BYTES', defaultConfig.maxRequestBytes),
-    remoteConfigFile: text(env, 'MAIL_REMOTE_CONFIG_FILE') ?? defaultConfig.remoteConfigFile,
-    staticDir: text(env, 'MAIL_STATIC_DIR') ?? defaultConfig.staticDir,
+    // Paths given relative are taken from where the service was started.
+    remoteConfigFile: resolve(text(env, 'MAIL_REMOTE_CONFIG_FILE') ?? defaultConfig.remoteConfigFile),
+    staticDir: resolve(text(env, 'MAIL_STATIC_DIR') ?? defaultConfig.staticDir),
     pushHeartbeatMs: positive(env, 'MAIL_PUSH_HEARTBEAT_SECONDS', defaultConfig.pushHeartbeatMs, 1000),
     pushQueueLimit: positive(env, 'MAIL_PUSH_QUEUE_LIMIT', defaultConfig.pushQueueLimit),
   };

@@ -1,7 +1,6 @@
 import { BoxInUseError } from '../boxstore';
-import { router } from '../navigation';
 import { debugLog } from '../platform/debug_log';
-import { apiLogic, emailSyncLogic, hiveLogic, settingsLogic } from '../registry';
+import { apiLogic, emailSyncLogic, firebaseLogic, hiveLogic, settingsLogic } from '../registry';
 import { Observable } from './common/observable';
 
 /** The first pause between attempts; each failure doubles it, up to `maxRetryDelayMs`. */
@@ -49,9 +48,11 @@ export class AppLogic {
 
   private async runSequence(): Promise<void> {
     await settingsLogic().load();
+    await firebaseLogic().init();
     await hiveLogic().init();
     await apiLogic().init();
     emailSyncLogic().init();
-    router.replace('/home');
+    // Returns at once; the update check hands over to "/home" or "/update".
+    firebaseLogic().checkUpdate();
   }
 }

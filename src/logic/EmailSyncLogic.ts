@@ -3,7 +3,9 @@ import { debugLog } from '../platform/debug_log';
 import { apiLogic, settingsLogic } from '../registry';
 import { Observable } from './common/observable';
 
-export const syncPeriodMs = 10_000;
+// Ten seconds; a build for the memory benchmark shortens it (VITE_SYNC_PERIOD_MS, in ms).
+const configuredSyncPeriodMs = Number(import.meta.env.VITE_SYNC_PERIOD_MS);
+export const syncPeriodMs = configuredSyncPeriodMs > 0 ? configuredSyncPeriodMs : 10_000;
 
 /**
  * Keeps the selected mailbox's inbox in `emails`, fetched every 10 seconds and on every

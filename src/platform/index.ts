@@ -1,15 +1,23 @@
 import { Capacitor } from '@capacitor/core';
+import type { AdNetworkPort } from './ad_network';
+import type { AppLifecyclePort } from './app_lifecycle';
+import type { AppSettingsPort } from './app_settings';
 import type { BoxFilesPort } from './box_files';
 import { createBrowserPlatform } from './browser';
 import type { ClipboardPort } from './clipboard';
 import type { DeviceIdPort } from './device_id';
 import type { HttpPort } from './http';
+import type { NotificationsPort } from './notifications';
 import { createNativePlatform } from './native';
 import type { PackageInfoPort } from './package_info';
 import type { PhoneClassPort } from './phone_class';
 import type { PreferencesPort } from './preferences';
 import type { PushPort } from './push';
+import type { RemoteConfigPort } from './remote_config';
 import type { RuntimePort } from './runtime';
+import type { InAppReviewPort } from './in_app_review';
+import type { SharePort } from './share';
+import type { UrlOpenerPort } from './url_opener';
 
 /** Everything the app needs from the device, one port each. */
 export interface Platform {
@@ -22,6 +30,14 @@ export interface Platform {
   readonly http: HttpPort;
   readonly deviceId: DeviceIdPort;
   readonly push: PushPort;
+  readonly remoteConfig: RemoteConfigPort;
+  readonly adNetwork: AdNetworkPort;
+  readonly appLifecycle: AppLifecyclePort;
+  readonly notifications: NotificationsPort;
+  readonly appSettings: AppSettingsPort;
+  readonly urlOpener: UrlOpenerPort;
+  readonly share: SharePort;
+  readonly inAppReview: InAppReviewPort;
 }
 
 let installed: Platform | undefined;

@@ -37,10 +37,17 @@ export function themeVariables(isDark: boolean): Record<string, string> {
     steps[`--ion-background-color-step-${step}`] = mix(s.surface, s.onSurface, step / 1000);
     steps[`--ion-text-color-step-${step}`] = mix(s.onSurface, s.surface, step / 1000);
   }
+  // Ionic writes secondary lines (item subtitles) in this step; the scheme's own colour for
+  // such text keeps them legible.
+  steps['--ion-text-color-step-400'] = hexFromArgb(s.onSurfaceVariant);
   return {
     '--app-accent': accentColor,
     '--app-accent-rgb': rgbTriplet(argbFromHex(accentColor)),
-    '--app-on-accent': '#ffffff',
+    // Light green is too light for text on a light surface: there, accent text takes the
+    // scheme's own darker green of the same hue; on the dark surface the seed reads well.
+    '--app-accent-text': isDark ? accentColor : hexFromArgb(s.primary),
+    // What is written on an accent fill (button labels): a deep green, legible on light green.
+    '--app-on-accent': '#102000',
     '--app-surface-container': hexFromArgb(s.surfaceContainer),
     '--app-surface-container-high': hexFromArgb(s.surfaceContainerHigh),
     '--app-outline': hexFromArgb(s.outline),

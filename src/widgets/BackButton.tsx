@@ -6,7 +6,7 @@ import { router } from '../navigation';
 export function BackButton({ onPressed = () => router.pop() }: { onPressed?: () => void }) {
   return (
     <IonButton onClick={onPressed} aria-label="Back">
-      <IonIcon slot="icon-only" icon={arrowBack} />
+      <IonIcon slot="icon-only" aria-hidden="true" icon={arrowBack} />
     </IonButton>
   );
 }

@@ -209,9 +209,9 @@ class SimulatedBanner implements BannerAd {
     view.dataset.testid = 'test-banner';
     view.dataset.state = this.state;
     if (this.state === 'loaded') {
-      view.append(element('div', 'font-size:22px;font-weight:bold', 'Test ad'), element('div', '', `Banner ${this.size.width} × ${this.size.height}`), element('div', 'font-size:11px;opacity:.7', this.adUnitId));
+      view.append(element('div', 'font-size:22px;font-weight:bold', 'Test ad'), element('div', '', `Banner ${this.size.width} × ${this.size.height}`), element('div', 'font-size:11px', this.adUnitId));
     } else {
-      view.append(element('div', 'opacity:.6', this.state === 'failed' ? 'Ad failed to load' : 'Loading ad…'));
+      view.append(element('div', '', this.state === 'failed' ? 'Ad failed to load' : 'Loading ad…'));
     }
     this.box.replaceChildren(view);
   }

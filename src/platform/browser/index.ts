@@ -1,25 +1,46 @@
 import type { Platform } from '../index';
 import { windowPhoneClass } from '../phone_class';
-import { unavailablePush } from '../push';
+import { config } from '../../config';
+import { browserAppSettings } from './app_settings';
 import { browserBoxFiles } from './box_files';
 import { browserClipboard } from './clipboard';
 import { browserDeviceId } from './device_id';
 import { browserHttp } from './http';
+import { browserNotifications } from './notifications';
 import { browserPackageInfo } from './package_info';
 import { browserPreferences } from './preferences';
+import { browserPush, relayUrlOf } from './push';
 import { browserRuntime } from './runtime';
+import { browserInAppReview } from './in_app_review';
+import { browserShare } from './share';
+import { browserUrlOpener } from './url_opener';
+import { browserAdNetwork } from './ad_network';
+import { browserAppLifecycle } from './app_lifecycle';
+import { browserRemoteConfig } from './remote_config';
+import { registerAppServiceWorker } from './service_worker';
 
 export function createBrowserPlatform(): Platform {
+  // Early, so that the app opens offline after its first visit; notifications use the same one.
+  registerAppServiceWorker();
   const runtime = browserRuntime();
+  const deviceId = browserDeviceId(browserPreferences);
   return {
     runtime,
+    remoteConfig: browserRemoteConfig(browserPreferences),
+    adNetwork: browserAdNetwork,
+    appLifecycle: browserAppLifecycle,
     boxFiles: browserBoxFiles,
     preferences: browserPreferences,
     packageInfo: browserPackageInfo,
     phoneClass: windowPhoneClass(runtime.operatingSystem, window),
     clipboard: browserClipboard,
     http: browserHttp,
-    deviceId: browserDeviceId(browserPreferences),
-    push: unavailablePush,
+    deviceId,
+    push: browserPush({ relayUrl: relayUrlOf(config.apiBaseUrl), preferences: browserPreferences, deviceId }),
+    notifications: browserNotifications,
+    appSettings: browserAppSettings,
+    urlOpener: browserUrlOpener,
+    share: browserShare,
+    inAppReview: browserInAppReview,
   };
 }

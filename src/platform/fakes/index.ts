@@ -1,8 +1,16 @@
 import type { ClipboardPort } from '../clipboard';
+import { FakeAdNetwork } from './ad_network';
+import { FakeAppLifecycle } from './app_lifecycle';
+import { FakeRemoteConfig } from './remote_config';
+import { FakeAppSettings } from './app_settings';
 import { FakeBoxFiles } from './box_files';
 import { FakeDeviceId } from './device_id';
 import { FakeHttp } from './http';
+import { FakeNotifications } from './notifications';
 import { FakePush } from './push';
+import { FakeInAppReview } from './in_app_review';
+import { FakeShare } from './share';
+import { FakeUrlOpener } from './url_opener';
 import type { Platform } from '../index';
 import type { PackageInfo, PackageInfoPort } from '../package_info';
 import type { PhoneClassPort } from '../phone_class';
@@ -74,6 +82,9 @@ export class FakeClipboard implements ClipboardPort {
 
 export interface FakePlatform extends Platform {
   readonly runtime: FakeRuntime;
+  readonly remoteConfig: FakeRemoteConfig;
+  readonly adNetwork: FakeAdNetwork;
+  readonly appLifecycle: FakeAppLifecycle;
   readonly boxFiles: FakeBoxFiles;
   readonly preferences: FakePreferences;
   readonly packageInfo: FakePackageInfo;
@@ -82,11 +93,19 @@ export interface FakePlatform extends Platform {
   readonly http: FakeHttp;
   readonly deviceId: FakeDeviceId;
   readonly push: FakePush;
+  readonly notifications: FakeNotifications;
+  readonly appSettings: FakeAppSettings;
+  readonly urlOpener: FakeUrlOpener;
+  readonly share: FakeShare;
+  readonly inAppReview: FakeInAppReview;
 }
 
 export function createFakePlatform(): FakePlatform {
   return {
     runtime: new FakeRuntime(),
+    remoteConfig: new FakeRemoteConfig(),
+    adNetwork: new FakeAdNetwork(),
+    appLifecycle: new FakeAppLifecycle(),
     boxFiles: new FakeBoxFiles(),
     preferences: new FakePreferences(),
     packageInfo: new FakePackageInfo(),
@@ -95,5 +114,10 @@ export function createFakePlatform(): FakePlatform {
     http: new FakeHttp(),
     deviceId: new FakeDeviceId(),
     push: new FakePush(),
+    notifications: new FakeNotifications(),
+    appSettings: new FakeAppSettings(),
+    urlOpener: new FakeUrlOpener(),
+    share: new FakeShare(),
+    inAppReview: new FakeInAppReview(),
   };
 }

@@ -83,7 +83,7 @@ function AccountView({ account, refresh }: { account: DeviceAccount; refresh: ()
             </p>
           </IonLabel>
           <IonButton slot="end" fill="clear" aria-label="Fix Notification" data-testid="fix-notification" onClick={() => void fixNotification(refresh)}>
-            <IonIcon slot="icon-only" icon={buildOutline} />
+            <IonIcon slot="icon-only" aria-hidden="true" icon={buildOutline} />
           </IonButton>
         </IonItem>
       </IonList>
@@ -115,10 +115,10 @@ export function DeviceAccountScreen() {
           <IonTitle>Device Account</IonTitle>
           <IonButtons slot="end">
             <IonButton onClick={confirmDeleteCloud} aria-label="Delete Cloud Mailboxes">
-              <IonIcon slot="icon-only" icon={trashOutline} />
+              <IonIcon slot="icon-only" aria-hidden="true" icon={trashOutline} />
             </IonButton>
             <IonButton onClick={aboutDeviceAccount} aria-label="About Device Account">
-              <IonIcon slot="icon-only" icon={informationCircleOutline} />
+              <IonIcon slot="icon-only" aria-hidden="true" icon={informationCircleOutline} />
             </IonButton>
           </IonButtons>
         </IonToolbar>

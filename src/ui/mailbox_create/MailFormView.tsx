@@ -154,7 +154,7 @@ function ReadyForm({ controller }: { controller: MailboxController }) {
               })
             }
           >
-            <IonIcon slot="icon-only" icon={informationCircleOutline} />
+            <IonIcon slot="icon-only" aria-hidden="true" icon={informationCircleOutline} />
           </IonButton>
         </IonInput>
         {suggestions.length > 0 && (
