@@ -145,7 +145,7 @@ test.describe('favourites', () => {
     await expect(subjects).toHaveText(['Fav three', 'Fav two', 'Fav one']);
 
     // Open from the list (no ad on this path), toggle off, come back: it is gone.
-    await screen.getByTestId('fav-row').filter({ hasText: 'Fav one' }).locator('ion-item').click();
+    await screen.getByTestId('fav-row').filter({ hasText: 'Fav one' }).locator('.app-fav-open').click();
     await expect(view.locator('.app-heart-toggle')).toHaveAttribute('data-on', 'true');
     await view.getByTestId('favourite-toggle').click();
     await view.getByTestId('back-button').click();
@@ -168,7 +168,7 @@ test.describe('favourites', () => {
 
     await page.evaluate(() => window.harness.mail.openFavorites());
     const screen = page.getByTestId('favorite-screen');
-    await screen.getByTestId('fav-row').locator('ion-item').click();
+    await screen.getByTestId('fav-row').locator('.app-fav-open').click();
     await expect(view.frameLocator('[data-testid="mail-webview"]').locator('#kept')).toHaveText('stored body');
     await view.getByTestId('back-button').click();
 

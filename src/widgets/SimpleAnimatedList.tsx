@@ -12,8 +12,11 @@ export interface SimpleAnimatedListProps<T> {
 
 const rowAnimationMs = 500;
 const entryStepMs = 60;
-/** Rows further down enter together with this one; they are off screen anyway. */
-const lastStaggeredRow = 12;
+/**
+ * Only the rows a screen can show take part in the entry sequence: the rest are off screen,
+ * and animating thousands of them would cost the first frame for nothing.
+ */
+const lastEnteringRow = 15;
 
 /**
  * A vertical list whose rows animate: on first showing they slide up one after another;
@@ -50,10 +53,11 @@ function AnimatedRow<T>({ row, onLeft, children }: { row: ListRow<T>; onLeft: (k
     const firstPhase = animatedPhase.current === undefined;
     animatedPhase.current = row.phase;
     if (row.phase === 'entry' && firstPhase) {
+      if (row.entryIndex > lastEnteringRow) return;
       el.animate([{ transform: 'translateY(50px)', opacity: 0 }, { transform: 'translateY(0)', opacity: 1 }], {
         duration: rowAnimationMs,
         easing: 'ease',
-        delay: Math.min(row.entryIndex, lastStaggeredRow) * entryStepMs,
+        delay: row.entryIndex * entryStepMs,
         fill: 'backwards',
       });
     } else if (row.phase === 'inserted') {
