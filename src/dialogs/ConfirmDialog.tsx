@@ -1,7 +1,7 @@
-import { IonModal } from '@ionic/react';
 import { router } from '../navigation';
 import { StrongButton } from '../widgets/StrongButton';
 import { WeakButton } from '../widgets/WeakButton';
+import { BottomSheet } from './BottomSheet';
 import { openDialog } from './overlay_host';
 
 export interface ConfirmDialogOptions {
@@ -22,16 +22,7 @@ export const ConfirmDialog = {
     openDialog({
       onSystemBack: (handle) => handle.close(),
       render: (frame, handle) => (
-        <IonModal
-          isOpen={frame.isOpen}
-          onDidDismiss={frame.onDidDismiss}
-          breakpoints={[0, 1]}
-          initialBreakpoint={1}
-          handle
-          className="app-sheet"
-          aria-label={title}
-          data-testid="confirm-dialog"
-        >
+        <BottomSheet frame={frame} label={title} testId="confirm-dialog">
           <div className="app-sheet-body">
             <h2 className="app-dialog-title">{title}</h2>
             <p className="app-dialog-message">{message}</p>
@@ -46,7 +37,7 @@ export const ConfirmDialog = {
               />
             </div>
           </div>
-        </IonModal>
+        </BottomSheet>
       ),
     });
   },

@@ -29,3 +29,39 @@ export function pushDataOf(value: unknown): PushData {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return {};
   return Object.fromEntries(Object.entries(value).filter((entry): entry is [string, string] => typeof entry[1] === 'string'));
 }
+
+/**
+ * Where a received message goes: to every foreground listener while the app is in front,
+ * else to the background handler. Both push adapters route through one of these.
+ */
+export class PushRouting {
+  private readonly listeners = new Set<PushMessageListener>();
+  private backgroundHandler: PushBackgroundHandler | undefined;
+
+  constructor(private readonly log: (line: string) => void) {}
+
+  addListener(listener: PushMessageListener): () => void {
+    // A wrapper per call, so the same function added twice is called twice.
+    const entry: PushMessageListener = (message) => listener(message);
+    this.listeners.add(entry);
+    return () => this.listeners.delete(entry);
+  }
+
+  setBackgroundHandler(handler: PushBackgroundHandler): void {
+    this.backgroundHandler = handler;
+  }
+
+  deliver(message: PushMessage, inForeground: boolean): void {
+    if (inForeground) {
+      for (const listener of [...this.listeners]) {
+        try {
+          listener(message);
+        } catch (error) {
+          this.log(`Push listener failed: ${String(error)}`);
+        }
+      }
+    } else if (this.backgroundHandler) {
+      this.backgroundHandler(message).catch((error: unknown) => this.log(`Push background handler failed: ${String(error)}`));
+    }
+  }
+}

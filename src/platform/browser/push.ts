@@ -1,7 +1,7 @@
 import { debugLog } from '../debug_log';
 import type { DeviceIdPort } from '../device_id';
 import type { PreferencesPort } from '../preferences';
-import { type PushBackgroundHandler, type PushMessage, type PushMessageListener, type PushPort, pushDataOf } from '../push';
+import { type PushBackgroundHandler, type PushMessage, type PushMessageListener, type PushPort, PushRouting, pushDataOf } from '../push';
 
 /** Where the browser keeps the relay's push token and the topics it asked for. */
 export const pushTokenKey = 'quorvel.pushToken';
@@ -36,8 +36,7 @@ const longestRetryMs = 5 * 60_000;
  * hands a message to the foreground listeners, a hidden one to the background handler.
  */
 export class BrowserPush implements PushPort {
-  private readonly listeners = new Set<PushMessageListener>();
-  private backgroundHandler: PushBackgroundHandler | undefined;
+  private readonly routing = new PushRouting(debugLog);
   private tokenOnce: Promise<string> | undefined;
   private renewing: Promise<string> | undefined;
   private streamStarted = false;
@@ -71,15 +70,13 @@ export class BrowserPush implements PushPort {
   }
 
   onForegroundMessage(listener: PushMessageListener): () => void {
-    // A wrapper per call, so the same function added twice is called twice.
-    const entry: PushMessageListener = (message) => listener(message);
-    this.listeners.add(entry);
+    const remove = this.routing.addListener(listener);
     this.openStream();
-    return () => this.listeners.delete(entry);
+    return remove;
   }
 
   setBackgroundMessageHandler(handler: PushBackgroundHandler): void {
-    this.backgroundHandler = handler;
+    this.routing.setBackgroundHandler(handler);
     this.openStream();
   }
 
@@ -172,17 +169,7 @@ export class BrowserPush implements PushPort {
       debugLog('Push message that is not JSON, ignored');
       return;
     }
-    if (this.isVisible()) {
-      for (const listener of [...this.listeners]) {
-        try {
-          listener(message);
-        } catch (error) {
-          debugLog(`Push listener failed: ${String(error)}`);
-        }
-      }
-    } else if (this.backgroundHandler) {
-      this.backgroundHandler(message).catch((error: unknown) => debugLog(`Push background handler failed: ${String(error)}`));
-    }
+    this.routing.deliver(message, this.isVisible());
   }
 }
 

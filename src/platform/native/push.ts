@@ -1,7 +1,7 @@
 import { App } from '@capacitor/app';
 import type { FirebaseMessagingPlugin } from '@capacitor-firebase/messaging';
 import { debugLog } from '../debug_log';
-import { type PushBackgroundHandler, type PushMessage, type PushMessageListener, type PushPort, pushDataOf } from '../push';
+import { type PushBackgroundHandler, type PushMessage, type PushMessageListener, type PushPort, PushRouting, pushDataOf } from '../push';
 
 /**
  * Push through the Firebase Cloud Messaging plugin. The plugin has one stream of received
@@ -15,8 +15,7 @@ import { type PushBackgroundHandler, type PushMessage, type PushMessageListener,
 const messaging = (): Promise<FirebaseMessagingPlugin> => import('@capacitor-firebase/messaging').then((m) => m.FirebaseMessaging);
 
 class NativePush implements PushPort {
-  private readonly listeners = new Set<PushMessageListener>();
-  private backgroundHandler: PushBackgroundHandler | undefined;
+  private readonly routing = new PushRouting(debugLog);
   private listening = false;
   private active = true;
 
@@ -29,14 +28,13 @@ class NativePush implements PushPort {
   }
 
   onForegroundMessage(listener: PushMessageListener): () => void {
-    const entry: PushMessageListener = (message) => listener(message);
-    this.listeners.add(entry);
+    const remove = this.routing.addListener(listener);
     this.listen();
-    return () => this.listeners.delete(entry);
+    return remove;
   }
 
   setBackgroundMessageHandler(handler: PushBackgroundHandler): void {
-    this.backgroundHandler = handler;
+    this.routing.setBackgroundHandler(handler);
     this.listen();
   }
 
@@ -51,17 +49,7 @@ class NativePush implements PushPort {
   }
 
   private deliver(message: PushMessage): void {
-    if (this.active) {
-      for (const listener of [...this.listeners]) {
-        try {
-          listener(message);
-        } catch (error) {
-          debugLog(`Push listener failed: ${String(error)}`);
-        }
-      }
-    } else if (this.backgroundHandler) {
-      this.backgroundHandler(message).catch((error: unknown) => debugLog(`Push background handler failed: ${String(error)}`));
-    }
+    this.routing.deliver(message, this.active);
   }
 }
 

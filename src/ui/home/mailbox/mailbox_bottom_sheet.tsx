@@ -1,5 +1,6 @@
-import { IonButton, IonIcon, IonModal } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import { arrowBack, informationCircle, informationCircleOutline } from 'ionicons/icons';
+import { BottomSheet } from '../../../dialogs/BottomSheet';
 import { InfoDialog } from '../../../dialogs/InfoDialog';
 import { openDialog } from '../../../dialogs/overlay_host';
 import { MailBoxListView } from './mailbox_listview';
@@ -15,16 +16,7 @@ export const BottomSheetMailBox = {
     openDialog({
       onSystemBack: (sheet) => sheet.close(),
       render: (frame, sheet) => (
-        <IonModal
-          isOpen={frame.isOpen}
-          onDidDismiss={frame.onDidDismiss}
-          breakpoints={[0, 1]}
-          initialBreakpoint={1}
-          handle
-          className="app-sheet app-mailbox-sheet"
-          aria-label="Mailboxes"
-          data-testid="mailbox-sheet"
-        >
+        <BottomSheet frame={frame} label="Mailboxes" className="app-mailbox-sheet" testId="mailbox-sheet">
           <div className="app-sheet-body app-mailbox-sheet-body">
             <div className="app-sheet-header">
               <IonButton fill="clear" aria-label="Back" onClick={() => sheet.close()}>
@@ -41,7 +33,7 @@ export const BottomSheetMailBox = {
             </div>
             <MailBoxListView />
           </div>
-        </IonModal>
+        </BottomSheet>
       ),
     });
   },
