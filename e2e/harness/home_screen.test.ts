@@ -57,7 +57,7 @@ test('on a phone the bar moves between the pages and a swipe moves the bar', asy
 });
 
 test.describe('on a larger screen', () => {
-  test.use({ viewport: { width: 1000, height: 800 }, isMobile: false, hasTouch: false, userAgent: undefined });
+  test.use({ viewport: { width: 800, height: 800 }, isMobile: false, hasTouch: false, userAgent: undefined });
 
   test('both pages stand side by side, without a bar', async ({ page }) => {
     await open(page, ['one@quorvel.test']);
@@ -65,7 +65,7 @@ test.describe('on a larger screen', () => {
     await expect(page.getByTestId('inbox-address')).toBeInViewport();
     await expect(bar(page)).toHaveCount(0);
     const home = await page.getByTestId('home-tab').boundingBox();
-    expect(home!.width).toBeCloseTo(500, -1);
+    expect(home!.width).toBeCloseTo(400, -1);
   });
 });
 
