@@ -1,14 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform, type FakePlatform } from '../platform/fakes';
 import type { FakeFullScreenAd } from '../platform/fakes/ad_network';
-import { installPlatform } from '../platform/index';
 import type { OperatingSystem } from '../platform/runtime';
-import { registerSingletons } from '../register_singletons';
-import { admobAdManager, firebaseLogic, registry } from '../registry';
+import { admobAdManager, firebaseLogic } from '../registry';
 import { _AdmobBannerState } from './AdmobBanner';
 import { AppLifecycleReactor } from './AppLifecycleReactor';
 import { AppOpenAdManager } from './AppOpenAdManager';
 import { AdmobUnitID } from './AdmobUnitID';
+import { freshProcess } from '../testing/fresh_process';
 
 let fakes: FakePlatform;
 let debugLines: string[];
@@ -25,10 +24,7 @@ beforeEach(async () => {
   vi.useFakeTimers();
   debugLines = [];
   vi.spyOn(console, 'debug').mockImplementation((line: string) => void debugLines.push(line));
-  fakes = createFakePlatform();
-  installPlatform(fakes);
-  registry.reset();
-  registerSingletons();
+  fakes = freshProcess();
   await withRemoteValues({});
 });
 

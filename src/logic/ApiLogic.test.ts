@@ -1,17 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { type FakePlatform, createFakePlatform } from '../platform/fakes';
+import { type FakePlatform } from '../platform/fakes';
 import { jsonReply } from '../platform/fakes/http';
-import { installPlatform } from '../platform/index';
-import { registerSingletons } from '../register_singletons';
-import { apiLogic, registry, settingsLogic } from '../registry';
+import { apiLogic, settingsLogic } from '../registry';
+import { freshProcess } from '../testing/fresh_process';
 
 let fake: FakePlatform;
 
 beforeEach(() => {
-  registry.reset();
-  registerSingletons();
-  fake = createFakePlatform();
-  installPlatform(fake);
+  fake = freshProcess();
 });
 
 describe('ApiLogic', () => {

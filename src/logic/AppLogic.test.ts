@@ -1,21 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { router } from '../navigation';
-import { createFakePlatform, type FakePlatform } from '../platform/fakes';
-import { installPlatform } from '../platform/index';
-import { registerSingletons } from '../register_singletons';
+import { type FakePlatform } from '../platform/fakes';
 import { BoxInUseError } from '../boxstore';
 import { appLogic, hiveLogic, registry, settingsLogic } from '../registry';
 import { AdmobAdManager } from '../admob/AdmobAdManager';
+import { freshProcess } from '../testing/fresh_process';
 
 let fakes: FakePlatform;
 
 beforeEach(() => {
   vi.useFakeTimers();
   vi.spyOn(console, 'debug').mockImplementation(() => {});
-  fakes = createFakePlatform();
-  installPlatform(fakes);
-  registry.reset();
-  registerSingletons();
+  fakes = freshProcess();
 });
 
 afterEach(() => {

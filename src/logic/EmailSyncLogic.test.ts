@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HiveEmail, HiveFrom, HiveMailbox } from '../model/HiveModels';
 import { HttpFailure, type HttpRequest, type HttpResponse } from '../platform/http';
-import { type FakePlatform, createFakePlatform } from '../platform/fakes';
+import { type FakePlatform } from '../platform/fakes';
 import { jsonReply } from '../platform/fakes/http';
-import { installPlatform } from '../platform/index';
-import { registerSingletons } from '../register_singletons';
-import { apiLogic, emailSyncLogic, registry, settingsLogic } from '../registry';
+import { apiLogic, emailSyncLogic, settingsLogic } from '../registry';
+import { freshProcess } from '../testing/fresh_process';
 
 const boxA = new HiveMailbox('a@box.test', 'Other', 'token-a');
 const boxB = new HiveMailbox('b@box.test', 'Other', 'token-b');
@@ -39,10 +38,7 @@ function notifications(observable: { subscribe(listener: () => void): () => void
 beforeEach(async () => {
   vi.useFakeTimers();
   vi.spyOn(console, 'debug').mockImplementation(() => {});
-  registry.reset();
-  registerSingletons();
-  fake = createFakePlatform();
-  installPlatform(fake);
+  fake = freshProcess();
   await apiLogic().init();
 });
 afterEach(() => {

@@ -1,13 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DefaultFirebaseOptions } from '../firebase_options';
 import { router } from '../navigation';
-import { createFakePlatform, type FakePlatform } from '../platform/fakes';
-import { installPlatform } from '../platform/index';
+import { type FakePlatform } from '../platform/fakes';
 import type { OperatingSystem } from '../platform/runtime';
-import { registerSingletons } from '../register_singletons';
-import { appLogic, firebaseLogic, registry } from '../registry';
+import { appLogic, firebaseLogic } from '../registry';
 import { UpdateUtil } from '../utils/UpdateUtil';
 import type { RemoteConfig } from './FirebaseLogic';
+import { freshProcess } from '../testing/fresh_process';
 
 let fakes: FakePlatform;
 let debugLines: string[];
@@ -16,10 +15,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   debugLines = [];
   vi.spyOn(console, 'debug').mockImplementation((line: string) => void debugLines.push(line));
-  fakes = createFakePlatform();
-  installPlatform(fakes);
-  registry.reset();
-  registerSingletons();
+  fakes = freshProcess();
 });
 
 afterEach(() => {

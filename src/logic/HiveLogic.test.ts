@@ -2,11 +2,10 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { BoxInUseError, BoxStore, MemoryBoxDirectory } from '../boxstore';
 import { HiveEmail, HiveFrom, HiveMailbox } from '../model/HiveModels';
 import { hiveAdapters } from '../model/HiveModels.g';
-import { type FakePlatform, createFakePlatform } from '../platform/fakes';
-import { installPlatform } from '../platform/index';
-import { registerSingletons } from '../register_singletons';
-import { hiveLogic, registry, settingsLogic } from '../registry';
+import { type FakePlatform } from '../platform/fakes';
+import { hiveLogic, settingsLogic } from '../registry';
 import { HiveLogic } from './HiveLogic';
+import { freshProcess } from '../testing/fresh_process';
 
 const mailbox = (name: string) => new HiveMailbox(`${name}@box.test`, 'Other', `token-${name}`);
 const email = (id: string) => new HiveEmail(id, new HiveFrom('Sender', 's@x.test'), 1_700_000_000.5, `subject ${id}`, 'text', '<p>hi</p>', 'a@box.test');
@@ -17,10 +16,7 @@ const selected = () => settingsLogic().selectedMailBox.value?.email ?? null;
 let fake: FakePlatform;
 
 beforeEach(async () => {
-  registry.reset();
-  fake = createFakePlatform();
-  installPlatform(fake);
-  registerSingletons();
+  fake = freshProcess();
   await hiveLogic().init();
 });
 

@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ConfirmDialogOptions } from '../dialogs/ConfirmDialog';
 import type { InfoDialogOptions } from '../dialogs/InfoDialog';
-import { type FakePlatform, createFakePlatform } from '../platform/fakes';
-import { installPlatform } from '../platform/index';
-import { registerSingletons } from '../register_singletons';
-import { registry, settingsLogic } from '../registry';
+import { type FakePlatform } from '../platform/fakes';
+import { settingsLogic } from '../registry';
 import { NotificationUtil } from './NotificationUtil';
+import { freshProcess } from '../testing/fresh_process';
 
 /** What the dialogs were asked to show, and the setting at the moment the question appeared. */
 const shown = vi.hoisted(() => ({
@@ -26,10 +25,7 @@ let results: boolean[];
 beforeEach(() => {
   vi.useFakeTimers();
   vi.spyOn(console, 'debug').mockImplementation(() => {});
-  registry.reset();
-  registerSingletons();
-  fake = createFakePlatform();
-  installPlatform(fake);
+  fake = freshProcess();
   shown.confirms.length = 0;
   shown.infos.length = 0;
   shown.settingNow = () => settingsLogic().enableNotification.value;

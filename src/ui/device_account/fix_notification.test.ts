@@ -3,12 +3,11 @@ import type { ConfirmDialogOptions } from '../../dialogs/ConfirmDialog';
 import type { InfoDialogOptions } from '../../dialogs/InfoDialog';
 import { apiMessages } from '../../api/ApiClient';
 import { HttpFailure } from '../../platform/http';
-import { type FakePlatform, createFakePlatform } from '../../platform/fakes';
+import { type FakePlatform } from '../../platform/fakes';
 import { jsonReply } from '../../platform/fakes/http';
-import { installPlatform } from '../../platform/index';
-import { registerSingletons } from '../../register_singletons';
-import { apiLogic, registry } from '../../registry';
+import { apiLogic } from '../../registry';
 import { fixNotification } from './fix_notification';
+import { freshProcess } from '../../testing/fresh_process';
 
 const shown = vi.hoisted(() => ({ confirms: [] as ConfirmDialogOptions[], infos: [] as InfoDialogOptions[] }));
 vi.mock('../../dialogs/ConfirmDialog', () => ({ ConfirmDialog: { show: async (options: ConfirmDialogOptions) => void shown.confirms.push(options) } }));
@@ -20,10 +19,7 @@ let refreshed: number;
 let events: string[];
 
 beforeEach(async () => {
-  registry.reset();
-  registerSingletons();
-  fake = createFakePlatform();
-  installPlatform(fake);
+  fake = freshProcess();
   await apiLogic().init();
   shown.confirms.length = 0;
   shown.infos.length = 0;

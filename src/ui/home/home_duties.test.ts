@@ -1,15 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RateMe } from '../../dialogs/RateMe';
-import { type FakePlatform, createFakePlatform } from '../../platform/fakes';
-import { installPlatform } from '../../platform/index';
-import { registerSingletons } from '../../register_singletons';
-import { firebaseLogic, registry, settingsLogic } from '../../registry';
+import { type FakePlatform } from '../../platform/fakes';
+import { firebaseLogic, settingsLogic } from '../../registry';
 import { ShareUnavailableError } from '../../platform/share';
 import { DrawerUtils, shareSubject, shareText } from '../../utils/DrawerUtils';
 import { ClipBoardUtil } from '../../utils/ClipBoradUtil';
 import { ReviewUtil } from '../../utils/ReviewUtil';
 import { ratingPromptDelayMs, showRateMe } from './home_duties';
 import { alertToShow } from './mailbox/InAppAlertMessage';
+import { freshProcess } from '../../testing/fresh_process';
 
 let fakes: FakePlatform;
 
@@ -20,10 +19,7 @@ async function startWith(remote: Record<string, string>): Promise<void> {
 
 beforeEach(() => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
-  fakes = createFakePlatform();
-  installPlatform(fakes);
-  registry.reset();
-  registerSingletons();
+  fakes = freshProcess();
 });
 
 afterEach(() => {

@@ -2,22 +2,18 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { VideoAdDialog } from '../../dialogs/VideoAdDialog';
 import { HiveMailbox } from '../../model/HiveModels';
 import { router } from '../../navigation';
-import { type FakePlatform, createFakePlatform } from '../../platform/fakes';
+import { type FakePlatform } from '../../platform/fakes';
 import { jsonReply } from '../../platform/fakes/http';
-import { installPlatform } from '../../platform/index';
-import { registerSingletons } from '../../register_singletons';
-import { admobAdManager, apiLogic, firebaseLogic, hiveLogic, registry } from '../../registry';
+import { admobAdManager, apiLogic, firebaseLogic, hiveLogic } from '../../registry';
 import { MailboxController, filterUserName, websiteSuggestions } from './mailbox_controller';
 import { MailboxView } from './mailbox_view';
+import { freshProcess } from '../../testing/fresh_process';
 
 let fakes: FakePlatform;
 
 beforeEach(async () => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
-  fakes = createFakePlatform();
-  installPlatform(fakes);
-  registry.reset();
-  registerSingletons();
+  fakes = freshProcess();
   await firebaseLogic().init();
   await hiveLogic().init();
   await apiLogic().init();

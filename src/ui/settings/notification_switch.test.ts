@@ -1,11 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ConfirmDialogOptions } from '../../dialogs/ConfirmDialog';
-import { type FakePlatform, createFakePlatform } from '../../platform/fakes';
+import { type FakePlatform } from '../../platform/fakes';
 import type { NotificationPermission } from '../../platform/notifications';
-import { installPlatform } from '../../platform/index';
-import { registerSingletons } from '../../register_singletons';
-import { registry, settingsLogic } from '../../registry';
+import { settingsLogic } from '../../registry';
 import { onNotificationSwitch } from './notification_switch';
+import { freshProcess } from '../../testing/fresh_process';
 
 const shown = vi.hoisted(() => ({ confirms: [] as ConfirmDialogOptions[] }));
 vi.mock('../../dialogs/ConfirmDialog', () => ({ ConfirmDialog: { show: async (options: ConfirmDialogOptions) => void shown.confirms.push(options) } }));
@@ -15,10 +14,7 @@ let fake: FakePlatform;
 
 beforeEach(() => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
-  registry.reset();
-  registerSingletons();
-  fake = createFakePlatform();
-  installPlatform(fake);
+  fake = freshProcess();
   shown.confirms.length = 0;
 });
 
