@@ -253,3 +253,16 @@ test.describe('e-mail body', () => {
     await expect(view.frameLocator('[data-testid="mail-webview"]').locator('b')).toHaveText('bold');
   });
 });
+
+test('forward onto an e-mail whose page has gone steps back instead of showing an empty page', async ({ page }) => {
+  const mailbox = await openWithMailbox(page);
+  await sendMail(mailbox.email, { subject: 'Forward me', text: 'f' });
+  await expect(inboxRows(page)).toHaveCount(1, { timeout: onePollMs });
+  await inboxRows(page).first().locator('ion-item').click();
+  await expect(page.getByTestId('view-email-screen')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByTestId('view-email-screen')).toBeHidden();
+  await page.goForward();
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(page.getByTestId('inbox-tab')).toBeVisible();
+});

@@ -1,6 +1,6 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
 import { arrowBack, calendarOutline, heart, heartOutline, mailOutline, personOutline, timeOutline } from 'ionicons/icons';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useLocation } from 'react-router-dom';
 import { HiveEmail } from '../../../model/HiveModels';
 import { router } from '../../../navigation';
@@ -81,6 +81,18 @@ function ViewEmailScreen({ email }: { email: HiveEmail }) {
  * closed location and show it again for the next push, so each arrival at the location (a new
  * history key) takes the extra anew and builds a fresh screen.
  */
+/**
+ * The browser's forward button can come back to this page after its e-mail is gone: rather
+ * than an empty page, step back to where the user came from.
+ */
+function LeaveWithoutEmail() {
+  useEffect(() => {
+    debugLog('"/view_email" was opened without an e-mail');
+    router.pop();
+  }, []);
+  return <IonPage />;
+}
+
 export function ViewEmailRoute() {
   const location = useLocation();
   const [arrival, setArrival] = useState(() => ({ key: location.key, email: router.topExtra() }));
@@ -89,9 +101,6 @@ export function ViewEmailRoute() {
     shown = { key: location.key, email: router.topExtra() };
     setArrival(shown);
   }
-  if (!(shown.email instanceof HiveEmail)) {
-    debugLog('"/view_email" was opened without an e-mail');
-    return <IonPage />;
-  }
+  if (!(shown.email instanceof HiveEmail)) return <LeaveWithoutEmail />;
   return <ViewEmailScreen key={shown.key} email={shown.email} />;
 }
