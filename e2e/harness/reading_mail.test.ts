@@ -44,7 +44,10 @@ test.describe('inbox', () => {
     const row = inboxRows(page).filter({ hasText: 'Delete me' });
     await slideOpen(page, row);
     // A quarter of the row's width.
-    const rowWidth = (await row.boundingBox())!.width;
+    const rowBox = (await row.boundingBox())!;
+    const rowWidth = rowBox.width;
+    // The row keeps its side margins inside the page.
+    expect(rowBox.x + rowWidth).toBeLessThanOrEqual(page.viewportSize()!.width - rowBox.x + 1);
     const actionWidth = (await row.locator('ion-item-option').boundingBox())!.width;
     expect(Math.abs(actionWidth - rowWidth / 4)).toBeLessThan(3);
     await row.locator('ion-item-option').click();
