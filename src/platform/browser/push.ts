@@ -1,4 +1,5 @@
 import { debugLog } from '../debug_log';
+import { serviceOrigin } from './service_origin';
 import type { DeviceIdPort } from '../device_id';
 import type { PreferencesPort } from '../preferences';
 import { type PushBackgroundHandler, type PushMessage, type PushMessageListener, type PushPort, PushRouting, pushDataOf } from '../push';
@@ -9,7 +10,7 @@ export const pushTopicsKey = 'quorvel.pushTopics';
 
 /** The push relay lives on the mail service's origin, beside the REST API. */
 export function relayUrlOf(apiBaseUrl: string): string {
-  return apiBaseUrl.replace(/\/api\/v1$/, '/push/v1');
+  return `${serviceOrigin(apiBaseUrl)}/push/v1`;
 }
 
 export interface BrowserPushOptions {

@@ -9,7 +9,7 @@ import { hiveLogic } from '../../registry';
 import { showSnackBar } from '../../utils/snack_bar';
 import { EmptyView } from '../../widgets/EmptyView';
 import { SimpleAnimatedList } from '../../widgets/SimpleAnimatedList';
-import { BackButton } from '../home/email/view_email_screen';
+import { BackButton } from '../../widgets/BackButton';
 import { FavEmailItem } from './FavEmailItem';
 import { favouritesNewestFirst } from './fav_list';
 import '../home/email/reading.css';

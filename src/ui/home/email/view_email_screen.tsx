@@ -1,11 +1,12 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
-import { arrowBack, calendarOutline, heart, heartOutline, mailOutline, personOutline, timeOutline } from 'ionicons/icons';
+import { calendarOutline, heart, heartOutline, mailOutline, personOutline, timeOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { useLocation } from 'react-router-dom';
 import { HiveEmail } from '../../../model/HiveModels';
 import { router } from '../../../navigation';
 import { debugLog } from '../../../platform/debug_log';
 import { hiveLogic } from '../../../registry';
+import { BackButton } from '../../../widgets/BackButton';
 import { MailWebview } from '../../../widgets/mail_webview';
 import { emailDateLine, emailTimeLine } from './email_dates';
 import './reading.css';
@@ -34,14 +35,6 @@ function FavouriteToggle({ on, onToggle }: { on: boolean; onToggle: () => void }
 }
 
 /** The usual back button: closes this page through the app's navigation. */
-export function BackButton() {
-  return (
-    <IonButton onClick={() => router.pop()} aria-label="Back" data-testid="back-button">
-      <IonIcon slot="icon-only" aria-hidden="true" icon={arrowBack} />
-    </IonButton>
-  );
-}
-
 function ViewEmailScreen({ email }: { email: HiveEmail }) {
   const [isFavourite, setFavourite] = useState(() => hiveLogic().favEmailManager.isFavEmail(email));
   return (

@@ -1,7 +1,8 @@
 import { IonButton, IonIcon } from '@ionic/react';
-import { arrowBack, informationCircle, informationCircleOutline } from 'ionicons/icons';
+import { informationCircle, informationCircleOutline } from 'ionicons/icons';
 import { BottomSheet } from '../../../dialogs/BottomSheet';
 import { InfoDialog } from '../../../dialogs/InfoDialog';
+import { BackButton } from '../../../widgets/BackButton';
 import { openDialog } from '../../../dialogs/overlay_host';
 import { MailBoxListView } from './mailbox_listview';
 
@@ -19,9 +20,7 @@ export const BottomSheetMailBox = {
         <BottomSheet frame={frame} label="Mailboxes" className="app-mailbox-sheet" testId="mailbox-sheet">
           <div className="app-sheet-body app-mailbox-sheet-body">
             <div className="app-sheet-header">
-              <IonButton fill="clear" aria-label="Back" onClick={() => sheet.close()}>
-                <IonIcon slot="icon-only" aria-hidden="true" icon={arrowBack} />
-              </IonButton>
+              <BackButton onPressed={() => sheet.close()} />
               <h2>Mailboxes</h2>
               <IonButton
                 fill="clear"
