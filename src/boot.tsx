@@ -13,6 +13,7 @@ import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
 import '@ionic/react/css/flex-utils.css';
 import '@ionic/react/css/text-alignment.css';
+import './ui/theme_schemes.g.css';
 import './ui/app.css';
 import './ui/screens.css';
 import './ui/home/home.css';

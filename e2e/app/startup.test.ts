@@ -5,6 +5,10 @@ test('the splash screen hands over to the home screen', async ({ page }) => {
   await expect(page.getByText('Quorvel X').first()).toBeVisible();
   await expect(page.getByTestId('home-screen')).toBeVisible();
   await expect(page).toHaveURL(/\/home$/);
+  // The app's green scheme, not the toolkit's default blue.
+  const primary = await page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--ion-color-primary').trim());
+  const [red, green, blue] = [1, 3, 5].map((at) => parseInt(primary.slice(at, at + 2), 16));
+  expect(green).toBeGreaterThan(Math.max(red!, blue!));
 });
 
 test('dark mode stored as on turns the app dark once the settings are loaded', async ({ page }) => {
