@@ -3,7 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { MyApp, type MyAppProps } from './MyApp';
 import { FCMService } from './logic/services/FCMService';
 import { router } from './navigation';
-import { platform } from './platform/index';
+import { platform, preparePlatform } from './platform/index';
 import { registerSingletons } from './register_singletons';
 
 import '@ionic/react/css/core.css';
@@ -19,12 +19,16 @@ import './ui/screens.css';
 import './ui/home/home.css';
 
 /** Prepares the toolkit, registers the services and starts the root application. */
-export function startApp(root: HTMLElement, props: MyAppProps = {}): void {
+export async function startApp(root: HTMLElement, props: MyAppProps = {}): Promise<void> {
+  await preparePlatform();
   // One design on every platform: the Material look the colour scheme is made for.
   setupIonicReact({ mode: 'md' });
   // Before the services exist: the handler never uses them.
   platform().push.setBackgroundMessageHandler(FCMService.firebaseMessagingBackgroundHandler);
   registerSingletons();
+  // Starts the file back-end (in browsers a worker) now, so that it is ready by the time the
+  // start-up sequence opens the boxes.
+  platform().boxFiles.documentsDirectory();
   // Every run starts at the splash screen, which runs the start-up sequence.
   if (window.location.pathname !== '/') window.history.replaceState(null, '', '/');
   // Before the router listens, so that our own history entries never reach it.

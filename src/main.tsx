@@ -1,3 +1,3 @@
 import { startApp } from './boot';
 
-startApp(document.getElementById('root')!);
+void startApp(document.getElementById('root')!);

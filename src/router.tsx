@@ -1,38 +1,25 @@
 import type { AnimationBuilder } from '@ionic/core/components';
 import { IonRouterOutlet, useIonRouter } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { type ComponentType, type ReactElement, Suspense, lazy, useEffect } from 'react';
+import { type ReactElement, useEffect } from 'react';
 import { Navigate, Route, useLocation, useNavigationType } from 'react-router-dom';
 import { router } from './navigation';
 import { defaultTransition, standardTransition } from './navigation/transitions';
 import { HomeScreen } from './ui/home/home_screen';
 import { SplashScreen } from './ui/splash/splash_screen';
+import { lazyPart } from './widgets/lazy_part';
 
-/**
- * A screen whose code loads on first use: the first frame needs only the splash and the home
- * screen, so the others stay out of the start-up download. Ionic runs the page transition once
- * the loaded page has mounted.
- */
-function lazyScreen(load: () => Promise<ComponentType>): ComponentType {
-  const Screen = lazy(async () => ({ default: await load() }));
-  return function LazyScreen() {
-    return (
-      <Suspense fallback={null}>
-        <Screen />
-      </Suspense>
-    );
-  };
-}
-
-const FavoriteScreen = lazyScreen(() => import('./ui/favorates/favorate_screen').then((m) => m.FavoriteScreen));
-const ViewEmailRoute = lazyScreen(() => import('./ui/home/email/view_email_screen').then((m) => m.ViewEmailRoute));
-const CreateMailboxAddress = lazyScreen(() => import('./ui/mailbox_create/create_mailbox_screen').then((m) => m.CreateMailboxAddress));
-const AboutScreen = lazyScreen(() => import('./ui/about/abou_screen').then((m) => m.AboutScreen));
-const BackupScreen = lazyScreen(() => import('./ui/backup/backup_screen').then((m) => m.BackupScreen));
-const DeviceAccountScreen = lazyScreen(() => import('./ui/device_account/device_account_screen').then((m) => m.DeviceAccountScreen));
-const FAQScreen = lazyScreen(() => import('./ui/faq/faq_screen').then((m) => m.FAQScreen));
-const SettingsScreen = lazyScreen(() => import('./ui/settings/settings_screen').then((m) => m.SettingsScreen));
-const UpdateScreen = lazyScreen(() => import('./ui/update/update_screen').then((m) => m.UpdateScreen));
+// Screens other than the splash and the home screen load on first use, out of the start-up
+// download; Ionic runs the page transition once the loaded page has mounted.
+const FavoriteScreen = lazyPart(() => import('./ui/favorates/favorate_screen').then((m) => m.FavoriteScreen));
+const ViewEmailRoute = lazyPart(() => import('./ui/home/email/view_email_screen').then((m) => m.ViewEmailRoute));
+const CreateMailboxAddress = lazyPart(() => import('./ui/mailbox_create/create_mailbox_screen').then((m) => m.CreateMailboxAddress));
+const AboutScreen = lazyPart(() => import('./ui/about/abou_screen').then((m) => m.AboutScreen));
+const BackupScreen = lazyPart(() => import('./ui/backup/backup_screen').then((m) => m.BackupScreen));
+const DeviceAccountScreen = lazyPart(() => import('./ui/device_account/device_account_screen').then((m) => m.DeviceAccountScreen));
+const FAQScreen = lazyPart(() => import('./ui/faq/faq_screen').then((m) => m.FAQScreen));
+const SettingsScreen = lazyPart(() => import('./ui/settings/settings_screen').then((m) => m.SettingsScreen));
+const UpdateScreen = lazyPart(() => import('./ui/update/update_screen').then((m) => m.UpdateScreen));
 
 export interface AppRoute {
   readonly path: string;

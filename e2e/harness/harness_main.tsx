@@ -77,4 +77,4 @@ export const harness = {
 
 window.harness = harness;
 
-startApp(document.getElementById('root')!, { extraRoutes: [defaultTransitionGoRoute(() => <HarnessPage />, '/harness_page')] });
+void startApp(document.getElementById('root')!, { extraRoutes: [defaultTransitionGoRoute(() => <HarnessPage />, '/harness_page')] });

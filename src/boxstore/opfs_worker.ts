@@ -24,10 +24,24 @@ const scope = self as unknown as {
 const handles = new Map<number, SyncHandle>();
 let nextHandle = 1;
 
-async function folder(path: string, create: boolean): Promise<FileSystemDirectoryHandle> {
-  let dir = await navigator.storage.getDirectory();
+// Looked up once: each lookup is a trip through the browser's storage service, and the
+// store works in one folder for the life of the page. Only found folders are kept.
+const rootFolder = navigator.storage.getDirectory();
+const folders = new Map<string, Promise<FileSystemDirectoryHandle>>();
+
+async function lookUpFolder(path: string, create: boolean): Promise<FileSystemDirectoryHandle> {
+  let dir = await rootFolder;
   for (const part of path.split('/').filter((p) => p !== '')) dir = await dir.getDirectoryHandle(part, { create });
   return dir;
+}
+
+function folder(path: string, create: boolean): Promise<FileSystemDirectoryHandle> {
+  const known = folders.get(path);
+  if (known !== undefined) return known;
+  const found = lookUpFolder(path, create);
+  folders.set(path, found);
+  found.catch(() => folders.delete(path));
+  return found;
 }
 
 async function file(path: string, name: string, create: boolean): Promise<FileHandle> {

@@ -8,7 +8,6 @@ import type { ClipboardPort } from './clipboard';
 import type { DeviceIdPort } from './device_id';
 import type { HttpPort } from './http';
 import type { NotificationsPort } from './notifications';
-import { createNativePlatform } from './native';
 import type { PackageInfoPort } from './package_info';
 import type { PhoneClassPort } from './phone_class';
 import type { PreferencesPort } from './preferences';
@@ -42,9 +41,22 @@ export interface Platform {
 
 let installed: Platform | undefined;
 
+/**
+ * Loads the device's adapters where they are not part of the start-up download: the native
+ * ones, with their plugins, come only inside the native shell. Runs before `platform()`.
+ */
+export async function preparePlatform(): Promise<void> {
+  if (installed !== undefined || !Capacitor.isNativePlatform()) return;
+  const { createNativePlatform } = await import('./native');
+  installed ??= createNativePlatform();
+}
+
 /** The composition root: the one place that asks whether the app runs natively. */
 export function platform(): Platform {
-  installed ??= Capacitor.isNativePlatform() ? createNativePlatform() : createBrowserPlatform();
+  if (installed === undefined) {
+    if (Capacitor.isNativePlatform()) throw new Error('platform() is used before preparePlatform()');
+    installed = createBrowserPlatform();
+  }
   return installed;
 }
 

@@ -1,8 +1,21 @@
 import { toastController } from '@ionic/core/components';
-import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 
-// The controller makes an <ion-toast>; the element must be defined for it to show.
-defineToast();
+/**
+ * The controller makes an <ion-toast>, which must be defined for it to show. Its code loads
+ * with the first snack bar, not with the app.
+ */
+let toastDefined: Promise<void> | undefined;
+function defineToast(): Promise<void> {
+  toastDefined ??= import('@ionic/core/components/ion-toast.js').then(
+    (toast) => toast.defineCustomElement(),
+    (error: unknown) => {
+      // A failed download is tried again with the next snack bar.
+      toastDefined = undefined;
+      throw error;
+    },
+  );
+  return toastDefined;
+}
 
 export interface SnackBarOptions {
   readonly durationMs: number;
@@ -20,6 +33,7 @@ export interface SnackBarOptions {
 
 /** A floating message at the bottom that the user can swipe away downwards. */
 export async function showSnackBar(message: string, { durationMs, closable = false, header, icon, cssClass, action }: SnackBarOptions): Promise<void> {
+  await defineToast();
   const toast = await toastController.create({
     message,
     header,

@@ -1,4 +1,5 @@
-import { IonContent, IonIcon, IonItem, IonLabel, IonList, IonMenu } from '@ionic/react';
+import { IonContent, IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
+import { IonMenu } from '../ionic_parts/menu';
 import { at, heart, helpCircle, informationCircle, settings, shareSocial, shieldCheckmark, star } from 'ionicons/icons';
 import { useState } from 'react';
 import { AboutDialog } from '../dialogs/AboutDialog';
@@ -6,8 +7,8 @@ import { router } from '../navigation';
 import { debugLog } from '../platform/debug_log';
 import { platform } from '../platform/index';
 import { DrawerUtils } from '../utils/DrawerUtils';
+import { homeDrawerId } from './drawer_id';
 
-export const homeDrawerId = 'home-drawer';
 /** Shown until the installed package has told its version. */
 const unknownVersion = '1.0.0';
 

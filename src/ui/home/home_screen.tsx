@@ -1,11 +1,15 @@
-import { IonIcon, IonPage } from '@ionic/react';
+import { IonIcon, IonPage, useIonViewWillEnter } from '@ionic/react';
 import { fileTray, home } from 'ionicons/icons';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { BriskoDrawer } from '../../widgets/Drawer';
+import { lazyPart } from '../../widgets/lazy_part';
 import { usePhoneClass } from '../../widgets/use_phone_class';
-import { InboxTab } from './email/InboxTab';
 import { startHomeDuties } from './home_duties';
 import { HomeTab } from './mailbox/HomeTab';
+
+// Not part of the first frame: the drawer is closed and, on a phone, the inbox is the second
+// page of the pager. They load as the screen comes in.
+const BriskoDrawer = lazyPart(() => import('../../widgets/Drawer').then((m) => m.BriskoDrawer));
+const InboxTab = lazyPart(() => import('./email/InboxTab').then((m) => m.InboxTab));
 
 const pages = [
   { label: 'Home', icon: home },
@@ -20,6 +24,8 @@ export function HomeScreen() {
   const phone = usePhoneClass();
   const [page, setPage] = useState(0);
   const pager = useRef<HTMLDivElement>(null);
+  const [entering, setEntering] = useState(false);
+  useIonViewWillEnter(() => setEntering(true));
 
   useEffect(() => {
     let shown = true;
@@ -51,14 +57,14 @@ export function HomeScreen() {
 
   return (
     <IonPage data-testid="home-screen">
-      <BriskoDrawer contentId="home-main" />
+      {entering && <BriskoDrawer contentId="home-main" />}
       <div id="home-main" className="ion-page app-home-main" data-layout={phone ? 'phone' : 'large'}>
         <div ref={pager} className={phone ? 'app-pager' : 'app-side-by-side'} onScroll={phone ? followSwipe : undefined} data-testid="home-pages">
           <section className="app-pager-page" aria-label="Home page">
             <HomeTab />
           </section>
           <section className="app-pager-page" aria-label="Inbox page">
-            <InboxTab />
+            {entering && <InboxTab />}
           </section>
         </div>
         {phone && (

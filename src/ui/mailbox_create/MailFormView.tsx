@@ -1,4 +1,6 @@
-import { IonButton, IonIcon, IonInput, IonItem, IonLabel, IonList, IonSelect, IonSelectOption } from '@ionic/react';
+import { IonButton, IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
+import { IonInput } from '../../ionic_parts/input';
+import { IonSelect, IonSelectOption } from '../../ionic_parts/select';
 import { informationCircle, informationCircleOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { AdmobBanner } from '../../admob/AdmobBanner';

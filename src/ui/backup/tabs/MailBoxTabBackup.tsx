@@ -1,4 +1,5 @@
-import { IonCheckbox, IonItem, IonList } from '@ionic/react';
+import { IonItem, IonList } from '@ionic/react';
+import { IonCheckbox } from '../../../ionic_parts/checkbox';
 import { useState } from 'react';
 import type { HiveMailbox } from '../../../model/HiveModels';
 import { hiveLogic } from '../../../registry';

@@ -1,4 +1,5 @@
-import { IonIcon, IonItem, IonItemOption, IonItemOptions, IonItemSliding } from '@ionic/react';
+import { IonIcon, IonItem, IonItemOption } from '@ionic/react';
+import { IonItemOptions, IonItemSliding } from '../../../ionic_parts/item_sliding';
 import { mail, trash } from 'ionicons/icons';
 import type { HiveEmail } from '../../../model/HiveModels';
 import { router } from '../../../navigation';

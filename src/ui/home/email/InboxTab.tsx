@@ -1,4 +1,5 @@
-import { IonButton, IonButtons, IonContent, IonIcon, IonRefresher, IonRefresherContent, IonToolbar, type RefresherEventDetail } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonIcon, IonToolbar, type RefresherEventDetail } from '@ionic/react';
+import { IonRefresher, IonRefresherContent } from '../../../ionic_parts/refresher';
 import { refresh, swapHorizontal, trash } from 'ionicons/icons';
 import { useMemo, useRef } from 'react';
 import { ConfirmDialog } from '../../../dialogs/ConfirmDialog';

@@ -6,7 +6,7 @@ import { AdmobBanner } from '../../../admob/AdmobBanner';
 import { useObservable } from '../../../logic/common/use_observable';
 import { firebaseLogic, hiveLogic } from '../../../registry';
 import { SelectedEmailWidget } from '../../../widgets/SelectedEmailWidget';
-import { homeDrawerId } from '../../../widgets/Drawer';
+import { homeDrawerId } from '../../../widgets/drawer_id';
 import { InAppMessageAlert } from './InAppAlertMessage';
 import { NoMailboxView } from './NoMailBoxView';
 
