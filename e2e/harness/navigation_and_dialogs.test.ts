@@ -1,9 +1,10 @@
 import { type Page, expect, test } from '@playwright/test';
 
-/** Opens the harness and waits for the home screen, where the start-up hands over. */
+/** Opens the harness and waits for the home screen, where the start-up hands over, with both its pages. */
 async function openHarness(page: Page): Promise<void> {
   await page.goto('/');
   await expect(page.getByTestId('home-screen')).toBeVisible();
+  await expect(page.getByTestId('inbox-tab')).toBeAttached();
 }
 
 const seen = (page: Page) => page.evaluate(() => window.harness.seen);

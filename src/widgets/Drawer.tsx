@@ -1,13 +1,13 @@
 import { IonContent, IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
 import { IonMenu } from '../ionic_parts/menu';
 import { at, heart, helpCircle, informationCircle, settings, shareSocial, shieldCheckmark, star } from 'ionicons/icons';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { AboutDialog } from '../dialogs/AboutDialog';
 import { router } from '../navigation';
 import { debugLog } from '../platform/debug_log';
 import { platform } from '../platform/index';
 import { DrawerUtils } from '../utils/DrawerUtils';
-import { homeDrawerId } from './drawer_id';
+import { homeDrawerId, noteDrawerPlaced } from './drawer_control';
 
 /** Shown until the installed package has told its version. */
 const unknownVersion = '1.0.0';
@@ -25,6 +25,7 @@ interface DrawerEntry {
  */
 export function BriskoDrawer({ contentId }: { contentId: string }) {
   const [version, setVersion] = useState(unknownVersion);
+  useEffect(noteDrawerPlaced, []);
 
   const readVersion = () => {
     platform()

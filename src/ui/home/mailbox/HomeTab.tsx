@@ -1,12 +1,11 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
-import { menuController } from '@ionic/core/components';
 import { menu } from 'ionicons/icons';
 import { useMemo } from 'react';
 import { AdmobBanner } from '../../../admob/AdmobBanner';
 import { useObservable } from '../../../logic/common/use_observable';
 import { firebaseLogic, hiveLogic } from '../../../registry';
 import { SelectedEmailWidget } from '../../../widgets/SelectedEmailWidget';
-import { homeDrawerId } from '../../../widgets/drawer_id';
+import { openHomeDrawer } from '../../../widgets/drawer_control';
 import { InAppMessageAlert } from './InAppAlertMessage';
 import { NoMailboxView } from './NoMailBoxView';
 
@@ -20,7 +19,7 @@ export function HomeTab() {
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonButton aria-label="Menu" onClick={() => void menuController.open(homeDrawerId)}>
+            <IonButton aria-label="Menu" onClick={() => void openHomeDrawer()}>
               <IonIcon slot="icon-only" aria-hidden="true" icon={menu} />
             </IonButton>
           </IonButtons>

@@ -1,2 +1,0 @@
-/** The home screen's side drawer, for the menu controller. */
-export const homeDrawerId = 'home-drawer';
