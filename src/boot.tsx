@@ -5,6 +5,7 @@ import { FCMService } from './logic/services/FCMService';
 import { router } from './navigation';
 import { platform, preparePlatform } from './platform/index';
 import { registerSingletons } from './register_singletons';
+import { appLogic } from './registry';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -26,9 +27,9 @@ export async function startApp(root: HTMLElement, props: MyAppProps = {}): Promi
   // Before the services exist: the handler never uses them.
   platform().push.setBackgroundMessageHandler(FCMService.firebaseMessagingBackgroundHandler);
   registerSingletons();
-  // Starts the file back-end (in browsers a worker) now, so that it is ready by the time the
-  // start-up sequence opens the boxes.
-  platform().boxFiles.documentsDirectory();
+  // The start-up sequence begins before the first render, so that its waits on files and
+  // network overlap the drawing of the splash screen; the splash screen's call joins it.
+  void appLogic().init();
   // Every run starts at the splash screen, which runs the start-up sequence.
   if (window.location.pathname !== '/') window.history.replaceState(null, '', '/');
   // Before the router listens, so that our own history entries never reach it.

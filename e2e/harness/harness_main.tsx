@@ -1,3 +1,4 @@
+import '../../src/warm_up';
 import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { informationCircle } from 'ionicons/icons';
 import { startApp } from '../../src/boot';

@@ -65,8 +65,9 @@ export class HiveLogic {
   async init(): Promise<void> {
     this.store.init(this.boxFiles.documentsDirectory());
     for (const adapter of hiveAdapters) this.store.registerAdapter(adapter);
-    this._mailboxBox = await this.store.openBox<HiveMailbox>('mailbox');
-    const favEmails = await this.store.openBox<HiveEmail>('favEmails');
+    // Side by side: each box's file work waits on its own steps only.
+    const [mailboxes, favEmails] = await Promise.all([this.store.openBox<HiveMailbox>('mailbox'), this.store.openBox<HiveEmail>('favEmails')]);
+    this._mailboxBox = mailboxes;
     this._favEmailManager ??= new FavEmailManager(favEmails);
     this.listenMailBoxes();
   }
