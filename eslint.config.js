@@ -27,4 +27,23 @@ export default tseslint.config(
       'no-restricted-globals': ['error', { name: 'fetch', message: 'Reach the network through src/platform/.' }, { name: 'localStorage', message: 'Reach storage through src/platform/.' }],
     },
   },
+  {
+    // @ionic/react is one module: a control taken from it lands in the start-up download.
+    files: ['src/**/*.{ts,tsx}', 'e2e/**/*.{ts,tsx}'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/react',
+              importNames: ['IonSelect', 'IonSelectOption', 'IonInput', 'IonToggle', 'IonCheckbox', 'IonRefresher', 'IonRefresherContent', 'IonItemSliding', 'IonItemOptions', 'IonMenu'],
+              message: 'Take it from src/ionic_parts/, so that it loads with the part that uses it.',
+              allowTypeImports: true,
+            },
+          ],
+        },
+      ],
+    },
+  },
 );
