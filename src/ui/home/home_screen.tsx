@@ -7,7 +7,7 @@ import { startHomeDuties } from './home_duties';
 import { HomeTab } from './mailbox/HomeTab';
 
 // Not part of the first frame: the drawer is closed and, on a phone, the inbox is the second
-// page of the pager. They load as the screen comes in.
+// page of the pager. They load as the screen comes in, just after its first frame.
 const BriskoDrawer = lazyPart(() => import('../../widgets/Drawer').then((m) => m.BriskoDrawer));
 const InboxTab = lazyPart(() => import('./email/InboxTab').then((m) => m.InboxTab));
 
@@ -25,7 +25,10 @@ export function HomeScreen() {
   const [page, setPage] = useState(0);
   const pager = useRef<HTMLDivElement>(null);
   const [entering, setEntering] = useState(false);
-  useIonViewWillEnter(() => setEntering(true));
+  // Once the first frame of the screen is painted, so that their loading never holds it up.
+  useIonViewWillEnter(() => {
+    requestAnimationFrame(() => setTimeout(() => setEntering(true)));
+  });
 
   useEffect(() => {
     let shown = true;
