@@ -1,4 +1,4 @@
-import { IonModal } from '@ionic/react';
+import { Modal } from './ionic_overlay';
 import { showLicensePage } from '../ui/settings/license_page';
 import { StrongButton } from '../widgets/StrongButton';
 import { WeakButton } from '../widgets/WeakButton';
@@ -17,14 +17,14 @@ export const AboutDialog = {
     openDialog({
       onSystemBack: (dialog) => dialog.close(),
       render: (frame, dialog) => (
-        <IonModal
+        <Modal
           isOpen={frame.isOpen}
           onDidDismiss={frame.onDidDismiss}
           enterAnimation={dialogEnterAnimation}
           leaveAnimation={dialogLeaveAnimation}
           className="app-dialog app-dialog-phone"
-          aria-label="About Quorvel"
-          data-testid="about-dialog"
+          label="About Quorvel"
+          testId="about-dialog"
         >
           <div className="app-dialog-body app-about">
             <img src="/assets/logo.png" alt="" width={64} height={64} />
@@ -42,7 +42,7 @@ export const AboutDialog = {
               <StrongButton text="Close" onPressed={() => dialog.close()} />
             </div>
           </div>
-        </IonModal>
+        </Modal>
       ),
     });
   },

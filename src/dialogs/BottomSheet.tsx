@@ -1,4 +1,4 @@
-import { IonModal } from '@ionic/react';
+import { Modal } from './ionic_overlay';
 import type { ReactNode } from 'react';
 import type { DialogFrameProps } from './overlay_host';
 
@@ -17,17 +17,17 @@ interface BottomSheetProps {
  */
 export function BottomSheet({ frame, label, className, testId, children }: BottomSheetProps) {
   return (
-    <IonModal
+    <Modal
       isOpen={frame.isOpen}
       onDidDismiss={frame.onDidDismiss}
       breakpoints={[0, 1]}
       initialBreakpoint={1}
       handle
       className={`app-sheet${className ? ` ${className}` : ''}`}
-      aria-label={label}
-      data-testid={testId}
+      label={label}
+      testId={testId}
     >
       {children}
-    </IonModal>
+    </Modal>
   );
 }

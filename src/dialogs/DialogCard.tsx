@@ -1,4 +1,5 @@
-import { IonIcon, IonModal } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { Modal } from './ionic_overlay';
 import type { ReactNode } from 'react';
 import { usePhoneClass } from '../widgets/use_phone_class';
 import { dialogEnterAnimation, dialogLeaveAnimation } from './dialog_animation';
@@ -22,15 +23,15 @@ interface DialogCardProps {
 export function DialogCard({ frame, icon, title, message, children, testId }: DialogCardProps) {
   const phone = usePhoneClass();
   return (
-    <IonModal
+    <Modal
       isOpen={frame.isOpen}
       onDidDismiss={frame.onDidDismiss}
       backdropDismiss={false}
       enterAnimation={dialogEnterAnimation}
       leaveAnimation={dialogLeaveAnimation}
       className={`app-dialog ${phone ? 'app-dialog-phone' : 'app-dialog-large'}`}
-      aria-label={title}
-      data-testid={testId}
+      label={title}
+      testId={testId}
     >
       <div className="app-dialog-body">
         {icon && (
@@ -42,6 +43,6 @@ export function DialogCard({ frame, icon, title, message, children, testId }: Di
         <p className="app-dialog-message">{message}</p>
         {children}
       </div>
-    </IonModal>
+    </Modal>
   );
 }

@@ -1,21 +1,9 @@
 import { toastController } from '@ionic/core/components';
+import { defineLazily } from '../ionic_parts/define_lazily';
 
-/**
- * The controller makes an <ion-toast>, which must be defined for it to show. Its code loads
- * with the first snack bar, not with the app.
- */
-let toastDefined: Promise<void> | undefined;
-function defineToast(): Promise<void> {
-  toastDefined ??= import('@ionic/core/components/ion-toast.js').then(
-    (toast) => toast.defineCustomElement(),
-    (error: unknown) => {
-      // A failed download is tried again with the next snack bar.
-      toastDefined = undefined;
-      throw error;
-    },
-  );
-  return toastDefined;
-}
+// The controller makes an <ion-toast>, which must be defined for it to show; its code loads
+// with the first snack bar, not with the app.
+const defineToast = defineLazily(() => import('@ionic/core/components/ion-toast.js'));
 
 export interface SnackBarOptions {
   readonly durationMs: number;

@@ -1,4 +1,5 @@
-import { IonButton, IonModal } from '@ionic/react';
+import { IonButton } from '@ionic/react';
+import { Modal } from '../dialogs/ionic_overlay';
 import { config } from '../config';
 import { dialogEnterAnimation, dialogLeaveAnimation } from '../dialogs/dialog_animation';
 import { openDialog } from '../dialogs/overlay_host';
@@ -11,16 +12,16 @@ export const shareSubject = 'Shared from Zephrin';
 function ActionCard({ isOpen, onDidDismiss, children }: { isOpen: boolean; onDidDismiss: () => void; children: React.ReactNode }) {
   const phone = usePhoneClass();
   return (
-    <IonModal
+    <Modal
       isOpen={isOpen}
       onDidDismiss={onDidDismiss}
       enterAnimation={dialogEnterAnimation}
       leaveAnimation={dialogLeaveAnimation}
       className={`app-dialog ${phone ? 'app-dialog-phone' : 'app-dialog-large'}`}
-      data-testid="link-action-dialog"
+      testId="link-action-dialog"
     >
       <div className="app-dialog-body app-link-actions">{children}</div>
-    </IonModal>
+    </Modal>
   );
 }
 

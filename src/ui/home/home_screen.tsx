@@ -1,13 +1,15 @@
 import { IonIcon, IonPage, useIonViewWillEnter } from '@ionic/react';
 import { fileTray, home } from 'ionicons/icons';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { preloadOverlays } from '../../dialogs/ionic_overlay';
 import { lazyPart } from '../../widgets/lazy_part';
 import { usePhoneClass } from '../../widgets/use_phone_class';
 import { startHomeDuties } from './home_duties';
 import { HomeTab } from './mailbox/HomeTab';
 
 // Not part of the first frame: the drawer is closed and, on a phone, the inbox is the second
-// page of the pager. They load as the screen comes in, just after its first frame.
+// page of the pager. They load as the screen comes in, just after its first frame, and so
+// does the code of the dialogs.
 const BriskoDrawer = lazyPart(() => import('../../widgets/Drawer').then((m) => m.BriskoDrawer));
 const InboxTab = lazyPart(() => import('./email/InboxTab').then((m) => m.InboxTab));
 
@@ -27,7 +29,12 @@ export function HomeScreen() {
   const [entering, setEntering] = useState(false);
   // Once the first frame of the screen is painted, so that their loading never holds it up.
   useIonViewWillEnter(() => {
-    requestAnimationFrame(() => setTimeout(() => setEntering(true)));
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        setEntering(true);
+        preloadOverlays();
+      }),
+    );
   });
 
   useEffect(() => {

@@ -1,4 +1,5 @@
-import { IonButtons, IonContent, IonHeader, IonItem, IonLabel, IonList, IonModal, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButtons, IonContent, IonHeader, IonItem, IonLabel, IonList, IonTitle, IonToolbar } from '@ionic/react';
+import { Modal } from '../../dialogs/ionic_overlay';
 import { useEffect, useState } from 'react';
 import { openDialog } from '../../dialogs/overlay_host';
 import { debugLog } from '../../platform/debug_log';
@@ -68,7 +69,7 @@ export function showLicensePage(): void {
   openDialog({
     onSystemBack: (handle) => handle.close(),
     render: (frame, handle) => (
-      <IonModal isOpen={frame.isOpen} onDidDismiss={frame.onDidDismiss} className="app-license-page" data-testid="license-page">
+      <Modal isOpen={frame.isOpen} onDidDismiss={frame.onDidDismiss} className="app-license-page" testId="license-page">
         <IonHeader>
           <IonToolbar>
             <IonButtons slot="start">
@@ -80,7 +81,7 @@ export function showLicensePage(): void {
         <IonContent>
           <LicenseList />
         </IonContent>
-      </IonModal>
+      </Modal>
     ),
   });
 }

@@ -1,8 +1,9 @@
-import { IonButton, IonIcon, IonItem, IonLabel, IonList, IonPopover } from '@ionic/react';
+import { IonButton, IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
 import { ellipsisVertical, folderOpen, trash } from 'ionicons/icons';
-import { useId, useMemo, useRef } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import { ConfirmDialog } from '../../../dialogs/ConfirmDialog';
 import { InfoDialog } from '../../../dialogs/InfoDialog';
+import { Popover } from '../../../dialogs/ionic_overlay';
 import { useObservable } from '../../../logic/common/use_observable';
 import type { HiveMailbox } from '../../../model/HiveModels';
 import { Provider } from '../../../model/Provider';
@@ -31,7 +32,8 @@ export function MailBoxListView() {
 
 function MailboxRow({ mailbox, selected }: { mailbox: HiveMailbox; selected: boolean }) {
   const provider = Provider.fromName(mailbox.provider);
-  const menuTrigger = `mailbox-menu-${useId().replaceAll(':', '')}`;
+  // The tap that opened the row's menu, which the menu points at; none while it is closed.
+  const [menuEvent, setMenuEvent] = useState<Event | undefined>(undefined);
   // What the chosen menu item does, run once the menu has gone.
   const afterMenu = useRef<(() => void) | undefined>(undefined);
 
@@ -56,13 +58,15 @@ function MailboxRow({ mailbox, selected }: { mailbox: HiveMailbox; selected: boo
           <p>{provider.name}</p>
         </IonLabel>
       </IonItem>
-      <IonButton id={menuTrigger} fill="clear" aria-label="Mailbox menu">
+      <IonButton fill="clear" aria-label="Mailbox menu" onClick={(event) => setMenuEvent(event.nativeEvent)}>
         <IonIcon slot="icon-only" aria-hidden="true" icon={ellipsisVertical} />
       </IonButton>
-      <IonPopover
-        trigger={menuTrigger}
+      <Popover
+        isOpen={menuEvent !== undefined}
+        event={menuEvent}
         dismissOnSelect
         onDidDismiss={() => {
+          setMenuEvent(undefined);
           // The next dialog opens once the menu has gone, on the next turn.
           const action = afterMenu.current;
           afterMenu.current = undefined;
@@ -77,7 +81,7 @@ function MailboxRow({ mailbox, selected }: { mailbox: HiveMailbox; selected: boo
             <IonLabel>Delete</IonLabel>
           </IonItem>
         </IonList>
-      </IonPopover>
+      </Popover>
     </div>
   );
 }
