@@ -37,7 +37,7 @@ export default tseslint.config(
           paths: [
             {
               name: '@ionic/react',
-              importNames: ['IonSelect', 'IonSelectOption', 'IonInput', 'IonToggle', 'IonCheckbox', 'IonRefresher', 'IonRefresherContent', 'IonItemSliding', 'IonItemOptions', 'IonMenu'],
+              importNames: ['IonSelect', 'IonSelectOption', 'IonInput', 'IonToggle', 'IonCheckbox', 'IonRefresher', 'IonRefresherContent', 'IonItemSliding', 'IonItemOptions', 'IonMenu', 'IonItem', 'IonItemOption', 'IonLabel', 'IonList', 'IonListHeader'],
               message: 'Take it from src/ionic_parts/, so that it loads with the part that uses it.',
               allowTypeImports: true,
             },

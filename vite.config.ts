@@ -34,6 +34,9 @@ export default defineConfig(({ mode }) => {
       target: 'es2022',
       chunkSizeWarningLimit: 1000,
       rolldownOptions: {
+        // Imported constants are written where they are used: each icon's picture then travels
+        // with the chunk that shows it rather than all of them with the app.
+        optimization: { inlineConst: { mode: 'all' } },
         treeshake: {
           moduleSideEffects: (id: string) => !ionicModuleWithoutSideEffects.test(id),
         },

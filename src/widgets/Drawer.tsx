@@ -1,4 +1,5 @@
-import { IonContent, IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
+import { IonContent, IonIcon } from '@ionic/react';
+import { IonItem, IonLabel, IonList } from '../ionic_parts/list';
 import { IonMenu } from '../ionic_parts/menu';
 import { at, heart, helpCircle, informationCircle, settings, shareSocial, shieldCheckmark, star } from 'ionicons/icons';
 import { useEffect, useState } from 'react';

@@ -3,8 +3,8 @@ import { add, checkmarkCircle, copy, swapHorizontal } from 'ionicons/icons';
 import { InfoDialog } from '../dialogs/InfoDialog';
 import { useObservable } from '../logic/common/use_observable';
 import { router } from '../navigation';
+import { debugLog } from '../platform/debug_log';
 import { settingsLogic } from '../registry';
-import { BottomSheetMailBox } from '../ui/home/mailbox/mailbox_bottom_sheet';
 import { ClipBoardUtil } from '../utils/ClipBoradUtil';
 import { StrongButton } from './StrongButton';
 
@@ -13,6 +13,14 @@ export async function goToCreate(message = 'Your mailbox has been created succes
   const result = await router.push<string>('/create_mailbox');
   if (result !== 'success') return;
   void InfoDialog.show({ icon: checkmarkCircle, title: 'Mailbox created', message });
+}
+
+/** Opens the mailbox sheet, whose code loads on the first tap rather than with the home screen. */
+function showMailboxSheet(): void {
+  import('../ui/home/mailbox/mailbox_bottom_sheet').then(
+    (sheet) => sheet.BottomSheetMailBox.showList(),
+    (error: unknown) => debugLog(`The mailbox sheet did not load: ${String(error)}`),
+  );
 }
 
 /** The card with the selected mailbox's address and the buttons to copy, switch and add one. */
@@ -27,7 +35,7 @@ export function SelectedEmailWidget() {
         </p>
         <div className="app-button-stack">
           <StrongButton text="Copy" icon={copy} fullWidth onPressed={() => void ClipBoardUtil.copy(selected?.email ?? '')} />
-          <StrongButton text="Switch" icon={swapHorizontal} fullWidth onPressed={() => BottomSheetMailBox.showList()} />
+          <StrongButton text="Switch" icon={swapHorizontal} fullWidth onPressed={showMailboxSheet} />
           <StrongButton text="Add" icon={add} fullWidth onPressed={() => void goToCreate()} />
         </div>
       </IonCardContent>

@@ -1,4 +1,5 @@
-import { IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonItem, IonLabel, IonList } from '../../ionic_parts/list';
 import { helpCircleOutline, mailOutline, shieldCheckmarkOutline, shieldHalfOutline } from 'ionicons/icons';
 import { BackButton } from '../../widgets/BackButton';
 

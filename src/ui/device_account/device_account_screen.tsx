@@ -1,4 +1,5 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonListHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonItem, IonLabel, IonList, IonListHeader } from '../../ionic_parts/list';
 import { buildOutline, informationCircleOutline, mailOutline, notificationsOutline, phonePortraitOutline, trashOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { ConfirmDialog } from '../../dialogs/ConfirmDialog';

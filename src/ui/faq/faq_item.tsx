@@ -1,4 +1,5 @@
-import { IonIcon, IonItem, IonLabel } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { IonItem, IonLabel } from '../../ionic_parts/list';
 import { chevronDown } from 'ionicons/icons';
 import { useState } from 'react';
 

@@ -7,7 +7,7 @@ import { DrawerUtils, shareSubject, shareText } from '../../utils/DrawerUtils';
 import { ClipBoardUtil } from '../../utils/ClipBoradUtil';
 import { ReviewUtil } from '../../utils/ReviewUtil';
 import { ratingPromptDelayMs, showRateMe } from './home_duties';
-import { alertToShow } from './mailbox/InAppAlertMessage';
+import { alertToShow } from './mailbox/in_app_alert';
 import { freshProcess } from '../../testing/fresh_process';
 
 let fakes: FakePlatform;

@@ -1,4 +1,5 @@
-import { IonButton, IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
+import { IonItem, IonLabel, IonList } from '../../ionic_parts/list';
 import { IonInput } from '../../ionic_parts/input';
 import { IonSelect, IonSelectOption } from '../../ionic_parts/select';
 import { informationCircle, informationCircleOutline } from 'ionicons/icons';

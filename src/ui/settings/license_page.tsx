@@ -1,4 +1,5 @@
-import { IonButtons, IonContent, IonHeader, IonItem, IonLabel, IonList, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { IonItem, IonLabel, IonList } from '../../ionic_parts/list';
 import { Modal } from '../../dialogs/ionic_overlay';
 import { useEffect, useState } from 'react';
 import { openDialog } from '../../dialogs/overlay_host';

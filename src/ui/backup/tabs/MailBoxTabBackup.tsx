@@ -1,4 +1,4 @@
-import { IonItem, IonList } from '@ionic/react';
+import { IonItem, IonList } from '../../../ionic_parts/list';
 import { IonCheckbox } from '../../../ionic_parts/checkbox';
 import { useState } from 'react';
 import type { HiveMailbox } from '../../../model/HiveModels';

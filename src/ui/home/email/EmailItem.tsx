@@ -1,4 +1,5 @@
-import { IonIcon, IonItem, IonItemOption } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { IonItem, IonItemOption } from '../../../ionic_parts/list';
 import { IonItemOptions, IonItemSliding } from '../../../ionic_parts/item_sliding';
 import { mail, trash } from 'ionicons/icons';
 import type { HiveEmail } from '../../../model/HiveModels';

@@ -5,14 +5,19 @@ import { AdmobBanner } from '../../../admob/AdmobBanner';
 import { useObservable } from '../../../logic/common/use_observable';
 import { firebaseLogic, hiveLogic } from '../../../registry';
 import { SelectedEmailWidget } from '../../../widgets/SelectedEmailWidget';
+import { lazyPart } from '../../../widgets/lazy_part';
 import { openHomeDrawer } from '../../../widgets/drawer_control';
-import { InAppMessageAlert } from './InAppAlertMessage';
+import { alertToShow } from './in_app_alert';
 import { NoMailboxView } from './NoMailBoxView';
+
+// Rarely shown: its code loads only when there is a notice.
+const InAppMessageAlert = lazyPart(() => import('./InAppAlertMessage').then((m) => m.InAppMessageAlert));
 
 /** The home page: the welcome view, or the notice, the selected mailbox and the banner. */
 export function HomeTab() {
   const watcher = useMemo(() => hiveLogic().getMailboxes(), []);
   const mailboxes = useObservable(watcher);
+  const alert = firebaseLogic().config.inAppAlert;
 
   return (
     <div className="app-home-tab" data-testid="home-tab">
@@ -31,7 +36,7 @@ export function HomeTab() {
           <NoMailboxView />
         ) : (
           <div className="app-home-column">
-            <InAppMessageAlert alert={firebaseLogic().config.inAppAlert} />
+            {alertToShow(alert) && <InAppMessageAlert alert={alert} />}
             <SelectedEmailWidget />
             <div className="app-banner-gap">
               <AdmobBanner />

@@ -1,14 +1,8 @@
-import { IonCard, IonIcon, IonItem, IonLabel } from '@ionic/react';
+import { IonCard, IonIcon } from '@ionic/react';
+import { IonItem, IonLabel } from '../../../ionic_parts/list';
 import { notifications } from 'ionicons/icons';
 import type { InAppAlert } from '../../../logic/FirebaseLogic';
-
-/** The operators' notice: shown only for an object with a text "title" and "body" whose "show" is not false. */
-export function alertToShow(alert: InAppAlert | undefined): { title: string; body: string } | undefined {
-  if (alert === undefined || alert.show === false) return undefined;
-  const { title, body } = alert;
-  if (typeof title !== 'string' || typeof body !== 'string') return undefined;
-  return { title, body };
-}
+import { alertToShow } from './in_app_alert';
 
 export function InAppMessageAlert({ alert }: { alert: InAppAlert | undefined }) {
   const shown = alertToShow(alert);

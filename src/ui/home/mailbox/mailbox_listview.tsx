@@ -1,4 +1,5 @@
-import { IonButton, IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
+import { IonItem, IonLabel, IonList } from '../../../ionic_parts/list';
 import { ellipsisVertical, folderOpen, trash } from 'ionicons/icons';
 import { useMemo, useRef, useState } from 'react';
 import { ConfirmDialog } from '../../../dialogs/ConfirmDialog';
