@@ -2,7 +2,8 @@
  * The embedded record store: boxes of records logged to append-only files of checksummed
  * frames. A library: it knows nothing of the app, which configures it with record adapters,
  * a file back-end and a log function. The Node back-end lives in `./node_files` so that
- * browser bundles do not pull in `node:fs`.
+ * browser bundles do not pull in `node:fs`, and the Capacitor one in `./capacitor_files`, so
+ * that it comes only with the native adapters.
  */
 export { Box, BoxWatcher, type BoxEvent, type FrameLocation, compactionMinSuperseded, compactionRatio, shouldCompact } from './box';
 export { BoxReferences, type BoxKey, compareKeys } from './codec';
@@ -13,5 +14,4 @@ export { BoxValueError, RecordFields, TypeRegistry, type TypeAdapter, maxTypeId 
 export { BoxCorruptError, BoxStore, type BoxStoreOptions, dataExtension, fileNames } from './store';
 export { StoredObject } from './stored_object';
 export { OpfsBoxDirectory, createOpfsBoxDirectory } from './opfs_files';
-export { CapacitorBoxDirectory, type FilesystemPluginLike, capacitorDataDirectory } from './capacitor_files';
 export { type FrameFault, type FrameWalk, type WalkedFrame, walkFrames } from './walk';

@@ -1,7 +1,7 @@
-import { type ModalOptions, type PopoverOptions, modalController, popoverController } from '@ionic/core/components';
+import type { ModalOptions, PopoverOptions } from '@ionic/core/components';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
-import { defineLazily } from '../ionic_parts/define_lazily';
+import { debugLog } from '../platform/debug_log';
 
 /**
  * Ionic's modal and popover, made through their controllers with our content portalled in.
@@ -11,12 +11,9 @@ import { defineLazily } from '../ionic_parts/define_lazily';
 
 type OverlayElement = HTMLIonModalElement | HTMLIonPopoverElement;
 
-const defineModal = defineLazily(() => import('@ionic/core/components/ion-modal.js'));
-const definePopover = defineLazily(() => import('@ionic/core/components/ion-popover.js'));
-
 /** Fetches the overlays' code ahead of the first dialog, so that it opens without a wait. */
 export function preloadOverlays(): void {
-  void Promise.all([defineModal(), definePopover()]).catch(() => {});
+  void import('../ionic_parts/overlay_elements').catch(() => {});
 }
 
 interface OverlayProps {
@@ -42,15 +39,19 @@ function ControllerOverlay({ isOpen, onDidDismiss, children, create }: OverlayPr
     let closed = false;
     const shown = latestCreate.current(host).then(async (overlay) => {
       if (closed) {
-        // Closed before it could show: it never comes in.
+        // Closed before it could show: it never comes in, and it has gone all the same.
         overlay.remove();
+        dismissed.current();
         return undefined;
       }
       void overlay.onDidDismiss().then(() => dismissed.current());
       await overlay.present();
       return overlay;
     });
-    shown.catch(() => dismissed.current());
+    shown.catch((error: unknown) => {
+      debugLog(`An overlay could not be shown: ${String(error)}`);
+      dismissed.current();
+    });
     return () => {
       closed = true;
       void shown.then((overlay) => overlay?.dismiss()).catch(() => {});
@@ -72,8 +73,8 @@ interface ModalProps extends OverlayProps, ModalSettings {
 /** Ionic's modal around `children`. */
 export function Modal({ isOpen, onDidDismiss, children, className, label, testId, ...settings }: ModalProps) {
   const create = async (host: HTMLElement) => {
-    await defineModal();
-    return modalController.create({ ...settings, component: host, cssClass: className, htmlAttributes: attributes(label, testId) });
+    const { createModal } = await import('../ionic_parts/overlay_elements');
+    return createModal({ ...settings, component: host, cssClass: className, htmlAttributes: attributes(label, testId) });
   };
   return (
     <ControllerOverlay isOpen={isOpen} onDidDismiss={onDidDismiss} create={create}>
@@ -91,8 +92,8 @@ interface PopoverProps extends OverlayProps, Pick<PopoverOptions, 'dismissOnSele
 /** Ionic's popover around `children`, next to where `event` happened. */
 export function Popover({ isOpen, onDidDismiss, children, event, testId, ...settings }: PopoverProps) {
   const create = async (host: HTMLElement) => {
-    await definePopover();
-    return popoverController.create({ ...settings, component: host, event, htmlAttributes: attributes(undefined, testId) });
+    const { createPopover } = await import('../ionic_parts/overlay_elements');
+    return createPopover({ ...settings, component: host, event, htmlAttributes: attributes(undefined, testId) });
   };
   return (
     <ControllerOverlay isOpen={isOpen} onDidDismiss={onDidDismiss} create={create}>

@@ -1,4 +1,3 @@
-import { Capacitor } from '@capacitor/core';
 import type { AdNetworkPort } from './ad_network';
 import type { AppLifecyclePort } from './app_lifecycle';
 import type { AppSettingsPort } from './app_settings';
@@ -41,20 +40,34 @@ export interface Platform {
 
 let installed: Platform | undefined;
 
+interface ShellWindow {
+  readonly androidBridge?: unknown;
+  readonly webkit?: { readonly messageHandlers?: { readonly bridge?: unknown } };
+}
+
+/**
+ * Whether the page runs inside the native shell: the bridge objects the shell puts on the
+ * window, which is what Capacitor's own `isNativePlatform` looks for. Asked here rather than
+ * of Capacitor, so that its code comes only with the native adapters.
+ */
+export function isNativeShell(win: ShellWindow = globalThis as ShellWindow): boolean {
+  return win.androidBridge !== undefined || win.webkit?.messageHandlers?.bridge !== undefined;
+}
+
 /**
  * Loads the device's adapters where they are not part of the start-up download: the native
  * ones, with their plugins, come only inside the native shell. Runs before `platform()`.
  */
 export async function preparePlatform(): Promise<void> {
-  if (installed !== undefined || !Capacitor.isNativePlatform()) return;
+  if (installed !== undefined || !isNativeShell()) return;
   const { createNativePlatform } = await import('./native');
   installed ??= createNativePlatform();
 }
 
-/** The composition root: the one place that asks whether the app runs natively. */
+/** The composition root: the one place that picks the device's adapters. */
 export function platform(): Platform {
   if (installed === undefined) {
-    if (Capacitor.isNativePlatform()) throw new Error('platform() is used before preparePlatform()');
+    if (isNativeShell()) throw new Error('platform() is used before preparePlatform()');
     installed = createBrowserPlatform();
   }
   return installed;
@@ -65,7 +78,7 @@ export function platform(): Platform {
  * record store, which then starts while the rest of the app is still being evaluated.
  */
 export function warmUpPlatform(): void {
-  if (!Capacitor.isNativePlatform()) platform().boxFiles.documentsDirectory();
+  if (!isNativeShell()) platform().boxFiles.documentsDirectory();
 }
 
 /** Puts a platform in place of the real one; unit tests install the fakes this way. */

@@ -1,9 +1,3 @@
-import { toastController } from '@ionic/core/components';
-import { defineLazily } from '../ionic_parts/define_lazily';
-
-// The controller makes an <ion-toast>, which must be defined for it to show; its code loads
-// with the first snack bar, not with the app.
-const defineToast = defineLazily(() => import('@ionic/core/components/ion-toast.js'));
 
 export interface SnackBarOptions {
   readonly durationMs: number;
@@ -21,8 +15,8 @@ export interface SnackBarOptions {
 
 /** A floating message at the bottom that the user can swipe away downwards. */
 export async function showSnackBar(message: string, { durationMs, closable = false, header, icon, cssClass, action }: SnackBarOptions): Promise<void> {
-  await defineToast();
-  const toast = await toastController.create({
+  const { createToast } = await import('../ionic_parts/overlay_elements');
+  const toast = await createToast({
     message,
     header,
     icon,

@@ -1,5 +1,6 @@
 import { registerPlugin } from '@capacitor/core';
-import { type BoxDirectory, CapacitorBoxDirectory, type FilesystemPluginLike } from '../../boxstore';
+import type { BoxDirectory } from '../../boxstore';
+import { CapacitorBoxDirectory, type FilesystemPluginLike } from '../../boxstore/capacitor_files';
 import type { BoxFilesPort } from '../box_files';
 
 // The Filesystem plugin's native side comes with @capacitor/filesystem; reaching it by name

@@ -4,7 +4,6 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { preloadOverlays } from '../../dialogs/ionic_overlay';
 import { lazyPart } from '../../widgets/lazy_part';
 import { usePhoneClass } from '../../widgets/use_phone_class';
-import { startHomeDuties } from './home_duties';
 import { HomeTab } from './mailbox/HomeTab';
 
 // Not part of the first frame: the drawer is closed and, on a phone, the inbox is the second
@@ -39,7 +38,10 @@ export function HomeScreen() {
 
   useEffect(() => {
     let shown = true;
-    startHomeDuties(() => shown);
+    // None of them is part of the first frame: their code loads once the screen is up.
+    void import('./home_duties').then((duties) => {
+      if (shown) duties.startHomeDuties(() => shown);
+    });
     return () => {
       shown = false;
     };

@@ -1,7 +1,6 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { menu } from 'ionicons/icons';
 import { useMemo } from 'react';
-import { AdmobBanner } from '../../../admob/AdmobBanner';
 import { useObservable } from '../../../logic/common/use_observable';
 import { firebaseLogic, hiveLogic } from '../../../registry';
 import { SelectedEmailWidget } from '../../../widgets/SelectedEmailWidget';
@@ -10,6 +9,8 @@ import { openHomeDrawer } from '../../../widgets/drawer_control';
 import { alertToShow } from './in_app_alert';
 import { NoMailboxView } from './NoMailBoxView';
 
+// An ad loads after the first frame anyway; so does the code that places it.
+const AdmobBanner = lazyPart(() => import('../../../admob/AdmobBanner').then((m) => m.AdmobBanner));
 // Rarely shown: its code loads only when there is a notice.
 const InAppMessageAlert = lazyPart(() => import('./InAppAlertMessage').then((m) => m.InAppMessageAlert));
 
