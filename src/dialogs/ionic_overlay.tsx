@@ -6,15 +6,10 @@ import { debugLog } from '../platform/debug_log';
 /**
  * Ionic's modal and popover, made through their controllers with our content portalled in.
  * `@ionic/react`'s own overlay components would put both elements' code in the start-up
- * download; this way it loads when the first one opens (or when `preloadOverlays` asks).
+ * download; this way it loads when the first one opens (the home screen fetches it early).
  */
 
 type OverlayElement = HTMLIonModalElement | HTMLIonPopoverElement;
-
-/** Fetches the overlays' code ahead of the first dialog, so that it opens without a wait. */
-export function preloadOverlays(): void {
-  void import('../ionic_parts/overlay_elements').catch(() => {});
-}
 
 interface OverlayProps {
   /** Shown while true; set to false, the overlay animates out. */

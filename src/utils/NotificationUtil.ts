@@ -1,6 +1,4 @@
 import { mailOutline, notificationsOffOutline } from 'ionicons/icons';
-import { ConfirmDialog } from '../dialogs/ConfirmDialog';
-import { InfoDialog } from '../dialogs/InfoDialog';
 import { debugLog } from '../platform/debug_log';
 import { platform } from '../platform/index';
 import type { NotificationChannel } from '../platform/notifications';
@@ -83,6 +81,8 @@ export class NotificationUtil {
     try {
       if (await NotificationUtil.hasNotificationPermission()) return;
       settingsLogic().enableNotification.value = false;
+      // The dialogs' code loads when a question is asked: a message alone never needs it.
+      const { ConfirmDialog } = await import('../dialogs/ConfirmDialog');
       await ConfirmDialog.show({
         title: NotificationUtil.permissionTitle,
         message: NotificationUtil.permissionMessage,
@@ -100,12 +100,14 @@ export class NotificationUtil {
       const notifications = platform().notifications;
       if ((await notifications.checkPermission()) === 'denied') {
         // Not awaited: the system is asked at once all the same and answers no by itself.
-        void InfoDialog.show({
-          icon: notificationsOffOutline,
-          title: NotificationUtil.missingTitle,
-          message: NotificationUtil.missingMessage,
-          onPressed: () => void platform().appSettings.open().catch((error: unknown) => debugLog(`Settings page did not open: ${String(error)}`)),
-        });
+        void import('../dialogs/InfoDialog').then(({ InfoDialog }) =>
+          InfoDialog.show({
+            icon: notificationsOffOutline,
+            title: NotificationUtil.missingTitle,
+            message: NotificationUtil.missingMessage,
+            onPressed: () => void platform().appSettings.open().catch((error: unknown) => debugLog(`Settings page did not open: ${String(error)}`)),
+          }),
+        ).catch((error: unknown) => debugLog(`The settings notice did not open: ${String(error)}`));
       }
       granted = await notifications.requestPermission();
       if (granted) settingsLogic().enableNotification.value = true;

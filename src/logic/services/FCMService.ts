@@ -1,15 +1,13 @@
 import { debugLog } from '../../platform/debug_log';
 import { platform } from '../../platform/index';
 import type { PushMessage } from '../../platform/push';
+import { NotificationUtil } from '../../utils/NotificationUtil';
 import { SettingsLogic } from '../SettingsLogic';
 
 /** The only kind of push message the app acts on; the comparison is exact. */
 const newEmailAction = 'app_email';
 
 const isNewEmail = (message: PushMessage): boolean => message.data.typeAction === newEmailAction;
-
-/** What shows a message, loaded with the first one: the app's first frame needs none of it. */
-const notificationUtil = () => import('../../utils/NotificationUtil').then((module) => module.NotificationUtil);
 
 /** The push topic of a mailbox: its address with every "@" made "_"; dots and case stay. */
 export function topicOfMailbox(email: string): string {
@@ -30,7 +28,7 @@ export class FCMService {
     } catch (error) {
       debugLog(String(error));
     }
-    if (enabled === true) await (await notificationUtil()).showNotification(message);
+    if (enabled === true) await NotificationUtil.showNotification(message);
   }
 
   /**
@@ -39,10 +37,7 @@ export class FCMService {
    */
   static listenForInAppEmailNotification(): () => void {
     return platform().push.onForegroundMessage((message) => {
-      if (!isNewEmail(message)) return;
-      notificationUtil()
-        .then((util) => util.showSnackBar(message))
-        .catch((error: unknown) => debugLog(`Snack bar failed: ${String(error)}`));
+      if (isNewEmail(message)) void NotificationUtil.showSnackBar(message).catch((error: unknown) => debugLog(`Snack bar failed: ${String(error)}`));
     });
   }
 

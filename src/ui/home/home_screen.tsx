@@ -1,14 +1,14 @@
-import { IonIcon, IonPage, useIonViewWillEnter } from '@ionic/react';
+import { IonIcon, IonPage } from '@ionic/react';
 import { fileTray, home } from 'ionicons/icons';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { preloadOverlays } from '../../dialogs/ionic_overlay';
 import { lazyPart } from '../../widgets/lazy_part';
+import { usePageShown } from '../../widgets/use_page_shown';
 import { usePhoneClass } from '../../widgets/use_phone_class';
 import { HomeTab } from './mailbox/HomeTab';
 
 // Not part of the first frame: the drawer is closed and, on a phone, the inbox is the second
-// page of the pager. They load as the screen comes in, just after its first frame, and so
-// does the code of the dialogs.
+// page of the pager. They load just after the screen's first frame, as do the home duties
+// and the dialogs' code.
 const BriskoDrawer = lazyPart(() => import('../../widgets/Drawer').then((m) => m.BriskoDrawer));
 const InboxTab = lazyPart(() => import('./email/InboxTab').then((m) => m.InboxTab));
 
@@ -25,27 +25,20 @@ export function HomeScreen() {
   const phone = usePhoneClass();
   const [page, setPage] = useState(0);
   const pager = useRef<HTMLDivElement>(null);
-  const [entering, setEntering] = useState(false);
-  // Once the first frame of the screen is painted, so that their loading never holds it up.
-  useIonViewWillEnter(() => {
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        setEntering(true);
-        preloadOverlays();
-      }),
-    );
-  });
+  const shown = usePageShown();
 
   useEffect(() => {
-    let shown = true;
-    // None of them is part of the first frame: their code loads once the screen is up.
+    if (!shown) return;
+    let mounted = true;
+    // Fetched ahead of the first dialog, so that it opens without a wait.
+    void import('../../ionic_parts/overlay_elements').catch(() => {});
     void import('./home_duties').then((duties) => {
-      if (shown) duties.startHomeDuties(() => shown);
+      if (mounted) duties.startHomeDuties(() => mounted);
     });
     return () => {
-      shown = false;
+      mounted = false;
     };
-  }, []);
+  }, [shown]);
 
   // Coming back to the phone layout shows the page that was selected before.
   useLayoutEffect(() => {
@@ -69,14 +62,14 @@ export function HomeScreen() {
 
   return (
     <IonPage data-testid="home-screen">
-      {entering && <BriskoDrawer contentId="home-main" />}
+      {shown && <BriskoDrawer contentId="home-main" />}
       <div id="home-main" className="ion-page app-home-main" data-layout={phone ? 'phone' : 'large'}>
         <div ref={pager} className={phone ? 'app-pager' : 'app-side-by-side'} onScroll={phone ? followSwipe : undefined} data-testid="home-pages">
           <section className="app-pager-page" aria-label="Home page">
             <HomeTab />
           </section>
           <section className="app-pager-page" aria-label="Inbox page">
-            {entering && <InboxTab />}
+            {shown && <InboxTab />}
           </section>
         </div>
         {phone && (

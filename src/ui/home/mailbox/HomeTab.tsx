@@ -5,11 +5,12 @@ import { useObservable } from '../../../logic/common/use_observable';
 import { firebaseLogic, hiveLogic } from '../../../registry';
 import { SelectedEmailWidget } from '../../../widgets/SelectedEmailWidget';
 import { lazyPart } from '../../../widgets/lazy_part';
+import { usePageShown } from '../../../widgets/use_page_shown';
 import { openHomeDrawer } from '../../../widgets/drawer_control';
 import { alertToShow } from './in_app_alert';
 import { NoMailboxView } from './NoMailBoxView';
 
-// An ad loads after the first frame anyway; so does the code that places it.
+// An ad comes after the first frame anyway; so does the code that places it.
 const AdmobBanner = lazyPart(() => import('../../../admob/AdmobBanner').then((m) => m.AdmobBanner));
 // Rarely shown: its code loads only when there is a notice.
 const InAppMessageAlert = lazyPart(() => import('./InAppAlertMessage').then((m) => m.InAppMessageAlert));
@@ -19,6 +20,7 @@ export function HomeTab() {
   const watcher = useMemo(() => hiveLogic().getMailboxes(), []);
   const mailboxes = useObservable(watcher);
   const alert = firebaseLogic().config.inAppAlert;
+  const shown = usePageShown();
 
   return (
     <div className="app-home-tab" data-testid="home-tab">
@@ -40,7 +42,7 @@ export function HomeTab() {
             {alertToShow(alert) && <InAppMessageAlert alert={alert} />}
             <SelectedEmailWidget />
             <div className="app-banner-gap">
-              <AdmobBanner />
+              {shown && <AdmobBanner />}
             </div>
           </div>
         )}
