@@ -10,6 +10,7 @@ import { showSnackBar } from '../../utils/snack_bar';
 import { EmptyView } from '../../widgets/EmptyView';
 import { SimpleAnimatedList } from '../../widgets/SimpleAnimatedList';
 import { BackButton } from '../../widgets/BackButton';
+import { usePrepareEmailView } from '../home/email/prepare_email_view';
 import { FavEmailItem } from './FavEmailItem';
 import { favouritesNewestFirst } from './fav_list';
 import '../home/email/reading.css';
@@ -43,6 +44,7 @@ export function FavoriteScreen() {
   const watcher = useMemo(() => hiveLogic().favEmailManager.getFavEmails(), []);
   const stored = useObservable(watcher);
   const shown = useMemo(() => favouritesNewestFirst(stored), [stored]);
+  usePrepareEmailView(shown.length > 0);
 
   return (
     <IonPage data-testid="favorite-screen">

@@ -10,6 +10,7 @@ import { SimpleAnimatedList } from '../../../widgets/SimpleAnimatedList';
 import { BottomSheetMailBox } from '../mailbox/mailbox_bottom_sheet';
 import { EmailItem } from './EmailItem';
 import { EmptyEmailView } from './EmptyEmailView';
+import { usePrepareEmailView } from './prepare_email_view';
 import { RotatingIconButton } from './RefreshingButton';
 import './reading.css';
 
@@ -46,6 +47,7 @@ export function InboxTab() {
   const emails = useObservable(emailSyncLogic().emails);
   const shown = useMemo(() => [...emails].reverse(), [emails]);
   const tab = useRef<HTMLDivElement>(null);
+  usePrepareEmailView(shown.length > 0);
 
   const onPull = (event: CustomEvent<RefresherEventDetail>) => {
     void syncNow().finally(() => event.detail.complete());
