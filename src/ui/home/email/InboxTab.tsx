@@ -75,7 +75,7 @@ export function InboxTab() {
           <RotatingIconButton icon={refresh} label="Refresh" onTap={() => void syncNow()} />
         </IonButtons>
       </IonToolbar>
-      <IonContent className="app-inbox-content" scrollEvents onIonScrollStart={closeSlidRows}>
+      <IonContent className="app-inbox-content app-long-list" scrollEvents onIonScrollStart={closeSlidRows}>
         <IonRefresher slot="fixed" onIonRefresh={onPull} data-testid="inbox-refresher">
           <IonRefresherContent />
         </IonRefresher>
