@@ -6,6 +6,7 @@ import { defineConfig } from 'vitest/config';
 import { checkApiBaseUrl, checkBuildNumber } from './src/config_rules.ts';
 import { licensesPlugin } from './scripts/licenses.ts';
 import { precachePlugin } from './scripts/precache.ts';
+import { restParametersPlugin } from './scripts/rest_parameters.ts';
 
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -25,7 +26,7 @@ export default defineConfig(({ mode }) => {
 
   return {
     // The precache list is written last, once every other file of the build is there.
-    plugins: [react(), licensesPlugin(fileURLToPath(new URL('.', import.meta.url))), precachePlugin()],
+    plugins: [react(), restParametersPlugin(['dompurify']), licensesPlugin(fileURLToPath(new URL('.', import.meta.url))), precachePlugin()],
     define: { __APP_VERSION__: JSON.stringify(version) },
     resolve: { alias: [firebaseSdkAbsent] },
     server: { host: '127.0.0.1', port: 5173 },

@@ -14,7 +14,9 @@ import { chromiumPath } from '../e2e/chromium_path';
 import { defaultConfig } from '../server/src/config';
 import { startMailService } from '../server/src/service';
 
-const rounds = 7;
+// Each side's time swings by a third from round to round on a busy machine: fifteen rounds
+// make the median steadier from run to run.
+const rounds = 15;
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 /** About 500 KB of newsletter: nested tables, inline styles, images as data, many links. */

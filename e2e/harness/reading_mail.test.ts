@@ -227,9 +227,8 @@ test.describe('e-mail body', () => {
     await expect(page).toHaveURL(/\/view_email$/);
   });
 
-  test('a wide newsletter fits the width, plain text is shown as HTML, and dark mode darkens all but pictures', async ({ page }) => {
+  test('plain text is shown as HTML, a wide newsletter fits the width, and dark mode darkens all but pictures', async ({ page }) => {
     const mailbox = await openWithMailbox(page);
-    await page.evaluate(() => window.harness.mail.setDarkMode(true));
     await sendMail(
       mailbox.email,
       { subject: 'Wide', html: '<table width="640"><tr><td width="640"><img width="640" height="20" src="data:image/gif;base64,R0lGODlhAQABAIAAAP///wAAACwAAAAAAQABAAACAkQBADs="><p>averyveryveryveryveryveryveryveryveryveryveryveryveryverylongwordwithoutanybreakatall</p></td></tr></table>' },
@@ -238,22 +237,29 @@ test.describe('e-mail body', () => {
     await expect(inboxRows(page)).toHaveCount(2, { timeout: onePollMs });
     const view = page.getByTestId('view-email-screen');
     const frame = view.locator('[data-testid="mail-webview"]');
-
-    await inboxRows(page).filter({ hasText: 'Wide' }).locator('ion-item').click();
-    await expect(frame).toHaveAttribute('data-state', 'ready');
-    const layout = await frame.evaluate((el: HTMLIFrameElement) => {
-      const doc = el.contentDocument!;
-      const style = (selector: string) => el.contentWindow!.getComputedStyle(doc.querySelector(selector)!).filter;
-      return { scrollWidth: doc.documentElement.scrollWidth, width: doc.documentElement.clientWidth, html: style('html'), img: style('img') };
-    });
-    expect(layout.scrollWidth).toBeLessThanOrEqual(layout.width);
-    expect(layout.html).toContain('invert(1)');
-    expect(layout.img).toContain('invert(1)');
-    await view.getByTestId('back-button').click();
+    const filters = () =>
+      frame.evaluate((el: HTMLIFrameElement) => {
+        const doc = el.contentDocument!;
+        const style = (selector: string) => el.contentWindow!.getComputedStyle(doc.querySelector(selector)!).filter;
+        return { scrollWidth: doc.documentElement.scrollWidth, width: doc.documentElement.clientWidth, html: style('html'), img: doc.querySelector('img') ? style('img') : null };
+      });
 
     await inboxRows(page).filter({ hasText: 'Text only' }).locator('ion-item').click();
     await expect(frame).toHaveAttribute('data-state', 'ready');
     await expect(view.frameLocator('[data-testid="mail-webview"]').locator('b')).toHaveText('bold');
+    expect((await filters()).html).toBe('none');
+    await view.getByTestId('back-button').click();
+    await expect(view).toBeHidden();
+
+    // The next view's frame was made ahead in light colours; switched to dark, the view must not show it as it is.
+    await page.waitForTimeout(500);
+    await page.evaluate(() => window.harness.mail.setDarkMode(true));
+    await inboxRows(page).filter({ hasText: 'Wide' }).locator('ion-item').click();
+    await expect(frame).toHaveAttribute('data-state', 'ready');
+    const layout = await filters();
+    expect(layout.scrollWidth).toBeLessThanOrEqual(layout.width);
+    expect(layout.html).toContain('invert(1)');
+    expect(layout.img).toContain('invert(1)');
   });
 });
 

@@ -1,10 +1,12 @@
-import { useMemo, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { settingsLogic } from '../registry';
 import type { HiveEmail } from '../model/HiveModels';
 import { debugLog } from '../platform/debug_log';
 import { platform } from '../platform/index';
+import { whenIdle } from '../utils/when_idle';
 import { LinkActionDialog } from './link_action_dialog';
-import { type PressHit, absoluteUrlOf, decideNavigation, isPlainLinkHit, mailBodyOf, mailFrameShell, mayOpenOutside } from './mail_html';
+import { placeMailFrame, warmMailFrame } from './mail_frame';
+import { type PressHit, absoluteUrlOf, decideNavigation, isPlainLinkHit, mailBodyOf, mayOpenOutside } from './mail_html';
 import { moveMailInto, sanitizeMailHtml } from './mail_sanitize';
 
 const longPressMs = 500;
@@ -130,39 +132,64 @@ function offerLinkActions(frameDocument: Document): void {
   );
 }
 
+interface Filling {
+  readonly frame: HTMLIFrameElement;
+  shellLoaded: boolean;
+  /** The sanitised mail once it is made; null when the mail had nothing to show. */
+  mail?: Element | null;
+  filled: boolean;
+}
+
+/** Moves the mail in once both the shell and the sanitised mail are there; then readies the next view's frame. */
+function fillWhenBothReady(filling: Filling, dark: boolean): void {
+  const { frame, mail } = filling;
+  if (filling.filled || !filling.shellLoaded || mail === undefined) return;
+  const frameDocument = frame.contentDocument;
+  const frameWindow = frame.contentWindow;
+  if (!frameDocument || !frameWindow) return;
+  filling.filled = true;
+  moveMailInto(frameDocument, mail);
+  followLinks(frameDocument, frameWindow);
+  offerLinkActions(frameDocument);
+  frame.dataset.state = 'ready';
+  whenIdle(() => warmMailFrame(dark));
+}
+
 /**
  * The e-mail's body in a sandboxed frame: no scripts (sandbox without "allow-scripts" and a
  * policy that forbids them), same origin only so that the app can move the sanitised mail in
  * and listen to its links. Dark mode is read once, when the view is made.
+ *
+ * The frame goes on the page first (one made ahead when there is one, see mail_frame): its
+ * shell loads while the mail is sanitised, and whichever ends last moves the mail in.
  */
 export function MailWebview({ email }: { email: HiveEmail }) {
   const [dark] = useState(() => settingsLogic().isDarkMode.value);
-  const shell = useMemo(() => mailFrameShell(dark), [dark]);
-  const mail = useMemo(() => sanitizeMailHtml(mailBodyOf(email)), [email]);
-  const filled = useRef(false);
+  const host = useRef<HTMLDivElement>(null);
+  const filling = useRef<Filling | undefined>(undefined);
 
-  const onLoad = (frame: HTMLIFrameElement) => {
-    // A later load is a navigation that the policy let proceed inside the frame.
-    if (filled.current) return;
-    const frameDocument = frame.contentDocument;
-    const frameWindow = frame.contentWindow;
-    if (!frameDocument || !frameWindow) return;
-    filled.current = true;
-    moveMailInto(frameDocument, mail);
-    followLinks(frameDocument, frameWindow);
-    offerLinkActions(frameDocument);
-    frame.dataset.state = 'ready';
-  };
+  useLayoutEffect(() => {
+    const { frame, shellLoaded } = placeMailFrame(host.current!, dark);
+    frame.dataset.testid = 'mail-webview';
+    const current: Filling = { frame, shellLoaded, filled: false };
+    filling.current = current;
+    if (!shellLoaded) {
+      // A later load is a navigation that the policy let proceed inside the frame.
+      frame.addEventListener('load', () => {
+        if (current.shellLoaded) return;
+        current.shellLoaded = true;
+        fillWhenBothReady(current, dark);
+      });
+    }
+    return () => frame.remove();
+  }, [email, dark]);
 
-  return (
-    <iframe
-      className="app-mail-webview"
-      data-testid="mail-webview"
-      title="E-mail body"
-      sandbox="allow-same-origin"
-      referrerPolicy="no-referrer"
-      srcDoc={shell}
-      onLoad={(event) => onLoad(event.currentTarget)}
-    />
-  );
+  useEffect(() => {
+    const current = filling.current;
+    if (!current) return;
+    current.mail = sanitizeMailHtml(mailBodyOf(email));
+    fillWhenBothReady(current, dark);
+  }, [email, dark]);
+
+  return <div ref={host} className="app-mail-webview-host" />;
 }

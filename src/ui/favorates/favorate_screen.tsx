@@ -1,16 +1,18 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { heartDislikeOutline, trashOutline } from 'ionicons/icons';
-import { useMemo } from 'react';
+import { type CSSProperties, useMemo } from 'react';
 import { ConfirmDialog } from '../../dialogs/ConfirmDialog';
 import { useObservable } from '../../logic/common/use_observable';
 import type { HiveEmail } from '../../model/HiveModels';
 import { debugLog } from '../../platform/debug_log';
-import { hiveLogic } from '../../registry';
+import { hiveLogic, settingsLogic } from '../../registry';
 import { showSnackBar } from '../../utils/snack_bar';
 import { EmptyView } from '../../widgets/EmptyView';
 import { SimpleAnimatedList } from '../../widgets/SimpleAnimatedList';
 import { BackButton } from '../../widgets/BackButton';
-import { FavEmailItem } from './FavEmailItem';
+import { usePrepareEmailView } from '../home/email/prepare_email_view';
+import { accentColor, themeVariables } from '../theme';
+import { FavEmailItem, heartImage } from './FavEmailItem';
 import { favouritesNewestFirst } from './fav_list';
 import '../home/email/reading.css';
 
@@ -43,6 +45,12 @@ export function FavoriteScreen() {
   const watcher = useMemo(() => hiveLogic().favEmailManager.getFavEmails(), []);
   const stored = useObservable(watcher);
   const shown = useMemo(() => favouritesNewestFirst(stored), [stored]);
+  usePrepareEmailView(shown.length > 0);
+  const dark = useObservable(settingsLogic().isDarkMode);
+  const hearts = useMemo(
+    () => ({ '--app-fav-heart': heartImage(themeVariables(dark)['--app-accent-text'] ?? accentColor), '--app-fav-heart-on-accent': heartImage('#fff') }) as CSSProperties,
+    [dark],
+  );
 
   return (
     <IonPage data-testid="favorite-screen">
@@ -59,7 +67,7 @@ export function FavoriteScreen() {
           </IonButtons>
         </IonToolbar>
       </IonHeader>
-      <IonContent>
+      <IonContent className="app-long-list app-fav-content" style={hearts}>
         {shown.length === 0 ? (
           <EmptyView icon={heartDislikeOutline} message="You haven't added any emails to favorites" />
         ) : (

@@ -11,6 +11,7 @@ import { SimpleAnimatedList } from '../../../widgets/SimpleAnimatedList';
 import { BottomSheetMailBox } from '../mailbox/mailbox_bottom_sheet';
 import { EmailItem } from './EmailItem';
 import { EmptyEmailView } from './EmptyEmailView';
+import { usePrepareEmailView } from './prepare_email_view';
 import { RotatingIconButton } from './RefreshingButton';
 import './reading.css';
 
@@ -47,6 +48,7 @@ export function InboxTab() {
   const emails = useObservable(emailSyncLogic().emails);
   const shown = useMemo(() => [...emails].reverse(), [emails]);
   const tab = useRef<HTMLDivElement>(null);
+  usePrepareEmailView(shown.length > 0);
 
   const onPull = (event: CustomEvent<RefresherEventDetail>) => {
     void syncNow().finally(() => event.detail.complete());
@@ -74,7 +76,7 @@ export function InboxTab() {
           <RotatingIconButton icon={refresh} label="Refresh" onTap={() => void syncNow()} />
         </IonButtons>
       </IonToolbar>
-      <IonContent className="app-inbox-content" scrollEvents onIonScrollStart={closeSlidRows}>
+      <IonContent className="app-inbox-content app-long-list" scrollEvents onIonScrollStart={closeSlidRows}>
         <IonRefresher slot="fixed" onIonRefresh={onPull} data-testid="inbox-refresher">
           <IonRefresherContent />
         </IonRefresher>

@@ -5,8 +5,9 @@ import { useLocation } from 'react-router-dom';
 import { HiveEmail } from '../../../model/HiveModels';
 import { router } from '../../../navigation';
 import { debugLog } from '../../../platform/debug_log';
-import { hiveLogic } from '../../../registry';
+import { hiveLogic, settingsLogic } from '../../../registry';
 import { BackButton } from '../../../widgets/BackButton';
+import { warmMailFrame } from '../../../widgets/mail_frame';
 import { MailWebview } from '../../../widgets/mail_webview';
 import { emailDateLine, emailTimeLine } from './email_dates';
 import './reading.css';
@@ -67,6 +68,11 @@ function ViewEmailScreen({ email }: { email: HiveEmail }) {
       </IonContent>
     </IonPage>
   );
+}
+
+/** Makes the frame of the next e-mail view ahead (see prepare_email_view). */
+export function prepareViewEmailScreen(): void {
+  warmMailFrame(settingsLogic().isDarkMode.value);
 }
 
 /**
