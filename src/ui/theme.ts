@@ -8,3 +8,8 @@ export const darkThemeClass = 'app-dark';
 export function applyTheme(isDark: boolean, root: HTMLElement = document.documentElement): void {
   root.classList.toggle(darkThemeClass, isDark);
 }
+
+/** A colour of the scheme in force, as the style sheet sets it on the root element. */
+export function themeColor(name: string, root: HTMLElement = document.documentElement): string {
+  return getComputedStyle(root).getPropertyValue(name).trim();
+}

@@ -1,6 +1,6 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { heartDislikeOutline, trashOutline } from 'ionicons/icons';
-import { type CSSProperties, useMemo } from 'react';
+import { useLayoutEffect, useMemo, useRef } from 'react';
 import { ConfirmDialog } from '../../dialogs/ConfirmDialog';
 import { useObservable } from '../../logic/common/use_observable';
 import type { HiveEmail } from '../../model/HiveModels';
@@ -11,7 +11,7 @@ import { EmptyView } from '../../widgets/EmptyView';
 import { SimpleAnimatedList } from '../../widgets/SimpleAnimatedList';
 import { BackButton } from '../../widgets/BackButton';
 import { usePrepareEmailView } from '../home/email/prepare_email_view';
-import { accentColor, themeVariables } from '../theme';
+import { accentColor, themeColor } from '../theme';
 import { FavEmailItem, heartImage } from './FavEmailItem';
 import { favouritesNewestFirst } from './fav_list';
 import '../home/email/reading.css';
@@ -47,10 +47,17 @@ export function FavoriteScreen() {
   const shown = useMemo(() => favouritesNewestFirst(stored), [stored]);
   usePrepareEmailView(shown.length > 0);
   const dark = useObservable(settingsLogic().isDarkMode);
-  const hearts = useMemo(
-    () => ({ '--app-fav-heart': heartImage(themeVariables(dark)['--app-accent-text'] ?? accentColor), '--app-fav-heart-on-accent': heartImage('#fff') }) as CSSProperties,
-    [dark],
-  );
+  const content = useRef<HTMLIonContentElement>(null);
+  useLayoutEffect(() => {
+    const paintHearts = () => {
+      content.current?.style.setProperty('--app-fav-heart', heartImage(themeColor('--app-accent-text') || accentColor));
+      content.current?.style.setProperty('--app-fav-heart-on-accent', heartImage('#fff'));
+    };
+    paintHearts();
+    // A switch of the scheme lands on the root after this effect: read the colour again then.
+    const frame = requestAnimationFrame(paintHearts);
+    return () => cancelAnimationFrame(frame);
+  }, [dark]);
 
   return (
     <IonPage data-testid="favorite-screen">
@@ -67,7 +74,7 @@ export function FavoriteScreen() {
           </IonButtons>
         </IonToolbar>
       </IonHeader>
-      <IonContent className="app-long-list app-fav-content" style={hearts}>
+      <IonContent ref={content} className="app-long-list app-fav-content">
         {shown.length === 0 ? (
           <EmptyView icon={heartDislikeOutline} message="You haven't added any emails to favorites" />
         ) : (
