@@ -1,5 +1,5 @@
 import { IonCard, IonCardContent } from '@ionic/react';
-import { add, checkmarkCircle, copy, swapHorizontal } from 'ionicons/icons';
+import { add, copy, swapHorizontal } from 'ionicons/icons';
 import { useObservable } from '../logic/common/use_observable';
 import { router } from '../navigation';
 import { debugLog } from '../platform/debug_log';
@@ -11,9 +11,8 @@ import { StrongButton } from './StrongButton';
 export async function goToCreate(message = 'Your mailbox has been created successfully'): Promise<void> {
   const result = await router.push<string>('/create_mailbox');
   if (result !== 'success') return;
-  // The dialog's code is not part of the home screen's first frame.
-  const { InfoDialog } = await import('../dialogs/InfoDialog');
-  void InfoDialog.show({ icon: checkmarkCircle, title: 'Mailbox created', message });
+  const { showMailboxCreated } = await import('./mailbox_created_notice');
+  showMailboxCreated(message);
 }
 
 /** Opens the mailbox sheet, whose code loads on the first tap rather than with the home screen. */
