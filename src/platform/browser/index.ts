@@ -9,7 +9,7 @@ import { browserHttp } from './http';
 import { browserNotifications } from './notifications';
 import { browserPackageInfo } from './package_info';
 import { browserPreferences } from './preferences';
-import { browserPush, relayUrlOf } from './push';
+import { PushOnDemand } from './push_on_demand';
 import { browserRuntime } from './runtime';
 import { browserInAppReview } from './in_app_review';
 import { browserShare } from './share';
@@ -36,7 +36,7 @@ export function createBrowserPlatform(): Platform {
     clipboard: browserClipboard,
     http: browserHttp,
     deviceId,
-    push: browserPush({ relayUrl: relayUrlOf(config.apiBaseUrl), preferences: browserPreferences, deviceId }),
+    push: new PushOnDemand(() => import('./push').then((relay) => relay.browserPush({ relayUrl: relay.relayUrlOf(config.apiBaseUrl), preferences: browserPreferences, deviceId }))),
     notifications: browserNotifications,
     appSettings: browserAppSettings,
     urlOpener: browserUrlOpener,
