@@ -19,7 +19,7 @@ import './ui/app.css';
 import './ui/screens.css';
 import './ui/home/home.css';
 
-/** Prepares the toolkit, registers the services and starts the root application. */
+/** Prepares the toolkit, registers the services, starts the start-up sequence and the root application. */
 export async function startApp(root: HTMLElement, props: MyAppProps = {}): Promise<void> {
   await preparePlatform();
   // One design on every platform: the Material look the colour scheme is made for.
@@ -30,7 +30,7 @@ export async function startApp(root: HTMLElement, props: MyAppProps = {}): Promi
   // The start-up sequence begins before the first render, so that its waits on files and
   // network overlap the drawing of the splash screen; the splash screen's call joins it.
   void appLogic().init();
-  // Every run starts at the splash screen, which runs the start-up sequence.
+  // Every run starts at the splash screen, which stays until the start-up sequence hands over.
   if (window.location.pathname !== '/') window.history.replaceState(null, '', '/');
   // Before the router listens, so that our own history entries never reach it.
   router.followBrowserHistory(window.history, window);

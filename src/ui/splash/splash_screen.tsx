@@ -11,7 +11,7 @@ const noticeTexts: Record<StartupNotice, string | undefined> = {
   alreadyOpen: 'Quorvel X is already open in another window.',
 };
 
-/** The first screen: it starts the app and stays until start-up hands over. */
+/** The first screen: it asks for the start-up (which `startApp` has already begun) and stays until it hands over. */
 export function SplashScreen() {
   const logic = appLogic();
   const notice = noticeTexts[useObservable(logic.notice)];
