@@ -20,6 +20,7 @@ export function SplashScreen() {
     void logic.init();
   }, [logic]);
 
+  // index.html draws the same picture before any script runs: keep the two alike.
   return (
     <IonPage>
       <IonContent scrollY={false}>
