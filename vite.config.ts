@@ -4,6 +4,7 @@ import react from '@vitejs/plugin-react';
 import { loadEnv } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { checkApiBaseUrl, checkBuildNumber } from './src/config_rules.ts';
+import { earlyWorkerPlugin } from './scripts/early_worker.ts';
 import { licensesPlugin } from './scripts/licenses.ts';
 import { precachePlugin } from './scripts/precache.ts';
 import { restParametersPlugin } from './scripts/rest_parameters.ts';
@@ -26,7 +27,7 @@ export default defineConfig(({ mode }) => {
 
   return {
     // The precache list is written last, once every other file of the build is there.
-    plugins: [react(), restParametersPlugin(['dompurify']), licensesPlugin(fileURLToPath(new URL('.', import.meta.url))), precachePlugin()],
+    plugins: [react(), restParametersPlugin(['dompurify']), earlyWorkerPlugin('opfs_worker'), licensesPlugin(fileURLToPath(new URL('.', import.meta.url))), precachePlugin()],
     define: { __APP_VERSION__: JSON.stringify(version) },
     resolve: { alias: [firebaseSdkAbsent] },
     server: { host: '127.0.0.1', port: 5173 },

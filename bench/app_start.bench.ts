@@ -30,9 +30,13 @@ declare global {
   }
 }
 
+const cardShownMessage = 'card visible';
+
 /**
- * Notes the first frame in which the card is on screen and not transparent. A text, not a
- * function: the TypeScript runner would add helpers to a function that the page lacks.
+ * Notes the first frame in which the card is on screen and not transparent, and says so on
+ * the console: waiting with a page function would put the test tool's own script on the
+ * page's thread while the app starts. A text, not a function: the TypeScript runner would
+ * add helpers to a function that the page lacks.
  */
 const watchForCard = `
   const check = () => {
@@ -40,6 +44,7 @@ const watchForCard = `
     const box = card?.getBoundingClientRect();
     if (card && box.height > 0 && box.bottom > 0 && box.top < innerHeight && card.checkVisibility({ opacityProperty: true, visibilityProperty: true })) {
       window.cardVisibleAt = performance.now();
+      console.debug('${cardShownMessage}');
       return;
     }
     requestAnimationFrame(check);
@@ -66,8 +71,9 @@ async function measure(page: Page, origin: string): Promise<Load> {
   page.on('response', (response) => {
     if (counting && isScript(response)) bodies.push(response.body());
   });
+  const cardShown = page.waitForEvent('console', { predicate: (message) => message.text() === cardShownMessage, timeout: 30_000 });
   await page.goto(`${origin}/`);
-  await page.waitForFunction(() => window.cardVisibleAt !== undefined, undefined, { timeout: 30_000 });
+  await cardShown;
   counting = false;
   const ms = await page.evaluate(() => window.cardVisibleAt!);
   const scripts = await Promise.all(bodies);

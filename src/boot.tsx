@@ -19,6 +19,11 @@ import './ui/app.css';
 import './ui/screens.css';
 import './ui/home/home.css';
 
+/** How long the first render waits for the start-up sequence to name the first screen. */
+const firstScreenWaitMs = 1000;
+
+const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
 /** Prepares the toolkit, registers the services, starts the start-up sequence and the root application. */
 export async function startApp(root: HTMLElement, props: MyAppProps = {}): Promise<void> {
   await preparePlatform();
@@ -27,11 +32,14 @@ export async function startApp(root: HTMLElement, props: MyAppProps = {}): Promi
   // Before the services exist: the handler never uses them.
   platform().push.setBackgroundMessageHandler(FCMService.firebaseMessagingBackgroundHandler);
   registerSingletons();
-  // The start-up sequence begins before the first render, so that its waits on files and
-  // network overlap the drawing of the splash screen; the splash screen's call joins it.
-  void appLogic().init();
-  // Every run starts at the splash screen, which stays until the start-up sequence hands over.
-  if (window.location.pathname !== '/') window.history.replaceState(null, '', '/');
+  // Until the first render, index.html shows the splash screen's picture. A start-up sequence
+  // that hands over quickly opens the app straight on its first screen, without drawing the
+  // splash screen and a page transition first; a failing or slow one gets the splash screen,
+  // which stays until the hand-over and shows the notices.
+  const firstAttempt = appLogic().init();
+  await Promise.race([firstAttempt.then((succeeded) => (succeeded ? router.rootWaiting() : undefined)), delay(firstScreenWaitMs)]);
+  const start = router.takeWaitingRoot() ?? '/';
+  if (window.location.pathname !== start) window.history.replaceState(null, '', start);
   // Before the router listens, so that our own history entries never reach it.
   router.followBrowserHistory(window.history, window);
   createRoot(root).render(<MyApp {...props} />);

@@ -20,6 +20,11 @@ export interface BoxDirectory {
    * BoxInUseError while anyone else holds it.
    */
   lock(name: string): Promise<BoxLock>;
+  /**
+   * A hint that these files are about to be locked or opened, so a back-end with slow opens
+   * can start on them. It reports nothing: the real calls do.
+   */
+  prefetch?(names: readonly string[]): void;
 }
 
 export interface BoxFile {

@@ -11,7 +11,7 @@ export { crc32, type Crc32 } from './crc32';
 export { BoxInUseError, type BoxDirectory, type BoxFile, type BoxLock } from './files';
 export { MemoryBoxDirectory } from './memory_files';
 export { BoxValueError, RecordFields, TypeRegistry, type TypeAdapter, maxTypeId } from './registry';
-export { BoxCorruptError, BoxStore, type BoxStoreOptions, dataExtension, fileNames } from './store';
+export { BoxCorruptError, BoxStore, type BoxStoreOptions, dataExtension, fileNames, prefetchBoxes } from './store';
 export { StoredObject } from './stored_object';
 export { OpfsBoxDirectory, createOpfsBoxDirectory } from './opfs_files';
 export { type FrameFault, type FrameWalk, type WalkedFrame, walkFrames } from './walk';

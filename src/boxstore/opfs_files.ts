@@ -64,6 +64,10 @@ export class OpfsBoxDirectory implements BoxDirectory {
     return this.call({ op: 'writeFile', name, bytes: copy }, [copy.buffer]);
   }
 
+  prefetch(names: readonly string[]): void {
+    this.call({ op: 'prefetch', names }).catch(() => undefined);
+  }
+
   async lock(name: string): Promise<BoxLock> {
     const handle = await this.call<number>({ op: 'lock', name }).catch((error: Error) => {
       throw inUse(error, name);
@@ -106,8 +110,16 @@ class OpfsBoxFile implements BoxFile {
   }
 }
 
-/** Starts the worker (bundled by Vite from this literal form) and gives the directory over it. */
+/** The worker the built page starts while it is parsed, if it did (see scripts/early_worker.ts). */
+function takeEarlyWorker(): Worker | undefined {
+  const page = globalThis as { earlyBoxWorker?: Worker };
+  const worker = page.earlyBoxWorker;
+  delete page.earlyBoxWorker;
+  return worker;
+}
+
+/** Takes the page's early worker or starts one (bundled by Vite from this literal form), and gives the directory over it. */
 export function createOpfsBoxDirectory(folder = 'boxes'): OpfsBoxDirectory {
-  const worker = new Worker(new URL('./opfs_worker.ts', import.meta.url), { type: 'module', name: 'boxstore' });
+  const worker = takeEarlyWorker() ?? new Worker(new URL('./opfs_worker.ts', import.meta.url), { type: 'module', name: 'boxstore' });
   return new OpfsBoxDirectory(worker, folder);
 }

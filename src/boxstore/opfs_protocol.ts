@@ -1,6 +1,7 @@
 /** Messages between the OPFS client and its worker. */
 export type OpfsRequest =
   | { op: 'ensure' }
+  | { op: 'prefetch'; names: readonly string[] }
   | { op: 'exists'; name: string }
   | { op: 'remove'; name: string }
   | { op: 'rename'; from: string; to: string }

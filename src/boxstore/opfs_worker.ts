@@ -44,6 +44,45 @@ function folder(path: string, create: boolean): Promise<FileSystemDirectoryHandl
   return found;
 }
 
+// Handles opened ahead on a hint, until a lock or an open of the same file takes them. Held,
+// they keep the files from other tabs just as the open boxes will; untaken, they let go.
+const parked = new Map<string, SyncHandle>();
+const parkedFor = 10_000;
+
+function unpark(path: string, name: string): SyncHandle | undefined {
+  const key = `${path}/${name}`;
+  const sync = parked.get(key);
+  parked.delete(key);
+  return sync;
+}
+
+/** Opens the existing files among `names` ahead; a missing or busy one is left for its real request. */
+async function park(path: string, names: readonly string[]): Promise<void> {
+  const dir = await folder(path, false).catch(() => undefined);
+  if (dir === undefined) return;
+  await Promise.all(
+    names.map(async (name) => {
+      try {
+        const sync = await ((await dir.getFileHandle(name)) as FileHandle).createSyncAccessHandle();
+        const key = `${path}/${name}`;
+        parked.set(key, sync);
+        setTimeout(() => {
+          if (parked.get(key) !== sync) return;
+          parked.delete(key);
+          sync.close();
+        }, parkedFor);
+      } catch {
+        // Missing, or held by another tab: the request that needs it reports that.
+      }
+    }),
+  );
+}
+
+/** Closes a parked handle before its file is removed, renamed onto or rewritten. */
+function letGo(path: string, name: string): void {
+  unpark(path, name)?.close();
+}
+
 async function file(path: string, name: string, create: boolean): Promise<FileHandle> {
   return (await (await folder(path, false)).getFileHandle(name, { create })) as FileHandle;
 }
@@ -60,7 +99,11 @@ async function run(message: OpfsMessage): Promise<[unknown, Transferable[]]> {
     case 'ensure':
       await folder(path, true);
       return [null, []];
+    case 'prefetch':
+      await park(path, message.names);
+      return [null, []];
     case 'exists':
+      if (parked.has(`${path}/${message.name}`)) return [true, []];
       try {
         await file(path, message.name, false);
         return [true, []];
@@ -68,6 +111,7 @@ async function run(message: OpfsMessage): Promise<[unknown, Transferable[]]> {
         return [false, []];
       }
     case 'remove':
+      letGo(path, message.name);
       try {
         await (await folder(path, false)).removeEntry(message.name);
       } catch (error) {
@@ -76,6 +120,8 @@ async function run(message: OpfsMessage): Promise<[unknown, Transferable[]]> {
       return [null, []];
     case 'rename': {
       const dir = await folder(path, false);
+      letGo(path, message.from);
+      letGo(path, message.to);
       // Remove the target first: replacing on move is not promised everywhere. A crash in
       // between leaves only the compaction file, which the next open restores.
       try {
@@ -88,8 +134,9 @@ async function run(message: OpfsMessage): Promise<[unknown, Transferable[]]> {
     }
     case 'open':
     case 'lock': {
-      const sync = await (await file(path, message.name, true)).createSyncAccessHandle();
-      if (message.op === 'lock') {
+      const sync = unpark(path, message.name) ?? (await (await file(path, message.name, true)).createSyncAccessHandle());
+      // A left-behind lock file may hold bytes; an empty one needs no write.
+      if (message.op === 'lock' && sync.getSize() > 0) {
         sync.truncate(0);
         sync.flush();
       }
@@ -98,6 +145,7 @@ async function run(message: OpfsMessage): Promise<[unknown, Transferable[]]> {
       return [id, []];
     }
     case 'writeFile': {
+      letGo(path, message.name);
       const sync = await (await file(path, message.name, true)).createSyncAccessHandle();
       try {
         sync.truncate(0);

@@ -34,6 +34,16 @@ export function fileNames(boxName: string): { stem: string; data: string; compac
   return { stem, data: `${stem}.${dataExtension}`, compaction: `${stem}.${dataExtension}c`, lock: `${stem}.lock` };
 }
 
+/** Tells the back-end that these boxes are about to be opened (see `BoxDirectory.prefetch`). */
+export function prefetchBoxes(directory: BoxDirectory, boxNames: readonly string[]): void {
+  directory.prefetch?.(
+    boxNames.flatMap((name) => {
+      const { lock, data } = fileNames(name);
+      return [lock, data];
+    }),
+  );
+}
+
 /** The record store: a directory of boxes and the record types it can read and write. */
 export class BoxStore {
   readonly registry = new TypeRegistry();

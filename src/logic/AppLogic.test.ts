@@ -44,7 +44,7 @@ describe('service registry', () => {
 describe('start-up', () => {
   it('hands over to the home screen once after a complete sequence', async () => {
     const replace = vi.spyOn(router, 'replace').mockImplementation(() => {});
-    await appLogic().init();
+    await expect(appLogic().init()).resolves.toBe(true);
     await appLogic().init();
     expect(replace).toHaveBeenCalledTimes(1);
     expect(replace).toHaveBeenCalledWith('/home');
@@ -63,7 +63,7 @@ describe('start-up', () => {
     };
 
     // The first attempt fails, and the caller sees no error.
-    await expect(appLogic().init()).resolves.toBeUndefined();
+    await expect(appLogic().init()).resolves.toBe(false);
     expect(appLogic().failedAttempts.value).toBe(1);
     await vi.advanceTimersByTimeAsync(499);
     expect(appLogic().failedAttempts.value).toBe(1);

@@ -24,18 +24,22 @@ export class AppLogic {
   /** How many attempts have failed so far in this process. */
   readonly failedAttempts = new Observable(0);
   readonly notice = new Observable<StartupNotice>('none');
-  private firstAttempt: Promise<void> | undefined;
+  private firstAttempt: Promise<boolean> | undefined;
 
-  /** Starts the sequence; later calls return the first call's promise and start nothing. */
-  init(): Promise<void> {
+  /**
+   * Starts the sequence; later calls return the first call's promise and start nothing. It
+   * tells whether the first attempt succeeded; a failed one has scheduled the next.
+   */
+  init(): Promise<boolean> {
     this.firstAttempt ??= this.attempt();
     return this.firstAttempt;
   }
 
   /** One attempt; a failed one schedules the next and still completes normally. */
-  private async attempt(): Promise<void> {
+  private async attempt(): Promise<boolean> {
     try {
       await this.runSequence();
+      return true;
     } catch (error) {
       const failures = this.failedAttempts.value + 1;
       this.failedAttempts.value = failures;
@@ -43,6 +47,7 @@ export class AppLogic {
       const delay = Math.min(firstRetryDelayMs * 2 ** (failures - 1), maxRetryDelayMs);
       debugLog(`Start-up attempt ${failures} failed, retrying in ${delay} ms: ${String(error)}`);
       setTimeout(() => void this.attempt(), delay);
+      return false;
     }
   }
 

@@ -5,6 +5,7 @@ import type { BoxFilesPort } from '../platform/box_files';
 import { debugLog } from '../platform/debug_log';
 import { platform } from '../platform/index';
 import { settingsLogic } from '../registry';
+import { favEmailsBoxName, mailboxBoxName } from './hive_boxes';
 
 /** The favourite e-mails, in the order they were marked. Identity is the e-mail's `_id`. */
 export class FavEmailManager {
@@ -66,7 +67,7 @@ export class HiveLogic {
     this.store.init(this.boxFiles.documentsDirectory());
     for (const adapter of hiveAdapters) this.store.registerAdapter(adapter);
     // Side by side: each box's file work waits on its own steps only.
-    const [mailboxes, favEmails] = await Promise.all([this.store.openBox<HiveMailbox>('mailbox'), this.store.openBox<HiveEmail>('favEmails')]);
+    const [mailboxes, favEmails] = await Promise.all([this.store.openBox<HiveMailbox>(mailboxBoxName), this.store.openBox<HiveEmail>(favEmailsBoxName)]);
     this._mailboxBox = mailboxes;
     this._favEmailManager ??= new FavEmailManager(favEmails);
     this.listenMailBoxes();

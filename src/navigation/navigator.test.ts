@@ -58,4 +58,26 @@ describe('Navigator', () => {
     navigator.attach(ion, () => standardTransition);
     expect(ion.navigateRoot).toHaveBeenCalledWith('/home', standardTransition);
   });
+
+  it('lets the router start where a replace that waits alone goes, instead of moving there', async () => {
+    const navigator = new Navigator(defaultTransition);
+    const waiting = navigator.rootWaiting();
+    navigator.replace('/update');
+    await waiting;
+    expect(navigator.takeWaitingRoot()).toBe('/update');
+    const ion: IonNavigation = { push: vi.fn(), goBack: vi.fn(), navigateRoot: vi.fn() };
+    navigator.attach(ion, () => standardTransition);
+    expect(ion.navigateRoot).not.toHaveBeenCalled();
+  });
+
+  it('keeps a waiting replace that other navigation waits with', () => {
+    const navigator = new Navigator(defaultTransition);
+    navigator.replace('/home');
+    void navigator.push('/faq');
+    expect(navigator.takeWaitingRoot()).toBeUndefined();
+    const ion: IonNavigation = { push: vi.fn(), goBack: vi.fn(), navigateRoot: vi.fn() };
+    navigator.attach(ion, () => standardTransition);
+    expect(ion.navigateRoot).toHaveBeenCalledWith('/home', standardTransition);
+    expect(ion.push).toHaveBeenCalledWith('/faq', 'forward', 'push', undefined, standardTransition);
+  });
 });

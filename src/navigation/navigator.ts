@@ -17,6 +17,12 @@ export interface OverlayEntry {
   onSystemBack(): void;
 }
 
+/** Navigation asked for before Ionic's router attached; `root` names where a replace goes. */
+interface WaitingMove {
+  readonly action: (ion: IonNavigation) => void;
+  readonly root?: string;
+}
+
 interface PageEntry {
   readonly path: string;
   readonly extra: unknown;
@@ -30,7 +36,8 @@ interface PageEntry {
  */
 export class Navigator {
   private ion: IonNavigation | undefined;
-  private readonly waiting: Array<(ion: IonNavigation) => void> = [];
+  private readonly waiting: WaitingMove[] = [];
+  private readonly rootWaiters: Array<() => void> = [];
   private readonly pages: PageEntry[] = [];
   private readonly overlays: OverlayEntry[] = [];
   private transitionFor: (path: string) => AnimationBuilder;
@@ -44,7 +51,24 @@ export class Navigator {
   attach(ion: IonNavigation, transitionFor: (path: string) => AnimationBuilder): void {
     this.ion = ion;
     this.transitionFor = transitionFor;
-    for (const run of this.waiting.splice(0)) run(ion);
+    for (const move of this.waiting.splice(0)) move.action(ion);
+  }
+
+  /** Settles once a replace waits for the router to attach (at once if one waits already). */
+  rootWaiting(): Promise<void> {
+    if (this.waiting.some((move) => move.root !== undefined)) return Promise.resolve();
+    return new Promise((resolve) => this.rootWaiters.push(resolve));
+  }
+
+  /**
+   * Takes back a replace that waits alone for the router, so that the router can start at its
+   * path instead of moving there once it attaches.
+   */
+  takeWaitingRoot(): string | undefined {
+    const [only, ...others] = this.waiting;
+    if (only?.root === undefined || others.length > 0) return undefined;
+    this.waiting.length = 0;
+    return only.root;
   }
 
   /** Follows the browser's back and forward buttons; call once, before the router listens. */
@@ -61,10 +85,11 @@ export class Navigator {
   }
 
   /** Runs `action` on Ionic's router once it is attached and earlier history moves have landed. */
-  private run(action: (ion: IonNavigation) => void, goesBack = false): void {
+  private run(action: (ion: IonNavigation) => void, goesBack = false, root?: string): void {
     const go = () => {
       if (!this.ion) {
-        this.waiting.push(action);
+        this.waiting.push({ action, root });
+        if (root !== undefined) for (const wake of this.rootWaiters.splice(0)) wake();
         return;
       }
       if (goesBack) this.guard?.expectRouterBack();
@@ -82,7 +107,7 @@ export class Navigator {
   /** Shows `path` in place of the whole stack; every pending result completes with none. */
   replace(path: string): void {
     for (const page of this.pages.splice(0)) page.resolve(undefined);
-    this.run((ion) => ion.navigateRoot(path, this.transitionFor(path)));
+    this.run((ion) => ion.navigateRoot(path, this.transitionFor(path)), false, path);
   }
 
   /** Puts `path` on top with `extra`; completes with the value it is closed with, or none. */

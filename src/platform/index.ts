@@ -73,14 +73,6 @@ export function platform(): Platform {
   return installed;
 }
 
-/**
- * Starts what takes long to get going ahead of its first use: in a browser, the worker of the
- * record store, which then starts while the rest of the app is still being evaluated.
- */
-export function warmUpPlatform(): void {
-  if (!isNativeShell()) platform().boxFiles.documentsDirectory();
-}
-
 /** Puts a platform in place of the real one; unit tests install the fakes this way. */
 export function installPlatform(replacement: Platform): void {
   installed = replacement;

@@ -40,10 +40,11 @@ export function HomeScreen() {
     };
   }, [shown]);
 
-  // Coming back to the phone layout shows the page that was selected before.
+  // Coming back to the phone layout shows the page that was selected before. The first page
+  // needs no move, and asking for the width would lay the page out before its first frame.
   useLayoutEffect(() => {
     const element = pager.current;
-    if (phone && element) element.scrollLeft = page * element.clientWidth;
+    if (phone && element && page > 0) element.scrollLeft = page * element.clientWidth;
     // Only a change of layout moves the pager here; swipes and taps move it themselves.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [phone]);
