@@ -41,6 +41,10 @@ export default defineConfig(({ mode }) => {
         optimization: { inlineConst: { mode: 'all' } },
         treeshake: {
           moduleSideEffects: (id: string) => !ionicModuleWithoutSideEffects.test(id),
+          // Ionic's React wrappers are made by these factories; a few calls lack the pure
+          // mark, which kept components the app never shows (the navigation stack) in the
+          // start-up download.
+          manualPureFunctions: ['createReactComponent', 'createForwardRef'],
         },
       },
     },
