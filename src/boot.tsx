@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { MyApp, type MyAppProps } from './MyApp';
 import { FCMService } from './logic/services/FCMService';
 import { router } from './navigation';
+import { screensLoadedAtStart } from './router';
 import { platform, preparePlatform } from './platform/index';
 import { registerSingletons } from './register_singletons';
 import { appLogic } from './registry';
@@ -38,7 +39,9 @@ export async function startApp(root: HTMLElement, props: MyAppProps = {}): Promi
   // which stays until the hand-over and shows the notices.
   const firstAttempt = appLogic().init();
   await Promise.race([firstAttempt.then((succeeded) => (succeeded ? router.rootWaiting() : undefined)), delay(firstScreenWaitMs)]);
-  const start = router.takeWaitingRoot() ?? '/';
+  // A screen whose code has yet to load would leave the page empty meanwhile: the splash screen
+  // moves there instead, once the screen is ready.
+  const start = router.takeWaitingRoot((path) => screensLoadedAtStart.has(path)) ?? '/';
   if (window.location.pathname !== start) window.history.replaceState(null, '', start);
   // Before the router listens, so that our own history entries never reach it.
   router.followBrowserHistory(window.history, window);

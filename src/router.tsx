@@ -9,6 +9,9 @@ import { HomeScreen } from './ui/home/home_screen';
 import { SplashScreen } from './ui/splash/splash_screen';
 import { lazyPart } from './widgets/lazy_part';
 
+/** The screens in the start-up download: the app can open on them at once. */
+export const screensLoadedAtStart: ReadonlySet<string> = new Set(['/', '/home']);
+
 // Screens other than the splash and the home screen load on first use, out of the start-up
 // download; Ionic runs the page transition once the loaded page has mounted.
 const FavoriteScreen = lazyPart(() => import('./ui/favorates/favorate_screen').then((m) => m.FavoriteScreen));

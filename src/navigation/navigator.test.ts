@@ -70,9 +70,10 @@ describe('Navigator', () => {
     expect(ion.navigateRoot).not.toHaveBeenCalled();
   });
 
-  it('keeps a waiting replace that other navigation waits with', () => {
+  it('keeps a waiting replace that other navigation waits with, or that goes where the router may not start', () => {
     const navigator = new Navigator(defaultTransition);
     navigator.replace('/home');
+    expect(navigator.takeWaitingRoot((path) => path !== '/home')).toBeUndefined();
     void navigator.push('/faq');
     expect(navigator.takeWaitingRoot()).toBeUndefined();
     const ion: IonNavigation = { push: vi.fn(), goBack: vi.fn(), navigateRoot: vi.fn() };

@@ -61,12 +61,12 @@ export class Navigator {
   }
 
   /**
-   * Takes back a replace that waits alone for the router, so that the router can start at its
-   * path instead of moving there once it attaches.
+   * Takes back a replace that waits alone for the router and goes where `canStartAt` allows,
+   * so that the router can start at its path instead of moving there once it attaches.
    */
-  takeWaitingRoot(): string | undefined {
+  takeWaitingRoot(canStartAt: (path: string) => boolean = () => true): string | undefined {
     const [only, ...others] = this.waiting;
-    if (only?.root === undefined || others.length > 0) return undefined;
+    if (only?.root === undefined || others.length > 0 || !canStartAt(only.root)) return undefined;
     this.waiting.length = 0;
     return only.root;
   }
