@@ -134,12 +134,8 @@ async function run(message: OpfsMessage): Promise<[unknown, Transferable[]]> {
     }
     case 'open':
     case 'lock': {
+      // Holding the lock file's handle is the lock; nothing reads what the file holds.
       const sync = unpark(path, message.name) ?? (await (await file(path, message.name, true)).createSyncAccessHandle());
-      // A left-behind lock file may hold bytes; an empty one needs no write.
-      if (message.op === 'lock' && sync.getSize() > 0) {
-        sync.truncate(0);
-        sync.flush();
-      }
       const id = nextHandle++;
       handles.set(id, sync);
       return [id, []];
@@ -160,10 +156,11 @@ async function run(message: OpfsMessage): Promise<[unknown, Transferable[]]> {
       return [handle(message.handle).getSize(), []];
     case 'read': {
       const sync = handle(message.handle);
-      const length = Math.max(0, Math.min(message.length, sync.getSize() - message.offset));
-      const buffer = new Uint8Array(length);
+      // Past the end the read stops short, so no size is asked for first: each call on a
+      // synchronous handle is a trip of its own.
+      const buffer = new Uint8Array(Math.max(0, message.length));
       const read = sync.read(buffer, { at: message.offset });
-      const bytes = read === length ? buffer : buffer.slice(0, read);
+      const bytes = read === buffer.length ? buffer : buffer.slice(0, read);
       return [bytes, [bytes.buffer]];
     }
     case 'write': {
