@@ -21,7 +21,7 @@ async function buildPage(): Promise<{ html: string; outDir: string }> {
     configFile: false,
     logLevel: 'silent',
     build: { outDir },
-    plugins: [earlyWorkerPlugin('opfs_worker')],
+    plugins: [earlyWorkerPlugin({ source: 'opfs_worker', global: 'earlyTestWorker', name: 'test' })],
   });
   return { html: readFileSync(join(outDir, 'index.html'), 'utf8'), outDir };
 }
@@ -32,6 +32,6 @@ describe('earlyWorkerPlugin', () => {
     const started = /<script>(.*?new Worker\("\/(assets\/opfs_worker-[\w-]+\.js)".*?)<\/script>/.exec(html);
     expect(started).not.toBeNull();
     expect(existsSync(join(outDir, started![2]!))).toBe(true);
-    expect(started![1]).toContain('window.earlyBoxWorker=');
+    expect(started![1]).toContain('window["earlyTestWorker"]=');
   });
 });

@@ -1,26 +1,31 @@
 import type { HtmlTagDescriptor, Plugin } from 'vite';
 
-/** Where the page leaves the worker it started for the app to take. */
-export const earlyWorkerGlobal = 'earlyBoxWorker';
-
-/**
- * The script that starts the record store's worker while the page is still being parsed.
- * A worker gets going only when the page's thread is free, and that thread is soon busy
- * with the app's own script for a good while. Not in the native shell, whose files live
- * elsewhere (the same check as `isNativeShell`).
- */
-export function earlyWorkerScript(workerUrl: string): string {
-  return `if(!window.androidBridge&&!window.webkit?.messageHandlers?.bridge)window.${earlyWorkerGlobal}=new Worker(${JSON.stringify(workerUrl)},{type:"module",name:"boxstore"})`;
+export interface EarlyWorker {
+  /** The worker's source file name without extension, as Vite names the emitted file after it. */
+  readonly source: string;
+  /** The global the page leaves the worker in, for the app to take. */
+  readonly global: string;
+  /** The worker's name, as the browser's tools show it. */
+  readonly name: string;
 }
 
 /**
- * Puts `earlyWorkerScript` into the built index.html for the emitted worker whose source file
- * is named `workerName` (for example "opfs_worker"); warns and leaves the page alone when the
- * build has no such worker.
+ * The script that starts a worker while the page is still being parsed. A worker gets going
+ * only when the page's thread is free, and that thread is soon busy with the app's own script
+ * for a good while. Not in the native shell, whose files live elsewhere (the same check as
+ * `isNativeShell`).
  */
-export function earlyWorkerPlugin(workerName: string): Plugin {
+export function earlyWorkerScript(worker: EarlyWorker, url: string): string {
+  return `if(!window.androidBridge&&!window.webkit?.messageHandlers?.bridge)window[${JSON.stringify(worker.global)}]=new Worker(${JSON.stringify(url)},{type:"module",name:${JSON.stringify(worker.name)}})`;
+}
+
+/**
+ * Puts `earlyWorkerScript` into the built index.html for the emitted worker; warns and leaves
+ * the page alone when the build has no such worker.
+ */
+export function earlyWorkerPlugin(worker: EarlyWorker): Plugin {
   let base = '/';
-  const emitted = new RegExp(`(^|/)${workerName}-[\\w-]+\\.js$`);
+  const emitted = new RegExp(`(^|/)${worker.source}-[\\w-]+\\.js$`);
   return {
     name: 'quorvel-early-worker',
     apply: 'build',
@@ -32,10 +37,10 @@ export function earlyWorkerPlugin(workerName: string): Plugin {
       handler(_html, context): HtmlTagDescriptor[] {
         const fileName = Object.keys(context.bundle ?? {}).find((name) => emitted.test(name));
         if (fileName === undefined) {
-          this.warn?.(`no emitted ${workerName} worker: the page does not start it early`);
+          this.warn?.(`no emitted ${worker.source} worker: the page does not start it early`);
           return [];
         }
-        return [{ tag: 'script', children: earlyWorkerScript(base + fileName), injectTo: 'head' }];
+        return [{ tag: 'script', children: earlyWorkerScript(worker, base + fileName), injectTo: 'head' }];
       },
     },
   };

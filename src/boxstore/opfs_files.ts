@@ -110,16 +110,20 @@ class OpfsBoxFile implements BoxFile {
   }
 }
 
-/** The worker the built page starts while it is parsed, if it did (see scripts/early_worker.ts). */
+/** The worker's name, as the browser's tools show it. */
+export const opfsWorkerName = 'boxstore';
+/** Where the built page leaves the worker it started while it was parsed (see scripts/early_worker.ts). */
+export const earlyWorkerGlobal = 'earlyBoxWorker';
+
 function takeEarlyWorker(): Worker | undefined {
-  const page = globalThis as { earlyBoxWorker?: Worker };
-  const worker = page.earlyBoxWorker;
-  delete page.earlyBoxWorker;
-  return worker;
+  const page = globalThis as Record<string, unknown>;
+  const worker = page[earlyWorkerGlobal];
+  delete page[earlyWorkerGlobal];
+  return worker instanceof Worker ? worker : undefined;
 }
 
 /** Takes the page's early worker or starts one (bundled by Vite from this literal form), and gives the directory over it. */
 export function createOpfsBoxDirectory(folder = 'boxes'): OpfsBoxDirectory {
-  const worker = takeEarlyWorker() ?? new Worker(new URL('./opfs_worker.ts', import.meta.url), { type: 'module', name: 'boxstore' });
+  const worker = takeEarlyWorker() ?? new Worker(new URL('./opfs_worker.ts', import.meta.url), { type: 'module', name: opfsWorkerName });
   return new OpfsBoxDirectory(worker, folder);
 }
