@@ -99,6 +99,10 @@ test('on a hidden page with notifications turned off a new e-mail shows nothing'
   await expect.poll(() => page.evaluate(() => window.pushControls.handledInBackground)).toEqual(['Not to be shown']);
   expect(await page.evaluate(() => window.pushControls.notifications())).toEqual([]);
   // The handler reads the stored text anew for every message: turned on now, the next one shows.
+  // The app saves its settings at once and again at the end of a 2 s interval (the new
+  // mailbox and the push token started one): that save must be over before the stored text
+  // is changed behind the app's back, or it writes the old value over it.
+  await page.waitForTimeout(2500);
   await page.evaluate(() => localStorage.setItem('settings.json', JSON.stringify({ enableNotification: true })));
   await sendMail(address, 'Shown');
 
