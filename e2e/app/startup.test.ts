@@ -20,3 +20,17 @@ test('dark mode stored as on turns the app dark once the settings are loaded', a
   expect(luminance).toBeLessThan(3 * 80);
   await expect(page.locator('html')).toHaveClass(/app-dark/);
 });
+
+test('a start-up that takes over a second draws the splash screen, which stays until the hand-over', async ({ page }) => {
+  // A fresh browser keeps no remote values, so start-up waits for these.
+  await page.route('**/remote-config', async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 2500));
+    await route.continue();
+  });
+  await page.goto('/');
+  // The app's own splash screen: the page's picture before it has no named icon.
+  await expect(page.getByRole('img', { name: 'Quorvel X icon' })).toBeVisible();
+  await expect(page.getByTestId('home-screen')).toHaveCount(0);
+  await expect(page.getByTestId('home-screen')).toBeVisible();
+  await expect(page).toHaveURL(/\/home$/);
+});
