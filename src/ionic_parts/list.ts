@@ -4,49 +4,16 @@ import { IonItem as IonItemElement, defineCustomElement as defineItem } from '@i
 import { IonLabel as IonLabelElement, defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 import { IonListHeader as IonListHeaderElement, defineCustomElement as defineListHeader } from '@ionic/core/components/ion-list-header.js';
 import { IonList as IonListElement, defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
-import { createComponent } from '@stencil/react-output-target/runtime';
-import React from 'react';
+import { wrapElement } from './wrap_element';
 
-// Made the way the toolkit makes its own, so that the control's code travels with the
-// lazily loaded part of the app that uses it (see docs/ARCHITECTURE.md, Start-up download).
 // The items are plain wrappers: the app never gives them a router link.
 
-export const IonItem = createComponent<IonItemElement>({
-  tagName: 'ion-item',
-  elementClass: IonItemElement,
-  react: React,
-  events: {},
-  defineCustomElement: defineItem,
-});
+export const IonItem = wrapElement('ion-item', IonItemElement, defineItem);
 
-export const IonItemOption = createComponent<IonItemOptionElement>({
-  tagName: 'ion-item-option',
-  elementClass: IonItemOptionElement,
-  react: React,
-  events: {},
-  defineCustomElement: defineItemOption,
-});
+export const IonItemOption = wrapElement('ion-item-option', IonItemOptionElement, defineItemOption);
 
-export const IonLabel: typeof IonLabelType = createComponent({
-  tagName: 'ion-label',
-  elementClass: IonLabelElement,
-  react: React,
-  events: {},
-  defineCustomElement: defineLabel,
-});
+export const IonLabel: typeof IonLabelType = wrapElement('ion-label', IonLabelElement, defineLabel);
 
-export const IonList: typeof IonListType = createComponent({
-  tagName: 'ion-list',
-  elementClass: IonListElement,
-  react: React,
-  events: {},
-  defineCustomElement: defineList,
-});
+export const IonList: typeof IonListType = wrapElement('ion-list', IonListElement, defineList);
 
-export const IonListHeader: typeof IonListHeaderType = createComponent({
-  tagName: 'ion-list-header',
-  elementClass: IonListHeaderElement,
-  react: React,
-  events: {},
-  defineCustomElement: defineListHeader,
-});
+export const IonListHeader: typeof IonListHeaderType = wrapElement('ion-list-header', IonListHeaderElement, defineListHeader);
