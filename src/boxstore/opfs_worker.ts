@@ -48,9 +48,10 @@ function folder(path: string, create: boolean): Promise<FileSystemDirectoryHandl
 // they keep the files from other tabs just as the open boxes will; untaken, they let go.
 const parked = new Map<string, SyncHandle>();
 const parkedFor = 10_000;
+const parkedKey = (path: string, name: string) => `${path}/${name}`;
 
 function unpark(path: string, name: string): SyncHandle | undefined {
-  const key = `${path}/${name}`;
+  const key = parkedKey(path, name);
   const sync = parked.get(key);
   parked.delete(key);
   return sync;
@@ -64,7 +65,7 @@ async function park(path: string, names: readonly string[]): Promise<void> {
     names.map(async (name) => {
       try {
         const sync = await ((await dir.getFileHandle(name)) as FileHandle).createSyncAccessHandle();
-        const key = `${path}/${name}`;
+        const key = parkedKey(path, name);
         parked.set(key, sync);
         setTimeout(() => {
           if (parked.get(key) !== sync) return;
@@ -103,7 +104,7 @@ async function run(message: OpfsMessage): Promise<[unknown, Transferable[]]> {
       await park(path, message.names);
       return [null, []];
     case 'exists':
-      if (parked.has(`${path}/${message.name}`)) return [true, []];
+      if (parked.has(parkedKey(path, message.name))) return [true, []];
       try {
         await file(path, message.name, false);
         return [true, []];
