@@ -62,8 +62,8 @@ test('a real mail arrives by itself, opens, becomes a favourite that survives a 
   await page.goBack();
 
   // Delete it from the inbox: it goes on the service first.
-  await page.getByTestId('drawer').getByText('Favorites').waitFor();
-  await page.keyboard.press('Escape');
+  // Escape closes the drawer from inside it: after the page change the focus may be elsewhere.
+  await page.getByTestId('drawer').getByRole('button', { name: 'Favorites' }).press('Escape');
   await page.getByRole('button', { name: 'Inbox', exact: true }).click();
   await expect(inboxRows(page)).toHaveCount(1, { timeout: 12_000 });
   const token = await page.evaluate(() => JSON.parse(localStorage.getItem('settings.json') ?? '{}').selectedMailBox?.token as string);
