@@ -7,10 +7,7 @@ import { router } from './navigation';
 import { defaultTransition, standardTransition } from './navigation/transitions';
 import { HomeScreen } from './ui/home/home_screen';
 import { SplashScreen } from './ui/splash/splash_screen';
-import { lazyPart } from './widgets/lazy_part';
-
-/** The screens in the start-up download: the app can open on them at once. */
-export const screensLoadedAtStart: ReadonlySet<string> = new Set(['/', '/home']);
+import { isLazyPart, lazyPart } from './widgets/lazy_part';
 
 // Screens other than the splash and the home screen load on first use, out of the start-up
 // download; Ionic runs the page transition once the loaded page has mounted.
@@ -54,6 +51,9 @@ export const routes: readonly AppRoute[] = [
   defaultTransitionGoRoute(() => <BackupScreen />, '/backup'),
   defaultTransitionGoRoute(() => <ViewEmailRoute />, '/view_email'),
 ];
+
+/** The screens in the start-up download: the app can open on them at once. */
+export const screensLoadedAtStart: ReadonlySet<string> = new Set(routes.filter((route) => !isLazyPart(route.build().type)).map((route) => route.path));
 
 /** Connects the app's navigation to Ionic's router and tells it where the router went. */
 function RouterBridge({ table }: { table: readonly AppRoute[] }) {
