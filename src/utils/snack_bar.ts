@@ -1,4 +1,3 @@
-
 export interface SnackBarOptions {
   readonly durationMs: number;
   /** Adds a close button. */
