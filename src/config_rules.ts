@@ -5,7 +5,8 @@
 
 const loopbackHosts = new Set(['localhost', '127.0.0.1', '[::1]', '::1']);
 
-function isLoopback(hostname: string): boolean {
+/** A host name of this machine, as `URL.hostname` gives it (127.0.0.0/8, localhost, ::1). */
+export function isLoopbackHost(hostname: string): boolean {
   return loopbackHosts.has(hostname) || /^127(\.\d{1,3}){3}$/.test(hostname);
 }
 
@@ -21,7 +22,7 @@ export function checkApiBaseUrl(text: string): string {
   } catch {
     throw new Error(`VITE_API_BASE_URL is not an absolute URL: "${text}"`);
   }
-  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && isLoopback(url.hostname))) {
+  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && isLoopbackHost(url.hostname))) {
     throw new Error(`VITE_API_BASE_URL must use https unless it points at this machine: "${text}"`);
   }
   if (!url.pathname.endsWith('/api/v1') || url.search !== '' || url.hash !== '' || text.endsWith('/')) {

@@ -1,7 +1,7 @@
 import { createServer as createHttpServer } from 'node:http';
 import { createServer } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { FakeHttp, loopbackHttp } from '../platform/fakes/http';
+import { FakeHttp, jsonReply, loopbackHttp, redirectReply } from '../platform/fakes/http';
 import { HttpFailure, type HttpFailureKind } from '../platform/http';
 import { ApiClient, apiMessages, arrayBody, isJsonMediaType } from './ApiClient';
 import { type Answer, LoopbackServer, json } from './test_support/loopback_server';
@@ -121,6 +121,67 @@ describe('redirects', () => {
   });
 });
 
+describe('the redirect rule', () => {
+  let elsewhere: LoopbackServer;
+  beforeAll(async () => {
+    elsewhere = await LoopbackServer.start();
+  });
+  afterAll(() => elsewhere.stop());
+  afterEach(() => {
+    elsewhere.received.length = 0;
+  });
+
+  const portOf = (s: LoopbackServer): string => new URL(s.origin).port;
+  const tokenBody = '{"token":"tok-123"}';
+  const toElsewhere = (status: number): [string, number, () => string, boolean] => [`refuses a ${status} to another port`, status, () => `${elsewhere.origin}/api/v1/email`, false];
+
+  it.each<[string, number, () => string, boolean]>([
+    ['follows a 307 to the same origin, written out in full', 307, () => `${server.origin}/api/v1/landed`, true],
+    ['follows a 308 to the same origin', 308, () => '/api/v1/landed', true],
+    ...[301, 302, 303, 307, 308].map(toElsewhere),
+    ['refuses a 307 to the same server under another name', 307, () => `http://localhost:${portOf(server)}/api/v1/landed`, false],
+    ['refuses a 307 to the other server under another name', 307, () => `http://localhost:${portOf(elsewhere)}/api/v1/email`, false],
+  ])('%s; the other origin hears nothing', async (_name, status, target, followed) => {
+    server.handle = (r) => (r.url === '/api/v1/email' ? { status, headers: { location: target() } } : json(200, ['landed']));
+    elsewhere.handle = () => json(200, ['planted']);
+
+    const result = await client.post('/email', { token: 'tok-123' }, asIs);
+
+    expect(elsewhere.received).toEqual([]);
+    if (followed) {
+      expect(result.data).toEqual(['landed']);
+      expect(server.received.map((r) => [r.url, r.body])).toEqual([['/api/v1/email', tokenBody], ['/api/v1/landed', tokenBody]]);
+    } else {
+      expect(result.error?.message).toBe(apiMessages.redirected);
+      expect(server.received.map((r) => r.url)).toEqual(['/api/v1/email']);
+      expect(logged()).toEqual([`check error POST /email: refused a ${status} redirect to ${new URL(target(), server.origin).origin}`]);
+    }
+  });
+
+  // Addresses no loopback server can stand for: https, and plain http off this machine.
+  it.each<[string, string, string, boolean]>([
+    ['refuses https to http on the same host', 'https://mail.test/api/v1', 'http://mail.test/api/v1/landed', false],
+    ['refuses plain http off this machine, same origin', 'http://mail.test/api/v1', '/api/v1/landed', false],
+    ['refuses a look-alike host', 'https://mail.test/api/v1', 'https://mail.test.evil.test/api/v1/landed', false],
+    ['refuses user info in front of another host', 'https://mail.test/api/v1', 'https://mail.test@evil.test/api/v1/landed', false],
+    ['refuses a scheme-relative address elsewhere', 'https://mail.test/api/v1', '//evil.test/api/v1/landed', false],
+    ['refuses another port', 'https://mail.test/api/v1', 'https://mail.test:8443/api/v1/landed', false],
+    ['refuses a script address', 'https://mail.test/api/v1', 'javascript:alert(1)', false],
+    ['refuses an address that does not parse', 'https://mail.test/api/v1', 'https://[::1/landed', false],
+    ['follows the same origin in capitals with its default port', 'https://mail.test/api/v1', 'HTTPS://MAIL.test:443/api/v1/landed', true],
+    ['follows the same origin elsewhere on this machine', 'http://127.0.0.2:8025/api/v1', 'http://127.0.0.2:8025/api/v1/landed', true],
+  ])('a 307: %s', async (_name, baseUrl, location, followed) => {
+    const http = new FakeHttp();
+    http.reply = (r) => (r.url.endsWith('/landed') ? jsonReply(200, ['landed']) : redirectReply(307, location));
+
+    const result = await new ApiClient({ baseUrl, http }).post('/email', { token: 'tok-123' }, asIs);
+
+    const first = `${baseUrl}/email`;
+    expect(http.requests.map((r) => r.url)).toEqual(followed ? [first, new URL(location, baseUrl).href] : [first]);
+    expect(result.isSuccess ? result.data : result.error.message).toEqual(followed ? ['landed'] : apiMessages.redirected);
+  });
+});
+
 describe('transport failures', () => {
   it('reports a refused connection as an unknown error', async () => {
     // A port that was free a moment ago: nothing listens there any more.
@@ -148,6 +209,7 @@ describe('transport failures', () => {
   it.each<[HttpFailureKind, string]>([
     ['timeout', apiMessages.timeout],
     ['cancelled', apiMessages.network],
+    ['redirected', apiMessages.redirected],
     ['unknown', apiMessages.unknown],
   ])('maps a %s failure of the transport to its message', async (kind, message) => {
     const http = new FakeHttp();

@@ -1,3 +1,4 @@
+import { isLoopbackHost } from '../config_rules';
 import { type JsonObject, JsonFormatError, isJsonObject } from '../model/json_read';
 import { ServerError, ServerResult } from '../model/ServerResult';
 import { debugLog } from '../platform/debug_log';
@@ -15,6 +16,8 @@ export const apiMessages = {
   unknown: 'An unknown error occurred.',
   /** A 2xx answer whose body is not what the endpoint promises. */
   unreadable: 'The service sent an answer the app could not read.',
+  /** A redirect the client does not follow; nothing was sent to its target. */
+  redirected: 'The service redirected the request to another address.',
 } as const;
 
 export const maxRedirects = 5;
@@ -23,11 +26,9 @@ export const defaultTimeoutMs = 30_000;
 
 /** A request that got no usable response, sorted the way the messages need it. */
 export interface ApiFailure {
-  readonly kind: 'timeout' | 'badResponse' | 'cancelled' | 'unknown';
+  readonly kind: 'timeout' | 'badResponse' | 'cancelled' | 'redirected' | 'unknown';
   /** For the debug log: names the request and what went wrong, never a body. */
   readonly description: string;
-  /** The response the failure came with, when there was one. */
-  readonly response?: { readonly statusText: string };
 }
 
 export interface ApiClientOptions {
@@ -87,12 +88,15 @@ export class ApiClient {
       return this._handleError({ kind: failure.kind, description: `${endpoint}: ${failure.message}` });
     }
     if (response.status >= 500) {
-      return this._handleError({ kind: 'badResponse', description: `${endpoint}: the service answered ${statusLine(response)}`, response });
+      return this._handleError({ kind: 'badResponse', description: `${endpoint}: the service answered ${statusLine(response)}` });
     }
     return this._handleResponse(response, convert, endpoint);
   }
 
-  /** Sends one request and follows redirects the platform hands back, at most `maxRedirects`. */
+  /**
+   * Sends one request and follows the redirects the platform hands back, at most
+   * `maxRedirects`, each only where `mayFollowRedirect` allows.
+   */
   private async exchange(first: Outgoing): Promise<HttpResponse> {
     const signal = AbortSignal.timeout(this.timeoutMs);
     let request = first;
@@ -101,8 +105,12 @@ export class ApiClient {
       const response = await this._client.send({ method: request.method, url: request.url, headers, body: request.body, signal });
       const location = redirectStatuses.has(response.status) ? response.headers.get('location') : null;
       if (location === null) return response;
+      const target = parseUrl(location, request.url);
+      if (target === undefined || !mayFollowRedirect(this.baseUrl, target)) {
+        throw new HttpFailure('redirected', `refused a ${response.status} redirect to ${target === undefined ? 'an unreadable address' : target.origin}`);
+      }
       if (followed === maxRedirects) throw new HttpFailure('unknown', `more than ${maxRedirects} redirects`);
-      request = redirected(request, response.status, new URL(location, request.url).href);
+      request = redirected(request, response.status, target.href);
     }
   }
 
@@ -143,12 +151,34 @@ function messageFor(failure: ApiFailure): string {
     case 'badResponse':
     case 'cancelled':
       return apiMessages.network;
+    case 'redirected':
+      return apiMessages.redirected;
     case 'unknown':
-      return failure.response?.statusText || apiMessages.unknown;
+      return apiMessages.unknown;
   }
 }
 
 const redirectStatuses = new Set([301, 302, 303, 307, 308]);
+
+/**
+ * The redirect rule. Requests carry the mailbox token, or the push token and device id, in
+ * their bodies, and a 307/308 sends the body on; after a 301/302 the answer of wherever it
+ * leads would be taken as the service's. So a redirect is followed only within the origin of
+ * the service's base address, and only over https or on this machine; anything else is
+ * refused before a request goes there.
+ */
+function mayFollowRedirect(baseUrl: string, target: URL): boolean {
+  if (target.origin !== new URL(baseUrl).origin) return false;
+  return target.protocol === 'https:' || (target.protocol === 'http:' && isLoopbackHost(target.hostname));
+}
+
+function parseUrl(text: string, base: string): URL | undefined {
+  try {
+    return new URL(text, base);
+  } catch {
+    return undefined;
+  }
+}
 
 /** The next request of a redirect chain, with the method and body changes browsers make. */
 function redirected(request: Outgoing, status: number, url: string): Outgoing {

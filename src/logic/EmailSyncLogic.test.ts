@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { config } from '../config';
 import { HiveEmail, HiveFrom, HiveMailbox } from '../model/HiveModels';
 import { HttpFailure, type HttpRequest, type HttpResponse } from '../platform/http';
 import { type FakePlatform } from '../platform/fakes';
-import { jsonReply } from '../platform/fakes/http';
+import { jsonReply, redirectReply } from '../platform/fakes/http';
 import { apiLogic, emailSyncLogic, settingsLogic } from '../registry';
 import { freshProcess } from '../testing/fresh_process';
 
@@ -95,6 +96,7 @@ describe('what a fetch does to the list', () => {
     ['keeps the list on a service error', () => jsonReply(503, {}), 'kept'],
     ['keeps the list when the network is down', () => new HttpFailure('unknown', 'fetch failed'), 'kept'],
     ['keeps the list on an answer it cannot read', () => jsonReply(200, { not: 'a list' }), 'kept'],
+    ['keeps the list when the service redirects elsewhere', () => redirectReply(307, 'https://elsewhere.test/api/v1/email'), 'kept'],
   ])('%s', async (_name, answer, expected) => {
     settingsLogic().selectedMailBox.value = boxA;
     const sync = emailSyncLogic();
@@ -107,6 +109,8 @@ describe('what a fetch does to the list', () => {
 
     await sync.syncEmails();
 
+    // One request, to the service: a redirect elsewhere is not followed.
+    expect(fake.http.requests.map((r) => r.url)).toEqual([`${config.apiBaseUrl}/email`]);
     expect(flags).toEqual([true, false]);
     if (expected === 'kept') {
       expect(sync.emails.value).toBe(list);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { classifyFetchError } from './http';
+import { classifyFetchError, fetchHttpPort } from './http';
 
 function fetchFailed(cause: object): TypeError {
   return new TypeError('fetch failed', { cause });
@@ -21,4 +21,16 @@ describe('classifyFetchError', () => {
     const failure = classifyFetchError(fetchFailed(new Error('getaddrinfo ENOTFOUND mail.example')));
     expect(failure.message).toBe('fetch failed: getaddrinfo ENOTFOUND mail.example');
   });
+});
+
+it('fetchHttpPort never lets fetch follow a redirect, and fails as "redirected" on one whose target the platform hides', async () => {
+  const inits: RequestInit[] = [];
+  const port = fetchHttpPort(async (_input, init) => {
+    inits.push(init);
+    // What a browser's fetch gives for a redirect in "manual" mode.
+    return { type: 'opaqueredirect', status: 0, statusText: '', headers: new Headers(), text: async () => '' } as Response;
+  });
+  const request = { method: 'POST', url: 'https://mail.test/api/v1/email', headers: {}, body: '{"token":"t"}' } as const;
+  await expect(port.send(request)).rejects.toMatchObject({ name: 'HttpFailure', kind: 'redirected' });
+  expect(inits.map((init) => init.redirect)).toEqual(['manual']);
 });

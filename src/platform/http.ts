@@ -22,10 +22,11 @@ export interface HttpResponse {
 
 /**
  * Why a request got no response. `timeout`: a time limit ran out; `cancelled`: someone else
- * aborted it; `unknown`: everything the transport cannot tell apart (no network, refused
- * connection, name lookup, TLS).
+ * aborted it; `redirected`: the answer sent the request to an address that is not followed
+ * (hidden by the platform, or refused by the client); `unknown`: everything the transport
+ * cannot tell apart (no network, refused connection, name lookup, TLS).
  */
-export type HttpFailureKind = 'timeout' | 'cancelled' | 'unknown';
+export type HttpFailureKind = 'timeout' | 'cancelled' | 'redirected' | 'unknown';
 
 export class HttpFailure extends Error {
   override readonly name = 'HttpFailure';
@@ -39,9 +40,10 @@ export class HttpFailure extends Error {
 }
 
 /**
- * Sends requests. A 3xx answer is handed back as it is where the platform lets the app see
- * it, so that the caller decides how far to follow; a browser hides redirect targets from
- * scripts and follows them itself.
+ * Sends requests and never follows a redirect itself. A 3xx answer is handed back as it is
+ * where the platform lets the app see its target, so that the caller decides whether to
+ * follow; where the platform hides the target (browsers, web views), the send fails as
+ * `redirected`.
  */
 export interface HttpPort {
   send(request: HttpRequest): Promise<HttpResponse>;
@@ -69,10 +71,13 @@ export function classifyFetchError(error: unknown): HttpFailure {
 }
 
 /**
- * An `HttpPort` over a fetch function. `redirect` is "manual" where the fetch shows 3xx
- * answers with their Location (Node), "follow" where it would hide them (browsers, web views).
+ * An `HttpPort` over a fetch function. A fetch that followed redirects would carry the
+ * request, body and all, wherever the answer points, so it is asked not to: Node's fetch then
+ * shows the 3xx with its Location; a browser's gives an opaque answer with status 0 and no
+ * target, which fails as `redirected`. So in browsers and web views no redirect is followed at
+ * all, not even one to the service's own origin.
  */
-export function fetchHttpPort(fetchFunction: FetchFunction, redirect: 'manual' | 'follow'): HttpPort {
+export function fetchHttpPort(fetchFunction: FetchFunction): HttpPort {
   return {
     async send(request) {
       try {
@@ -81,8 +86,9 @@ export function fetchHttpPort(fetchFunction: FetchFunction, redirect: 'manual' |
           headers: request.headers,
           body: request.body,
           signal: request.signal,
-          redirect,
+          redirect: 'manual',
         });
+        if (response.type === 'opaqueredirect') throw new HttpFailure('redirected', 'a redirect whose target the platform hides');
         const body = await response.text();
         return { status: response.status, statusText: response.statusText, headers: response.headers, body };
       } catch (error) {

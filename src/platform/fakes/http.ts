@@ -8,6 +8,11 @@ export function jsonReply(status: number, body: unknown, statusText = ''): HttpR
   return { status, statusText, headers: new Headers({ 'content-type': 'application/json' }), body: JSON.stringify(body) };
 }
 
+/** A redirect as a platform that shows redirects hands it back. */
+export function redirectReply(status: number, location: string): HttpResponse {
+  return { status, statusText: '', headers: new Headers({ location }), body: '' };
+}
+
 /**
  * A network that records every request and answers with a script; with no script every
  * request fails as an unreachable network would.
@@ -36,7 +41,7 @@ const loopbackHosts = new Set(['127.0.0.1', 'localhost', '[::1]']);
  * Redirects come back as they are, as on a platform that shows them.
  */
 export function loopbackHttp(): HttpPort {
-  const port = fetchHttpPort((input, init) => fetch(input, init), 'manual');
+  const port = fetchHttpPort((input, init) => fetch(input, init));
   return {
     send(request) {
       const host = new URL(request.url).hostname;
