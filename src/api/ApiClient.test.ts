@@ -3,7 +3,7 @@ import { createServer } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { FakeHttp, jsonReply, loopbackHttp, redirectReply } from '../platform/fakes/http';
 import { HttpFailure, type HttpFailureKind } from '../platform/http';
-import { ApiClient, apiMessages, arrayBody, isJsonMediaType } from './ApiClient';
+import { ApiClient, apiMessages, arrayBody, isJsonMediaType, plainMessage } from './ApiClient';
 import { type Answer, LoopbackServer, json } from './test_support/loopback_server';
 
 let server: LoopbackServer;
@@ -31,13 +31,15 @@ describe('answers become results', () => {
     ['200 plain text stays text', { status: 200, headers: { 'content-type': 'text/plain' }, body: '[1]' }, { data: '[1]' }],
     ['200 empty JSON body is the empty text', { status: 200, headers: { 'content-type': 'application/json' } }, { data: '' }],
     ['404 with "error"', json(404, { error: 'Email not found' }), { message: 'Email not found' }],
+    ['409 with a 1 MB "error", cut', json(409, { error: 'x'.repeat(1 << 20) }), { message: `${'x'.repeat(299)}…` }],
+    ['400 with an "error" of nothing but control characters', json(400, { error: '\u0000\r\n\u001b' }), { message: apiMessages.unknown }],
     ['400 without "error"', json(400, { detail: 'x' }), { message: apiMessages.unknown }],
     ['400 with null "error"', json(400, { error: null }), { message: apiMessages.unknown }],
     ['400 with a number as "error"', json(400, { error: 42 }), { message: apiMessages.unknown }],
     ['400 with a JSON array', json(400, ['error']), { message: apiMessages.unknown }],
     ['404 HTML page', { status: 404, headers: { 'content-type': 'text/html' }, body: '<h1>Not found</h1>' }, { message: apiMessages.unknown }],
     ['400 malformed JSON', { status: 400, headers: { 'content-type': 'application/json' }, body: '{"error":' }, { message: apiMessages.unknown }],
-    ['300 not followed gives its reason phrase', { status: 300, statusMessage: 'Pick One' }, { message: 'Pick One' }],
+    ['300 not followed: its reason phrase is no message', { status: 300, statusMessage: 'Pick One' }, { message: apiMessages.unknown }],
     ['302 without Location, no reason phrase', { status: 302, statusMessage: '' }, { message: apiMessages.unknown }],
     ['500 whatever its body says', json(500, { error: 'database down' }), { message: apiMessages.network }],
     ['503', { status: 503, body: '' }, { message: apiMessages.network }],
@@ -179,6 +181,21 @@ describe('the redirect rule', () => {
     const first = `${baseUrl}/email`;
     expect(http.requests.map((r) => r.url)).toEqual(followed ? [first, new URL(location, baseUrl).href] : [first]);
     expect(result.isSuccess ? result.data : result.error.message).toEqual(followed ? ['landed'] : apiMessages.redirected);
+  });
+});
+
+describe('plainMessage', () => {
+  it.each([
+    ['keeps a short text', 'Email not found', 'Email not found'],
+    ['turns control characters and runs of space into one space, trimmed', ' Name\u0000 taken\r\n\t\u001b[31m!\u0085 ', 'Name taken [31m!'],
+    ['turns the marks that reorder text into spaces too', 'abc\u202edef\u2066', 'abc def'],
+    ['keeps exactly 300 characters', 'a'.repeat(300), 'a'.repeat(300)],
+    ['cuts 301 characters to 299 and "…"', 'a'.repeat(301), `${'a'.repeat(299)}…`],
+    ['measures after collapsing', `${'a'.repeat(150)}${'\n'.repeat(500)}${'b'.repeat(149)}`, `${'a'.repeat(150)} ${'b'.repeat(149)}`],
+    ['leaves no half character at the cut', `${'a'.repeat(298)}😀tail`, `${'a'.repeat(298)}…`],
+    ['leaves nothing of a text of spaces', ' \t\u0007 ', ''],
+  ])('%s', (_name, text, shown) => {
+    expect(plainMessage(text)).toBe(shown);
   });
 });
 

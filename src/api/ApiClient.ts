@@ -23,6 +23,8 @@ export const apiMessages = {
 export const maxRedirects = 5;
 /** A dead connection would otherwise keep a loading dialog up for ever. */
 export const defaultTimeoutMs = 30_000;
+/** The longest text of the service shown to the user; a dialog is no place for a page. */
+export const maxMessageLength = 300;
 
 /** A request that got no usable response, sorted the way the messages need it. */
 export interface ApiFailure {
@@ -129,13 +131,15 @@ export class ApiClient {
       const body = decodeBody(response);
       if (!body.ok) return withoutErrorText(endpoint, `the ${status} answer: ${body.reason}`);
       if (!isJsonObject(body.value)) return withoutErrorText(endpoint, `the ${status} answer is not a JSON object`);
-      const message = body.value.error;
-      if (message === undefined || message === null) return ServerResult.error(new ServerError(apiMessages.unknown));
-      if (typeof message !== 'string' || message === '') return withoutErrorText(endpoint, `the ${status} answer's "error" is not a usable text`);
+      const error = body.value.error;
+      if (error === undefined || error === null) return ServerResult.error(new ServerError(apiMessages.unknown));
+      const message = typeof error === 'string' ? plainMessage(error) : '';
+      if (message === '') return withoutErrorText(endpoint, `the ${status} answer's "error" is not a usable text`);
       return ServerResult.error(new ServerError(message));
     }
-    // 1xx, and a 3xx that was not followed: only the status line says anything.
-    return ServerResult.error(new ServerError(response.statusText !== '' ? response.statusText : apiMessages.unknown));
+    // 1xx, and a 3xx that was not followed: the reason phrase is whatever the last hop on the
+    // way chose to write, not a message for the user.
+    return withoutErrorText(endpoint, `the service answered ${statusLine(response)}`);
   }
 
   private _handleError<T>(failure: ApiFailure): ServerResult<T> {
@@ -156,6 +160,21 @@ function messageFor(failure: ApiFailure): string {
     case 'unknown':
       return apiMessages.unknown;
   }
+}
+
+// Control characters, line breaks and other spaces, and the marks that reorder text.
+const unsafeRun = /[\p{Cc}\s\u202a-\u202e\u2066-\u2069]+/gu;
+
+/**
+ * A service's text as it may be shown: one line of plain text of at most `maxMessageLength`
+ * characters, a longer one cut and ending in "…". Empty when nothing readable is left.
+ */
+export function plainMessage(text: string): string {
+  const line = text.replace(unsafeRun, ' ').trim();
+  if (line.length <= maxMessageLength) return line;
+  // A cut between the two halves of a surrogate pair would leave half a character.
+  const cut = line.slice(0, maxMessageLength - 1).replace(/[\ud800-\udbff]$/, '');
+  return `${cut.trimEnd()}…`;
 }
 
 const redirectStatuses = new Set([301, 302, 303, 307, 308]);
