@@ -1,3 +1,5 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { type Page, expect, test } from '@playwright/test';
 
 async function openCreateScreen(page: Page): Promise<void> {
@@ -87,6 +89,35 @@ test('a taken address comes back as the service\'s own words over the filled for
   await expect(error.locator('.app-dialog-message')).toContainText(/taken/i);
   await error.getByRole('button', { name: 'OK' }).click();
   await expect(userName(page)).toHaveValue(taken);
+});
+
+test('"Create" redirected to another address is refused: nothing goes there and the form stays', async ({ page }) => {
+  const reachedElsewhere: string[] = [];
+  // Answers as a service would, CORS included, so that a followed redirect would make a mailbox.
+  const elsewhere = createServer((request, response) => {
+    reachedElsewhere.push(`${request.method} ${request.url}`);
+    response.writeHead(201, { 'content-type': 'application/json', 'access-control-allow-origin': '*', 'access-control-allow-headers': '*' });
+    response.end(JSON.stringify({ email: 'planted@elsewhere.test', provider: 'Other', token: 'planted' }));
+  });
+  await new Promise<void>((resolve) => elsewhere.listen(0, '127.0.0.1', resolve));
+  const elsewhereUrl = `http://127.0.0.1:${(elsewhere.address() as AddressInfo).port}/api/v1/mailbox`;
+  try {
+    await openCreateScreen(page);
+    await page.route('**/api/v1/mailbox', (route) => route.fulfill({ status: 307, headers: { location: elsewhereUrl } }));
+    await page.getByRole('button', { name: 'Random' }).click();
+    const name = await userName(page).inputValue();
+    await page.getByRole('button', { name: 'Create', exact: true }).click();
+
+    const error = page.getByTestId('info-dialog');
+    await expect(error.getByText('Error')).toBeVisible();
+    await expect(error.locator('.app-dialog-message')).toHaveText('The service redirected the request to another address.');
+    await error.getByRole('button', { name: 'OK' }).click();
+    await expect(userName(page)).toHaveValue(name);
+    expect(reachedElsewhere).toEqual([]);
+  } finally {
+    elsewhere.closeAllConnections();
+    await new Promise<void>((resolve) => elsewhere.close(() => resolve()));
+  }
 });
 
 test('a failed domain request offers "Retry", which loads the form', async ({ page }) => {
