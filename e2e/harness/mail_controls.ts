@@ -32,6 +32,9 @@ export const mailControls = {
   setDarkMode(on: boolean) {
     settingsLogic().isDarkMode.value = on;
   },
+  setLoadRemoteImages(on: boolean) {
+    settingsLogic().loadRemoteImages.value = on;
+  },
   inboxIds(): string[] {
     return emailSyncLogic().emails.value.map((email) => email._id);
   },

@@ -227,7 +227,7 @@ test.describe('e-mail body', () => {
     await expect(page).toHaveURL(/\/view_email$/);
   });
 
-  test('plain text is shown as HTML, a wide newsletter fits the width, and dark mode darkens all but pictures', async ({ page }) => {
+  test('a text mail shows its markup as text, a wide newsletter fits the width, and dark mode darkens all but pictures', async ({ page }) => {
     const mailbox = await openWithMailbox(page);
     await sendMail(
       mailbox.email,
@@ -246,7 +246,7 @@ test.describe('e-mail body', () => {
 
     await inboxRows(page).filter({ hasText: 'Text only' }).locator('ion-item').click();
     await expect(frame).toHaveAttribute('data-state', 'ready');
-    await expect(view.frameLocator('[data-testid="mail-webview"]').locator('b')).toHaveText('bold');
+    await expect(view.frameLocator('[data-testid="mail-webview"]').locator('.app-plain-text')).toHaveText('first line <b>bold</b>');
     expect((await filters()).html).toBe('none');
     await view.getByTestId('back-button').click();
     await expect(view).toBeHidden();

@@ -18,7 +18,7 @@ test('the screen shows both sections in order and the installed version', async 
   await openSettings(page);
   const screen = page.getByTestId('settings-screen');
   await expect(screen.locator('ion-list-header')).toHaveText(['App', 'About']);
-  await expect(screen.locator('ion-item h3')).toHaveText(['Dark Mode', 'Enable Notifications', 'Backup (Coming Soon)', 'Privacy Policy', 'Licenses', 'Telegram Group', 'Rate Us', 'Version']);
+  await expect(screen.locator('ion-item h3')).toHaveText(['Dark Mode', 'Enable Notifications', 'Load remote images', 'Backup (Coming Soon)', 'Privacy Policy', 'Licenses', 'Telegram Group', 'Rate Us', 'Version']);
   // The harness build's version name.
   await expect(page.getByTestId('version-tile').locator('p')).toHaveText('0.0.0-harness');
 });
@@ -46,6 +46,19 @@ test('dark mode switches the whole app at once and survives a reload', async ({ 
 
   await toggle(page, 'Dark Mode').click();
   await expect.poll(() => rootBackground(page)).toBe(light);
+});
+
+test('"Load remote images" is off at first, and once on it stays on after a reload', async ({ page }) => {
+  await openSettings(page);
+  expect(await isChecked(page, 'Load remote images')).toBe(false);
+  await toggle(page, 'Load remote images').click();
+  await expect.poll(() => page.evaluate(() => window.settingsControls.storedSettings())).toContain('"loadRemoteImages":true');
+
+  await page.reload();
+  await expect(page.getByTestId('home-screen')).toBeVisible();
+  await page.evaluate(() => window.harness.push('/settings'));
+  await expect(page.getByTestId('settings-screen')).toBeVisible();
+  expect(await isChecked(page, 'Load remote images')).toBe(true);
 });
 
 test.describe('the notifications switch', () => {

@@ -41,6 +41,7 @@ describe('loading', () => {
       fcmToken: '',
       enableNotification: false,
       hasSubscribedToMailBoxes: false,
+      loadRemoteImages: false,
     });
     await advance(5000);
     expect(preferences.writes).toEqual([]);
@@ -55,7 +56,7 @@ describe('loading', () => {
     const writes = preferences.writesOf(key);
     expect(writes).toHaveLength(2);
     expect(writes[1]).toBe(
-      '{"selectedMailBox":null,"isListView":false,"isDarkMode":true,"hasRated":false,"fcmToken":"","enableNotification":false,"hasSubscribedToMailBoxes":false}',
+      '{"selectedMailBox":null,"isListView":false,"isDarkMode":true,"hasRated":false,"fcmToken":"","enableNotification":false,"hasSubscribedToMailBoxes":false,"loadRemoteImages":false}',
     );
   });
 

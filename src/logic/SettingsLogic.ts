@@ -16,6 +16,8 @@ interface StoredSettings {
   hasSubscribedToMailBoxes: boolean;
   selectedMailBox: HiveMailbox | null;
   isListView: boolean;
+  /** Pictures, styles and fonts a mail fetches from its sender's servers load when it opens. */
+  loadRemoteImages: boolean;
 }
 
 const defaults: StoredSettings = {
@@ -26,6 +28,7 @@ const defaults: StoredSettings = {
   hasSubscribedToMailBoxes: false,
   selectedMailBox: null,
   isListView: false,
+  loadRemoteImages: false,
 };
 
 function readFlag(map: JsonMap, key: keyof StoredSettings): boolean {
@@ -49,6 +52,7 @@ function readStoredSettings(map: JsonMap): StoredSettings {
     hasSubscribedToMailBoxes: readFlag(map, 'hasSubscribedToMailBoxes'),
     selectedMailBox: isJsonObject(mailbox) ? HiveMailbox.fromJson(mailbox) : null,
     isListView: readFlag(map, 'isListView'),
+    loadRemoteImages: readFlag(map, 'loadRemoteImages'),
   };
 }
 
@@ -103,6 +107,9 @@ export class SettingsLogic extends ThrottledSaveLoadMixin {
   get hasSubscribedToMailBoxes(): Observable<boolean> {
     return this.observable('hasSubscribedToMailBoxes');
   }
+  get loadRemoteImages(): Observable<boolean> {
+    return this.observable('loadRemoteImages');
+  }
 
   toJson(): JsonMap {
     return {
@@ -113,6 +120,7 @@ export class SettingsLogic extends ThrottledSaveLoadMixin {
       fcmToken: this.fcmToken.value,
       enableNotification: this.enableNotification.value,
       hasSubscribedToMailBoxes: this.hasSubscribedToMailBoxes.value,
+      loadRemoteImages: this.loadRemoteImages.value,
     };
   }
 
@@ -130,6 +138,7 @@ export class SettingsLogic extends ThrottledSaveLoadMixin {
     this.hasSubscribedToMailBoxes.value = stored.hasSubscribedToMailBoxes;
     this.selectedMailBox.value = stored.selectedMailBox;
     this.isListView.value = stored.isListView;
+    this.loadRemoteImages.value = stored.loadRemoteImages;
   }
 
   /** The stored "enableNotification" exactly as stored: true, false, another value, or undefined. */

@@ -84,6 +84,15 @@ export class Navigator {
     this.guard.listen(win);
   }
 
+  /**
+   * A frame of ours navigated by itself and added an entry to the session history: the
+   * browser's back would first take the frame there. Once the frame is replaced, one step back
+   * crosses that entry without leaving the page.
+   */
+  stepOverFrameEntry(): void {
+    this.guard?.stepOverFrameEntry();
+  }
+
   /** Runs `action` on Ionic's router once it is attached and earlier history moves have landed. */
   private run(action: (ion: IonNavigation) => void, goesBack = false, root?: string): void {
     const go = () => {

@@ -101,6 +101,14 @@ export class OverlayHistoryGuard {
     });
   }
 
+  /**
+   * Steps back over an entry that a nested frame's own navigation added. Such a move changes
+   * only the frame, so no \`popstate\` reaches this window: it is not waited for.
+   */
+  stepOverFrameEntry(): void {
+    this.whenIdle(() => this.history.back());
+  }
+
   /** A page pushed while an overlay is open buries the guard; it is stepped over when reached. */
   pageOpened(): void {
     this.whenIdle(() => {

@@ -1,4 +1,4 @@
-import { mailFrameShell } from './mail_html';
+import { type FrameLook, mailFrameShell } from './mail_html';
 
 /**
  * The frame an e-mail body is shown in. A new frame's first document takes a round trip
@@ -10,35 +10,37 @@ import { mailFrameShell } from './mail_html';
 
 interface WaitingFrame {
   readonly frame: HTMLIFrameElement;
-  readonly dark: boolean;
+  readonly look: FrameLook;
   loaded: boolean;
 }
+
+const sameLook = (a: FrameLook, b: FrameLook) => a.dark === b.dark && a.remoteContent === b.remoteContent;
 
 let waiting: WaitingFrame | undefined;
 
 const canMoveFrames = () => typeof Element !== 'undefined' && 'moveBefore' in Element.prototype;
 
 /** A frame of the shell. The sandbox is set before the frame is placed: its very first document already runs no script. */
-function makeFrame(dark: boolean): HTMLIFrameElement {
+function makeFrame(look: FrameLook): HTMLIFrameElement {
   const frame = document.createElement('iframe');
   frame.setAttribute('sandbox', 'allow-same-origin');
   frame.referrerPolicy = 'no-referrer';
   frame.title = 'E-mail body';
   frame.className = 'app-mail-webview';
-  frame.srcdoc = mailFrameShell(dark);
+  frame.srcdoc = mailFrameShell(look);
   return frame;
 }
 
 /** Makes the frame the next e-mail view will take, unless one is waiting already. */
-export function warmMailFrame(dark: boolean): void {
+export function warmMailFrame(look: FrameLook): void {
   if (!canMoveFrames()) return;
-  if (waiting?.dark === dark) return;
+  if (waiting !== undefined && sameLook(waiting.look, look)) return;
   waiting?.frame.remove();
-  const frame = makeFrame(dark);
+  const frame = makeFrame(look);
   // Out of sight and out of reach, but laid out at a view's size.
   frame.style.cssText = 'position: fixed; top: 0; left: 0; width: 100%; height: 100%; visibility: hidden; pointer-events: none';
   frame.inert = true;
-  const entry: WaitingFrame = { frame, dark, loaded: false };
+  const entry: WaitingFrame = { frame, look, loaded: false };
   frame.addEventListener('load', () => (entry.loaded = true), { once: true });
   waiting = entry;
   document.body.append(frame);
@@ -50,10 +52,10 @@ export interface PlacedFrame {
   readonly shellLoaded: boolean;
 }
 
-/** Puts a frame of the shell into `host`: the waiting one when it has loaded with the same colours, else a new one. */
-export function placeMailFrame(host: ParentNode, dark: boolean): PlacedFrame {
+/** Puts a frame of the shell into `host`: the waiting one when it has loaded with the same look, else a new one. */
+export function placeMailFrame(host: ParentNode, look: FrameLook): PlacedFrame {
   const ready = waiting;
-  if (ready?.loaded && ready.dark === dark) {
+  if (ready?.loaded && sameLook(ready.look, look)) {
     waiting = undefined;
     try {
       host.moveBefore(ready.frame, null);
@@ -64,7 +66,7 @@ export function placeMailFrame(host: ParentNode, dark: boolean): PlacedFrame {
       ready.frame.remove();
     }
   }
-  const frame = makeFrame(dark);
+  const frame = makeFrame(look);
   host.append(frame);
   return { frame, shellLoaded: false };
 }

@@ -1,37 +1,38 @@
 import { describe, expect, it } from 'vitest';
-import { type PressHit, absoluteUrlOf, decideNavigation, isPlainLinkHit, mailBodyOf, mailFrameShell } from './mail_html';
+import { type PressHit, absoluteUrlOf, decideNavigation, isPlainLinkHit, mailBodyOf, mailContentSecurityPolicy, mailFrameShell } from './mail_html';
 
 describe('which body the view shows', () => {
   it.each([
-    ['the HTML body when there is one', '<p>hi</p>', 'text', '<p>hi</p>'],
-    ['the text body when the HTML is empty', '', 'plain words', 'plain words'],
-    ['the text body when the HTML is "null"', 'null', 'plain words', 'plain words'],
-    ['the text body when the HTML is "false"', 'false', 'plain words', 'plain words'],
-    ['the HTML when it merely contains "null"', '<p>null</p>', 'text', '<p>null</p>'],
-    ['the HTML " null" (not exactly "null")', ' null', 'text', ' null'],
-    ['an empty page when both are empty', '', '', ''],
+    ['the HTML body when there is one', '<p>hi</p>', 'text', { kind: 'html', html: '<p>hi</p>' }],
+    ['the text body, as text, when the HTML is empty', '', 'plain <b>words</b>', { kind: 'text', text: 'plain <b>words</b>' }],
+    ['the text body when the HTML is "null"', 'null', 'plain words', { kind: 'text', text: 'plain words' }],
+    ['the text body when the HTML is "false"', 'false', 'plain words', { kind: 'text', text: 'plain words' }],
+    ['the HTML when it merely contains "null"', '<p>null</p>', 'text', { kind: 'html', html: '<p>null</p>' }],
+    ['the HTML " null" (not exactly "null")', ' null', 'text', { kind: 'html', html: ' null' }],
+    ['an empty text when both are empty', '', '', { kind: 'text', text: '' }],
   ])('%s', (_case, mail_html, mail_text, shown) => {
-    expect(mailBodyOf({ mail_html, mail_text })).toBe(shown);
+    expect(mailBodyOf({ mail_html, mail_text })).toEqual(shown);
   });
 });
 
-describe('navigation policy', () => {
+describe('link policy', () => {
   const canOpen = (openable: string[]) => async (url: string) => openable.includes(new URL(url).protocol);
 
   it.each([
     ['https the device can open goes outside', 'https://example.test/a', ['https:', 'http:'], 'open-outside'],
     ['http the device can open goes outside', 'http://example.test/a', ['https:', 'http:'], 'open-outside'],
     ['file the device can open goes outside', 'file:///sdcard/a.pdf', ['file:'], 'open-outside'],
-    ['file the device cannot open proceeds inside', 'file:///sdcard/a.pdf', ['https:'], 'proceed'],
-    ['mailto is not intercepted', 'mailto:someone@example.test', ['mailto:', 'https:'], 'proceed'],
-    ['tel is not intercepted', 'tel:+100', ['tel:'], 'proceed'],
-    ['an unreadable address proceeds', 'not a url', ['https:'], 'proceed'],
+    ['a web address the device cannot open goes nowhere (never into the frame)', 'https://example.test/a', ['mailto:'], 'ignore'],
+    ['mailto is handed to the platform', 'mailto:someone@example.test', ['mailto:', 'https:'], 'hand-over'],
+    ['tel is handed to the platform', 'tel:+100', ['tel:'], 'hand-over'],
+    ['another scheme goes nowhere', 'ftp://example.test/a', ['https:'], 'ignore'],
+    ['an unreadable address goes nowhere', 'not a url', ['https:'], 'ignore'],
   ])('%s', async (_case, url, openable, decision) => {
     expect(await decideNavigation(url, canOpen(openable))).toBe(decision);
   });
 
-  it('a device that fails to answer leaves the navigation inside', async () => {
-    expect(await decideNavigation('https://example.test', () => Promise.reject(new Error('no answer')))).toBe('proceed');
+  it('a device that fails to answer opens nothing', async () => {
+    expect(await decideNavigation('https://example.test', () => Promise.reject(new Error('no answer')))).toBe('ignore');
   });
 
   it('links are absolute only when the mail wrote them so: there is no base address', () => {
@@ -58,10 +59,22 @@ describe('a long press offers "Choose an action" only on a plain link', () => {
 });
 
 describe("the frame's document", () => {
-  it('forbids scripts, plug-ins, frames and form submission, and darkens only in dark mode', () => {
-    const light = mailFrameShell(false);
-    for (const rule of ["script-src 'none'", "object-src 'none'", "frame-src 'none'", "form-action 'none'", "base-uri 'none'"]) expect(light).toContain(rule);
-    expect(light).not.toContain('invert(');
-    expect(mailFrameShell(true)).toContain('invert(1)');
+  it.each([false, true])('forbids scripts, plug-ins, frames, connections and form submission, and sends no referrer (remote content %s)', (remoteContent) => {
+    const shell = mailFrameShell({ dark: false, remoteContent });
+    for (const rule of ["script-src 'none'", "object-src 'none'", "frame-src 'none'", "connect-src 'none'", "form-action 'none'", "base-uri 'none'", 'media-src data:']) {
+      expect(shell).toContain(rule);
+    }
+    expect(shell).toContain('<meta name="referrer" content="no-referrer">');
+  });
+
+  it('takes pictures, styles and fonts only from the mail itself until remote content is allowed', () => {
+    const directives = (remoteContent: boolean) => Object.fromEntries(mailContentSecurityPolicy(remoteContent).split('; ').map((d) => [d.split(' ')[0], d]));
+    expect(directives(false)).toMatchObject({ 'img-src': 'img-src data: cid:', 'font-src': 'font-src data:', 'style-src': "style-src 'unsafe-inline'" });
+    expect(directives(true)).toMatchObject({ 'img-src': 'img-src * data: cid:', 'font-src': 'font-src * data:', 'style-src': "style-src * data: 'unsafe-inline'" });
+  });
+
+  it('darkens only in dark mode', () => {
+    expect(mailFrameShell({ dark: false, remoteContent: false })).not.toContain('invert(');
+    expect(mailFrameShell({ dark: true, remoteContent: false })).toContain('invert(1)');
   });
 });

@@ -1,46 +1,61 @@
 import type { HiveEmail } from '../model/HiveModels';
+import { movedBackgroundAttribute } from './mail_remote_styles';
 
 /**
- * The parts of showing an e-mail body that need no browser: which text to show, the frame's
+ * The parts of showing an e-mail body that need no browser: which body to show, the frame's
  * document around it, and what to do with a link. The sanitising itself is in mail_sanitize.
  */
 
+/** The body the view shows: the HTML one, or the text one read as text. */
+export type MailBody = { readonly kind: 'html'; readonly html: string } | { readonly kind: 'text'; readonly text: string };
+
 /** The HTML body, or the text body when the service had no HTML ("", or "null"/"false" from some senders). */
-export function mailBodyOf(email: Pick<HiveEmail, 'mail_html' | 'mail_text'>): string {
+export function mailBodyOf(email: Pick<HiveEmail, 'mail_html' | 'mail_text'>): MailBody {
   const html = email.mail_html;
-  return html === '' || html === 'null' || html === 'false' ? email.mail_text : html;
+  return html === '' || html === 'null' || html === 'false' ? { kind: 'text', text: email.mail_text } : { kind: 'html', html };
+}
+
+/** How a mail frame is made: its colours, and whether the mail may fetch from its sender's servers. */
+export interface FrameLook {
+  readonly dark: boolean;
+  readonly remoteContent: boolean;
 }
 
 /**
- * What the mail's frame may do. Scripts, plug-ins, nested frames, workers and form
- * submissions are refused; images, fonts, media and styles may load from anywhere, as a mail
- * client shows them. The sandbox refuses scripts already: this is the second lock.
+ * What the mail's frame may do. Scripts, plug-ins, nested frames, workers, connections and
+ * form submissions are always refused (the sandbox refuses scripts already: this is the
+ * second lock). Pictures, styles and fonts come only from the mail itself unless the user lets
+ * the mail fetch them; remote styles then arrive wrapped in `data:` sheets (see
+ * mail_remote_styles).
  */
-export const mailContentSecurityPolicy = [
-  "default-src 'none'",
-  "script-src 'none'",
-  "object-src 'none'",
-  "frame-src 'none'",
-  "worker-src 'none'",
-  "connect-src 'none'",
-  "form-action 'none'",
-  "base-uri 'none'",
-  'img-src * data: blob: cid:',
-  'media-src * data: blob:',
-  'font-src * data:',
-  "style-src * 'unsafe-inline'",
-].join('; ');
+export function mailContentSecurityPolicy(remoteContent: boolean): string {
+  return [
+    "default-src 'none'",
+    "script-src 'none'",
+    "object-src 'none'",
+    "frame-src 'none'",
+    "worker-src 'none'",
+    "connect-src 'none'",
+    "form-action 'none'",
+    "base-uri 'none'",
+    remoteContent ? 'img-src * data: cid:' : 'img-src data: cid:',
+    'media-src data:',
+    remoteContent ? 'font-src * data:' : 'font-src data:',
+    remoteContent ? "style-src * data: 'unsafe-inline'" : "style-src 'unsafe-inline'",
+  ].join('; ');
+}
 
 /**
  * Narrow columns: ordinary mails fit the width and wrap long words and addresses, so there is
- * no horizontal scrolling; fixed-width newsletter tables shrink to the frame.
+ * no horizontal scrolling; fixed-width newsletter tables shrink to the frame. A text mail
+ * keeps its line breaks and spaces.
  */
 const layoutStyle = `
 html { -webkit-text-size-adjust: 100%; text-size-adjust: 100%; background: #fff; color: #000; color-scheme: light; }
 body { margin: 8px; overflow-wrap: anywhere; word-break: break-word; font-family: system-ui, sans-serif; }
 img, video { max-width: 100% !important; height: auto !important; }
 table { max-width: 100% !important; }
-pre { white-space: pre-wrap; }
+pre, .app-plain-text { white-space: pre-wrap; }
 a { -webkit-touch-callout: none; }
 `;
 
@@ -50,24 +65,37 @@ a { -webkit-touch-callout: none; }
  */
 const darkStyle = `
 html { filter: invert(1) hue-rotate(180deg); }
-img, picture, video, canvas, svg image, [style*="background-image"], [background] { filter: invert(1) hue-rotate(180deg); }
+img, picture, video, canvas, svg image, [style*="background-image"], [${movedBackgroundAttribute}], [background] { filter: invert(1) hue-rotate(180deg); }
 `;
 
-/** The frame's first document: policy, viewport and styles; the mail's own nodes are moved in after it loads. */
-export function mailFrameShell(dark: boolean): string {
+/**
+ * The frame's first document: policy, no referrer for anything the mail loads, no look-ups of
+ * the hosts it names, viewport and styles; the mail's own nodes are moved in after it loads.
+ */
+export function mailFrameShell(look: FrameLook): string {
   return (
     '<!DOCTYPE html><html><head><meta charset="utf-8">' +
-    `<meta http-equiv="Content-Security-Policy" content="${mailContentSecurityPolicy}">` +
+    `<meta http-equiv="Content-Security-Policy" content="${mailContentSecurityPolicy(look.remoteContent)}">` +
+    '<meta name="referrer" content="no-referrer">' +
+    '<meta http-equiv="x-dns-prefetch-control" content="off">' +
     '<meta name="viewport" content="width=device-width, initial-scale=1">' +
-    `<style data-app-style>${layoutStyle}${dark ? darkStyle : ''}</style>` +
+    `<style data-app-style>${layoutStyle}${look.dark ? darkStyle : ''}</style>` +
     '</head><body></body></html>'
   );
 }
 
-export type LinkDecision = 'open-outside' | 'proceed';
+/**
+ * What becomes of a link: `open-outside` hands it to another application, `hand-over` lets the
+ * frame pass it to the platform (an e-mail address, a phone number: the mail stays), `ignore`
+ * does nothing. Nothing ever loads in the mail's place.
+ */
+export type LinkDecision = 'open-outside' | 'hand-over' | 'ignore';
 
 /** Schemes that go to another application when the device has one for them. */
 const outsideSchemes = new Set(['http:', 'https:', 'file:']);
+
+/** Schemes the platform gives to another application without leaving the page. */
+const handOverSchemes = new Set(['mailto:', 'tel:', 'sms:', 'callto:', 'xmpp:', 'matrix:']);
 
 export function schemeOf(url: string): string | undefined {
   try {
@@ -83,16 +111,24 @@ export function mayOpenOutside(url: string): boolean {
   return scheme !== undefined && outsideSchemes.has(scheme);
 }
 
+/** Whether the frame may carry out a navigation to `url` itself. */
+export function isHandedOver(url: string): boolean {
+  const scheme = schemeOf(url);
+  return scheme !== undefined && handOverSchemes.has(scheme);
+}
+
 /**
- * The navigation policy: web and file addresses that the device can open go outside the app;
- * everything else (mailto, in-page anchors, addresses no app takes) proceeds in the frame.
+ * The link policy: web and file addresses that the device can open go outside the app, and
+ * nowhere when it cannot (they would replace the mail with the sender's page); mail and phone
+ * addresses are handed over; anything else is ignored.
  */
 export async function decideNavigation(url: string, canOpenUrl: (url: string) => Promise<boolean>): Promise<LinkDecision> {
-  if (!mayOpenOutside(url)) return 'proceed';
+  if (isHandedOver(url)) return 'hand-over';
+  if (!mayOpenOutside(url)) return 'ignore';
   try {
-    return (await canOpenUrl(url)) ? 'open-outside' : 'proceed';
+    return (await canOpenUrl(url)) ? 'open-outside' : 'ignore';
   } catch {
-    return 'proceed';
+    return 'ignore';
   }
 }
 

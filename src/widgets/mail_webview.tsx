@@ -1,195 +1,141 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { settingsLogic } from '../registry';
 import type { HiveEmail } from '../model/HiveModels';
+import { router } from '../navigation';
 import { debugLog } from '../platform/debug_log';
-import { platform } from '../platform/index';
+import { settingsLogic } from '../registry';
 import { whenIdle } from '../utils/when_idle';
-import { LinkActionDialog } from './link_action_dialog';
+import { type FrameLook, mailBodyOf } from './mail_html';
 import { placeMailFrame, warmMailFrame } from './mail_frame';
-import { type PressHit, absoluteUrlOf, decideNavigation, isPlainLinkHit, mailBodyOf, mayOpenOutside } from './mail_html';
-import { moveMailInto, sanitizeMailHtml } from './mail_sanitize';
+import { followLinks, offerLinkActions, openMailLink } from './mail_links';
+import { plainTextMail } from './mail_plain_text';
+import { type SanitizedMail, moveMailInto, sanitizeMailHtml } from './mail_sanitize';
 
-const longPressMs = 500;
-/** A finger that moves further than this is scrolling, not pressing. */
-const pressSlopPx = 10;
-/** How long after a long press its context menu and click may still arrive. */
-const pressAftermathMs = 400;
-
-/** Elements of the frame's document come from another realm: `instanceof Element` fails on them. */
-function asElement(target: EventTarget | null): Element | undefined {
-  return target !== null && typeof (target as Element).closest === 'function' ? (target as Element) : undefined;
+/** The app's own font, for text mails. */
+function appFontFamily(): string {
+  return getComputedStyle(document.body).fontFamily;
 }
 
-function linkOf(element: Element | undefined): Element | undefined {
-  return element?.closest('a[href], area[href]') ?? undefined;
-}
-
-function hrefOf(link: Element): string {
-  return link.getAttribute('href') ?? '';
-}
-
-function pressHitOf(target: EventTarget | null): PressHit {
-  const element = asElement(target);
-  const link = linkOf(element);
-  return {
-    onImage: element !== undefined && ['img', 'image', 'picture', 'svg', 'video'].includes(element.localName),
-    onLink: link !== undefined,
-    linkUrl: link === undefined ? undefined : absoluteUrlOf(hrefOf(link)),
-    editable: element?.closest('input, textarea, [contenteditable]:not([contenteditable="false"])') != null,
-  };
-}
-
-function scrollToAnchor(frameDocument: Document, name: string): void {
-  const target = name === '' ? frameDocument.documentElement : (frameDocument.getElementById(name) ?? frameDocument.getElementsByName(name)[0]);
-  target?.scrollIntoView();
-}
-
-/**
- * Every navigation the mail starts goes through the navigation policy. Only taps on links can
- * start one: the mail runs no script, has no forms and no refresh.
- */
-function followLinks(frameDocument: Document, frameWindow: Window): void {
-  frameDocument.addEventListener('click', (event) => {
-    const link = linkOf(asElement(event.target));
-    if (link === undefined) return;
-    const href = hrefOf(link);
-    const url = absoluteUrlOf(href);
-    if (url === undefined) {
-      // The mail has no base address: only in-page anchors lead anywhere. The frame's document
-      // would resolve them against the app's address, so they are scrolled to here.
-      event.preventDefault();
-      const fragment = href.trim();
-      if (fragment.startsWith('#')) scrollToAnchor(frameDocument, decodeURIComponent(fragment.slice(1)));
-      return;
+/** The mail ready to move into its frame: the sanitised HTML body, or the text body as text. */
+function prepareMail(email: HiveEmail, remoteContent: boolean): SanitizedMail {
+  const body = mailBodyOf(email);
+  if (body.kind === 'html') {
+    try {
+      return sanitizeMailHtml(body.html, { remoteContent });
+    } catch (error) {
+      // Nothing is lost: the text body says what the mail says.
+      debugLog(`the mail's HTML could not be sanitised, its text is shown: ${String(error)}`);
     }
-    if (!mayOpenOutside(url)) return;
-    // Decided after the device answers, so the frame's own navigation waits for that.
-    event.preventDefault();
-    const { urlOpener } = platform();
-    void decideNavigation(url, (u) => urlOpener.canOpenUrl(u))
-      .then((decision) => (decision === 'open-outside' ? urlOpener.openUrl(url) : frameWindow.location.assign(url)))
-      .catch((error: unknown) => debugLog(`open link error ${String(error)}`));
-  });
-}
-
-/** A long press on a plain link offers "Choose an action": Android reports it as a context menu, iOS only as a held touch. */
-function offerLinkActions(frameDocument: Document): void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  let start: { x: number; y: number } | undefined;
-  // Set when a held touch showed the dialog: the context menu and the click that may follow
-  // belong to the same press.
-  let touchShown = false;
-  const offer = (target: EventTarget | null): boolean => {
-    const hit = pressHitOf(target);
-    if (!isPlainLinkHit(hit)) return false;
-    LinkActionDialog.show(hit.linkUrl);
-    return true;
-  };
-  const cancel = () => {
-    clearTimeout(timer);
-    timer = undefined;
-  };
-  frameDocument.addEventListener('contextmenu', (event) => {
-    if (touchShown) event.preventDefault();
-    else if (offer(event.target)) event.preventDefault();
-  });
-  frameDocument.addEventListener(
-    'touchstart',
-    (event) => {
-      cancel();
-      touchShown = false;
-      const touch = event.touches[0];
-      if (event.touches.length !== 1 || touch === undefined) return;
-      start = { x: touch.clientX, y: touch.clientY };
-      const target = event.target;
-      timer = setTimeout(() => (touchShown = offer(target)), longPressMs);
-    },
-    { passive: true },
-  );
-  frameDocument.addEventListener(
-    'touchmove',
-    (event) => {
-      const touch = event.touches[0];
-      if (start && touch && Math.hypot(touch.clientX - start.x, touch.clientY - start.y) > pressSlopPx) cancel();
-    },
-    { passive: true },
-  );
-  const release = () => {
-    cancel();
-    if (touchShown) setTimeout(() => (touchShown = false), pressAftermathMs);
-  };
-  frameDocument.addEventListener('touchend', release);
-  frameDocument.addEventListener('touchcancel', release);
-  // A long press ends in a click on some platforms; it must not also follow the link.
-  frameDocument.addEventListener(
-    'click',
-    (event) => {
-      if (!touchShown) return;
-      event.preventDefault();
-      event.stopImmediatePropagation();
-    },
-    true,
-  );
+  }
+  return { root: plainTextMail(body.kind === 'text' ? body.text : email.mail_text, appFontFamily()), hasRemoteContent: false };
 }
 
 interface Filling {
   readonly frame: HTMLIFrameElement;
+  readonly look: FrameLook;
   shellLoaded: boolean;
-  /** The sanitised mail once it is made; null when the mail had nothing to show. */
+  /** The prepared mail once it is made; null when the mail had nothing to show. */
   mail?: Element | null;
   filled: boolean;
+  /** The length of the session history when the mail went in. */
+  historyLength: number;
+  /** The address of a navigation the frame would not let us stop. */
+  unstoppableUrl?: string;
 }
 
-/** Moves the mail in once both the shell and the sanitised mail are there; then readies the next view's frame. */
-function fillWhenBothReady(filling: Filling, dark: boolean): void {
+/** Moves the mail in once both the shell and the prepared mail are there; then readies the next view's frame. */
+function fillWhenBothReady(filling: Filling): void {
   const { frame, mail } = filling;
   if (filling.filled || !filling.shellLoaded || mail === undefined) return;
   const frameDocument = frame.contentDocument;
   const frameWindow = frame.contentWindow;
   if (!frameDocument || !frameWindow) return;
   filling.filled = true;
+  filling.historyLength = window.history.length;
   moveMailInto(frameDocument, mail);
-  followLinks(frameDocument, frameWindow);
+  followLinks(frameDocument, frameWindow, (url) => (filling.unstoppableUrl = url));
   offerLinkActions(frameDocument);
   frame.dataset.state = 'ready';
-  whenIdle(() => warmMailFrame(dark));
+  whenIdle(() => warmMailFrame(filling.look));
+}
+
+/** "Remote images are hidden…" with the action that shows them for this mail. */
+function RemoteContentBar({ onShow }: { onShow: () => void }) {
+  return (
+    <div className="app-remote-content-bar" role="status" data-testid="remote-content-bar">
+      <span>Remote images are hidden to protect your privacy.</span>
+      <button type="button" className="app-remote-content-show" onClick={onShow}>
+        Show images
+      </button>
+    </div>
+  );
 }
 
 /**
  * The e-mail's body in a sandboxed frame: no scripts (sandbox without "allow-scripts" and a
- * policy that forbids them), same origin only so that the app can move the sanitised mail in
- * and listen to its links. Dark mode is read once, when the view is made.
+ * policy that forbids them), same origin only so that the app can move the prepared mail in
+ * and listen to its links. Dark mode and "Load remote images" are read once, when the view is
+ * made; "Show images" makes the frame again with remote content allowed.
  *
  * The frame goes on the page first (one made ahead when there is one, see mail_frame): its
- * shell loads while the mail is sanitised, and whichever ends last moves the mail in.
+ * shell loads while the mail is prepared, and whichever ends last moves the mail in. Should
+ * the frame's document ever change after that, the frame is made again with the mail in it.
  */
 export function MailWebview({ email }: { email: HiveEmail }) {
   const [dark] = useState(() => settingsLogic().isDarkMode.value);
+  const [remoteContent, setRemoteContent] = useState(() => settingsLogic().loadRemoteImages.value);
+  const [remoteHidden, setRemoteHidden] = useState(false);
+  // Counts the frames made again because their document changed under the mail.
+  const [remade, setRemade] = useState(0);
   const host = useRef<HTMLDivElement>(null);
   const filling = useRef<Filling | undefined>(undefined);
+  const stepOverFrameEntry = useRef(false);
 
   useLayoutEffect(() => {
-    const { frame, shellLoaded } = placeMailFrame(host.current!, dark);
+    const look: FrameLook = { dark, remoteContent };
+    const { frame, shellLoaded } = placeMailFrame(host.current!, look);
     frame.dataset.testid = 'mail-webview';
-    const current: Filling = { frame, shellLoaded, filled: false };
+    const current: Filling = { frame, look, shellLoaded, filled: false, historyLength: 0 };
     filling.current = current;
-    if (!shellLoaded) {
-      // A later load is a navigation that the policy let proceed inside the frame.
-      frame.addEventListener('load', () => {
-        if (current.shellLoaded) return;
+    frame.addEventListener('load', () => {
+      if (!current.shellLoaded) {
         current.shellLoaded = true;
-        fillWhenBothReady(current, dark);
-      });
+        fillWhenBothReady(current);
+      } else if (current.filled) {
+        // The frame left the mail's document: the sender's page must not take the mail's place.
+        debugLog('the mail frame navigated by itself; the mail is put back');
+        stepOverFrameEntry.current = window.history.length > current.historyLength;
+        if (current.unstoppableUrl !== undefined) openMailLink(current.unstoppableUrl);
+        setRemade((count) => count + 1);
+      }
+    });
+    if (stepOverFrameEntry.current) {
+      // The frame with the entry is gone; back from here would otherwise cross it first.
+      stepOverFrameEntry.current = false;
+      router.stepOverFrameEntry();
     }
     return () => frame.remove();
-  }, [email, dark]);
+  }, [email, dark, remoteContent, remade]);
 
   useEffect(() => {
     const current = filling.current;
     if (!current) return;
-    current.mail = sanitizeMailHtml(mailBodyOf(email));
-    fillWhenBothReady(current, dark);
-  }, [email, dark]);
+    const mail = prepareMail(email, remoteContent);
+    current.mail = mail.root;
+    setRemoteHidden(mail.hasRemoteContent && !remoteContent);
+    fillWhenBothReady(current);
+  }, [email, dark, remoteContent, remade]);
 
-  return <div ref={host} className="app-mail-webview-host" />;
+  return (
+    <>
+      {remoteHidden && (
+        <RemoteContentBar
+          onShow={() => {
+            setRemoteHidden(false);
+            setRemoteContent(true);
+          }}
+        />
+      )}
+      <div ref={host} className="app-mail-webview-host" />
+    </>
+  );
 }

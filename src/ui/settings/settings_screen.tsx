@@ -4,6 +4,7 @@ import { IonToggle } from '../../ionic_parts/toggle';
 import {
   cloudUploadOutline,
   documentTextOutline,
+  imageOutline,
   informationCircleOutline,
   moonOutline,
   notificationsOutline,
@@ -80,7 +81,11 @@ function setDarkMode(on: boolean): void {
   settingsLogic().isDarkMode.value = on;
 }
 
-/** Dark mode, notifications, the outbound links and the installed version. */
+function setLoadRemoteImages(on: boolean): void {
+  settingsLogic().loadRemoteImages.value = on;
+}
+
+/** Dark mode, notifications, remote images, the outbound links and the installed version. */
 export function SettingsScreen() {
   const settings = settingsLogic();
   const [version, setVersion] = useState(defaultVersionText);
@@ -126,6 +131,13 @@ export function SettingsScreen() {
             subtitle="Get notified when you receive a new email"
             testId="notifications-tile"
             end={<SettingSwitch source={settings.enableNotification} label="Enable Notifications" onChange={onNotificationSwitch} />}
+          />
+          <SettingsTile
+            icon={imageOutline}
+            title="Load remote images"
+            subtitle="Senders can tell when you open their mail"
+            testId="remote-images-tile"
+            end={<SettingSwitch source={settings.loadRemoteImages} label="Load remote images" onChange={setLoadRemoteImages} />}
           />
           <SettingsTile icon={cloudUploadOutline} title="Backup (Coming Soon)" subtitle="Backup and Restore your Mailboxes" onTap={() => {}} />
         </IonList>

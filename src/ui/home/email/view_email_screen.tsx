@@ -72,7 +72,8 @@ function ViewEmailScreen({ email }: { email: HiveEmail }) {
 
 /** Makes the frame of the next e-mail view ahead (see prepare_email_view). */
 export function prepareViewEmailScreen(): void {
-  warmMailFrame(settingsLogic().isDarkMode.value);
+  const settings = settingsLogic();
+  warmMailFrame({ dark: settings.isDarkMode.value, remoteContent: settings.loadRemoteImages.value });
 }
 
 /**

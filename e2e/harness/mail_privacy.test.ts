@@ -1,0 +1,199 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { type Page, expect, test } from '@playwright/test';
+import { sendMail } from '../mail_service';
+import { bodySettled, inboxRows, onePollMs, openWithMailbox } from './reading_helpers';
+
+// The notification question of the home screen would cover the screens under test.
+test.use({ permissions: ['notifications'] });
+
+/** A sender's server: every request the mail makes reaches it, with its Referer. */
+interface SenderServer {
+  readonly origin: string;
+  readonly requests: Array<{ path: string; referer: string | undefined }>;
+  close(): Promise<void>;
+}
+
+const gif = Buffer.from('R0lGODlhAQABAIAAAP///wAAACwAAAAAAQABAAACAkQBADs=', 'base64');
+
+async function startSender(): Promise<SenderServer> {
+  const requests: SenderServer['requests'] = [];
+  const server = createServer((request, response) => {
+    const path = request.url ?? '';
+    requests.push({ path, referer: request.headers.referer });
+    if (path.endsWith('.css')) {
+      response.setHeader('content-type', 'text/css');
+      response.end('.imported { color: rgb(1, 2, 3); }');
+    } else if (path.endsWith('.gif')) {
+      response.setHeader('content-type', 'image/gif');
+      response.end(gif);
+    } else {
+      response.setHeader('content-type', 'text/html');
+      response.end('<h1>The sender page</h1>');
+    }
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return { origin: `http://127.0.0.1:${port}`, requests, close: () => new Promise((resolve) => server.close(() => resolve())) };
+}
+
+let sender: SenderServer;
+test.beforeAll(async () => {
+  sender = await startSender();
+});
+test.afterAll(async () => {
+  await sender.close();
+});
+
+const view = (page: Page) => page.getByTestId('view-email-screen');
+const frame = (page: Page) => view(page).locator('[data-testid="mail-webview"]');
+const body = (page: Page) => view(page).frameLocator('[data-testid="mail-webview"]');
+const opened = (page: Page) => page.evaluate(() => window.harness.mail.handed.opened);
+
+async function openMail(page: Page, subject: string): Promise<void> {
+  await inboxRows(page).filter({ hasText: subject }).locator('ion-item').click();
+  await expect(view(page).getByRole('heading')).toHaveText(subject);
+  await bodySettled(page);
+}
+
+/** The view's mail is still there in its own document, and the app has not moved. */
+async function expectMailInPlace(page: Page, marker: string): Promise<void> {
+  await expect(body(page).locator(`#${marker}`)).toBeVisible();
+  expect(await frame(page).evaluate((el: HTMLIFrameElement) => el.contentWindow!.location.href)).toBe('about:srcdoc');
+  await expect(page).toHaveURL(/\/view_email$/);
+}
+
+/** Back leaves the e-mail view on the first press. */
+async function expectOneBackLeaves(page: Page): Promise<void> {
+  await page.goBack();
+  await expect(view(page)).toBeHidden();
+  await expect(page).toHaveURL(/\/home$/);
+}
+
+test('every kind of link opens outside the app or nowhere; the mail stays and one Back leaves', async ({ page }) => {
+  test.setTimeout(60_000);
+  const at = (kind: string) => `${sender.origin}/${kind}`;
+  const gifData = 'data:image/gif;base64,R0lGODlhAQABAIAAAP///wAAACwAAAAAAQABAAACAkQBADs=';
+  // [element to tap, the address it should open outside, or null for none]
+  const kinds: Array<[string, string | null]> = [
+    ['#html', at('html')],
+    ['#svg-xlink text', at('svg-xlink')],
+    ['#svg-href text', at('svg-href')],
+    ['#nested-svg text', at('nested-svg')],
+    ['#map', at('area')],
+    ['#math-link', at('math-link')],
+    ['#math-href', null],
+    ['#based', null],
+    ['#submit', null],
+  ];
+  const html = `
+    <base href="${at('base')}/">
+    <meta http-equiv="refresh" content="1;url=${at('refresh')}">
+    <p id="marker">Links of every kind</p>
+    <p><a id="html" href="${at('html')}">html</a></p>
+    <svg width="200" height="24"><a id="svg-xlink" xlink:href="${at('svg-xlink')}"><text x="2" y="18">svg xlink</text></a></svg>
+    <svg width="200" height="24"><a id="svg-href" href="${at('svg-href')}"><text x="2" y="18">svg href</text></a></svg>
+    <svg width="200" height="24"><g><svg><a id="nested-svg" href="${at('nested-svg')}"><text x="2" y="18">nested svg</text></a></svg></g></svg>
+    <p><img id="map" src="${gifData}" width="120" height="30" usemap="#m"><map name="m"><area shape="rect" coords="0,0,120,30" href="${at('area')}"></map></p>
+    <math><mtext><a id="math-link" href="${at('math-link')}">math link</a></mtext></math>
+    <p><math href="${at('math-href')}"><mi id="math-href">math href</mi></math></p>
+    <p><a id="based" href="relative">relative to a base</a></p>
+    <form action="${at('form')}"><input name="q" value="1"><button id="submit">send</button></form>`;
+  const mailbox = await openWithMailbox(page, 'links');
+  await sendMail(mailbox.email, { subject: 'Every link', html });
+  await expect(inboxRows(page)).toHaveCount(1, { timeout: onePollMs });
+  await openMail(page, 'Every link');
+
+  const expected: string[] = [];
+  for (const [selector, address] of kinds) {
+    const target = body(page).locator(selector);
+    // The map's area covers the top of the picture, which the narrow-column style may make taller.
+    if ((await target.count()) > 0) await target.first().click({ position: { x: 10, y: 10 } });
+    if (address !== null) expected.push(address);
+    await expect.poll(() => opened(page), { message: selector }).toEqual(expected);
+    await expectMailInPlace(page, 'marker');
+  }
+  // The refresh would have fired by now.
+  await page.waitForTimeout(1200);
+  await expectMailInPlace(page, 'marker');
+  expect(sender.requests.map((r) => r.path)).toEqual([]);
+  await expectOneBackLeaves(page);
+});
+
+test('a frame that navigates anyway gets the mail back, and one Back still leaves the view', async ({ page }) => {
+  const mailbox = await openWithMailbox(page, 'lock');
+  await sendMail(mailbox.email, { subject: 'Locked', html: '<p id="marker">Still here</p>' });
+  await expect(inboxRows(page)).toHaveCount(1, { timeout: onePollMs });
+  await openMail(page, 'Locked');
+
+  // A navigation the page cannot stop: the browser itself takes the frame elsewhere.
+  const mailFrame = page.frames().find((f) => f.url() === 'about:srcdoc' && f.parentFrame() === page.mainFrame())!;
+  await mailFrame.goto(`${sender.origin}/away`).catch(() => {});
+  await expect(frame(page)).toHaveAttribute('data-state', 'ready');
+  await expectMailInPlace(page, 'marker');
+  await expect(page.getByText('The sender page')).toHaveCount(0);
+  await expectOneBackLeaves(page);
+});
+
+test('remote content loads only after "Show images" or with "Load remote images" on, and never with a Referer', async ({ page }) => {
+  test.setTimeout(60_000);
+  const remote = (tag: string) => `
+    <style>@import url("${sender.origin}/${tag}-import.css"); @font-face { font-family: Remote; src: url("${sender.origin}/${tag}-font.woff"); } .styled { background: url("${sender.origin}/${tag}-sheet-bg.gif"); font-family: Remote; }</style>
+    <p id="marker">Pictures</p>
+    <img id="pixel" src="${sender.origin}/${tag}-pixel.gif" width="10" height="10">
+    <img srcset="${sender.origin}/${tag}-srcset.gif 1x" width="10" height="10">
+    <div style="background-image: url('${sender.origin}/${tag}-inline-bg.gif'); width: 10px; height: 10px"></div>
+    <div class="styled imported" style="width: 10px; height: 10px">styled</div>
+    <video poster="${sender.origin}/${tag}-poster.gif" width="10" height="10"></video>
+    <table background="${sender.origin}/${tag}-table.gif"><tr><td>cell</td></tr></table>`;
+  const mailbox = await openWithMailbox(page, 'remote');
+  await sendMail(mailbox.email, { subject: 'Hidden', html: remote('hidden') }, { subject: 'Always', html: remote('always') }, { subject: 'Only local', html: '<p id="marker">Nothing remote</p>' });
+  await expect(inboxRows(page)).toHaveCount(3, { timeout: onePollMs });
+  const pathsOf = (tag: string) => sender.requests.filter((r) => r.path.startsWith(`/${tag}-`)).map((r) => r.path);
+  const everyLoad = ['-pixel.gif', '-srcset.gif', '-inline-bg.gif', '-sheet-bg.gif', '-import.css', '-font.woff', '-poster.gif', '-table.gif'];
+
+  await openMail(page, 'Hidden');
+  const bar = page.getByTestId('remote-content-bar');
+  await expect(bar).toContainText('Remote images are hidden to protect your privacy.');
+  await page.waitForTimeout(1000);
+  expect(pathsOf('hidden')).toEqual([]);
+
+  await bar.getByRole('button', { name: 'Show images' }).click();
+  await expect(bar).toBeHidden();
+  await expect.poll(() => pathsOf('hidden').sort()).toEqual(everyLoad.map((p) => `/hidden${p}`).sort());
+  await expect(body(page).locator('#pixel')).toHaveJSProperty('naturalWidth', 1);
+  await expect(body(page).locator('.imported')).toHaveCSS('color', 'rgb(1, 2, 3)');
+  await expectMailInPlace(page, 'marker');
+  await expectOneBackLeaves(page);
+
+  await openMail(page, 'Only local');
+  await expect(bar).toHaveCount(0);
+  await view(page).getByTestId('back-button').click();
+  await expect(view(page)).toBeHidden();
+
+  await page.evaluate(() => window.harness.mail.setLoadRemoteImages(true));
+  await openMail(page, 'Always');
+  await expect.poll(() => pathsOf('always').sort()).toEqual(everyLoad.map((p) => `/always${p}`).sort());
+  await expect(bar).toHaveCount(0);
+
+  expect(sender.requests.filter((r) => r.referer !== undefined)).toEqual([]);
+});
+
+test('a text mail reads as text: lines and spaces kept, markup shown as written, web addresses tappable', async ({ page }) => {
+  const mailbox = await openWithMailbox(page, 'text');
+  const text = 'Hello,\n\n    indented line\n<b>not bold</b> & <script>no</script>\nVisit https://shop.test/offer?x=1&y=2. Thanks';
+  await sendMail(mailbox.email, { subject: 'Plain', text });
+  await expect(inboxRows(page)).toHaveCount(1, { timeout: onePollMs });
+  await openMail(page, 'Plain');
+
+  const block = body(page).locator('.app-plain-text');
+  expect((await block.evaluate((el) => el.textContent))?.trimEnd()).toBe(text);
+  await expect(block).toHaveCSS('white-space', 'pre-wrap');
+  await expect(body(page).locator('b, script')).toHaveCount(0);
+  const appFont = await page.evaluate(() => getComputedStyle(document.body).fontFamily);
+  await expect(block).toHaveCSS('font-family', appFont);
+
+  await body(page).getByRole('link', { name: 'https://shop.test/offer?x=1&y=2' }).click();
+  await expect.poll(() => opened(page)).toEqual(['https://shop.test/offer?x=1&y=2']);
+  await expect(page).toHaveURL(/\/view_email$/);
+});
