@@ -145,12 +145,16 @@ test('remote content loads only after "Show images" or with "Load remote images"
     <div style="background-image: url('${sender.origin}/${tag}-inline-bg.gif'); width: 10px; height: 10px"></div>
     <div class="styled imported" style="width: 10px; height: 10px">styled</div>
     <video poster="${sender.origin}/${tag}-poster.gif" width="10" height="10"></video>
-    <table background="${sender.origin}/${tag}-table.gif"><tr><td>cell</td></tr></table>`;
+    <table background="${sender.origin}/${tag}-table.gif"><tr><td>cell</td></tr></table>
+    <div style="--picture: url('${sender.origin}/${tag}-variable.gif'); background-image: var(--picture); width: 10px; height: 10px"></div>
+    <ul style="list-style-image: url('${sender.origin}/${tag}-bullet.gif')"><li>item</li></ul>
+    <svg width="20" height="20"><rect width="20" height="20" fill="url('${sender.origin}/${tag}-paint.svg#p')"/></svg>`;
   const mailbox = await openWithMailbox(page, 'remote');
   await sendMail(mailbox.email, { subject: 'Hidden', html: remote('hidden') }, { subject: 'Always', html: remote('always') }, { subject: 'Only local', html: '<p id="marker">Nothing remote</p>' });
   await expect(inboxRows(page)).toHaveCount(3, { timeout: onePollMs });
   const pathsOf = (tag: string) => sender.requests.filter((r) => r.path.startsWith(`/${tag}-`)).map((r) => r.path);
-  const everyLoad = ['-pixel.gif', '-srcset.gif', '-inline-bg.gif', '-sheet-bg.gif', '-import.css', '-font.woff', '-poster.gif', '-table.gif'];
+  // Every load but the SVG paint server in another document, which is never fetched.
+  const everyLoad = ['-pixel.gif', '-srcset.gif', '-inline-bg.gif', '-sheet-bg.gif', '-import.css', '-font.woff', '-poster.gif', '-table.gif', '-variable.gif', '-bullet.gif'];
 
   await openMail(page, 'Hidden');
   const bar = page.getByTestId('remote-content-bar');

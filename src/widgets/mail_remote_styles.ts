@@ -4,7 +4,8 @@
  * frame's no-referrer policy, while loads started by elements and by `@import` follow it. A
  * style sheet whose own address is a `data:` URL gives its loads no referrer at all, so once
  * the user lets a mail fetch, its CSS moves into such sheets: every `<style>` becomes an
- * `@import` of itself, and inline declarations that fetch become rules of one more sheet.
+ * `@import` of itself, and inline declarations that fetch (or may, through a custom property)
+ * become rules of one more sheet.
  */
 
 /** A `<style>` body that imports `css` from a `data:` URL. */
@@ -17,8 +18,11 @@ export const movedStyleAttribute = 'data-app-loads';
 /** Marks the elements among them that lost a background picture, which dark mode inverts back. */
 export const movedBackgroundAttribute = 'data-app-background';
 
-/** Serialised CSS values that fetch: the browser writes every address as `url("…")`. */
-const fetchingValue = /url\(|image-set\(/i;
+/**
+ * Serialised CSS values that fetch (the browser writes every address as `url("…")`), and those
+ * that take a custom property, which fetches from where it is used.
+ */
+const fetchingValue = /url\(|image-set\(|var\(/i;
 
 /** Moves the fetching declarations of one element's inline style into a rule; returns the rule, if any. */
 function moveInlineLoads(element: Element, index: number): string | undefined {

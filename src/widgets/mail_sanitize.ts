@@ -88,15 +88,25 @@ function fetchesRemotely(element: Element): boolean {
   return false;
 }
 
+/** A CSS reference to another document: `url(` with an address that is not `#` in-page. */
+const otherDocumentReference = /url\(\s*['"]?\s*[^\s#'")]/i;
+
 /**
- * A link is an HTML `a` or `area`, or an SVG `a`, and the view's link policy takes every one
- * of them. Browsers differ on whether other MathML elements with an address are links, so
- * they lose the address.
+ * Drops addresses that would act without the view's say. A link is an HTML `a` or `area`, or
+ * an SVG `a`, and the link policy takes every one of them; browsers differ on whether other
+ * MathML elements with an address are links, so they lose it. SVG presentation attributes
+ * that name another document (`fill="url(https://…)"`) make the browser fetch it as a style
+ * would, with the app's address as referrer, for a picture no mail needs.
  */
-function dropStrayAddress(element: Element): void {
-  if (element.namespaceURI !== mathMLNamespace) return;
-  element.removeAttribute('href');
-  element.removeAttributeNS(xlinkNamespace, 'href');
+function dropStrayAddresses(element: Element): void {
+  if (element.namespaceURI === mathMLNamespace) {
+    element.removeAttribute('href');
+    element.removeAttributeNS(xlinkNamespace, 'href');
+  } else if (element.namespaceURI === svgNamespace) {
+    for (const { name, value } of [...element.attributes]) {
+      if (name !== 'style' && !name.endsWith('href') && otherDocumentReference.test(value)) element.removeAttribute(name);
+    }
+  }
 }
 
 /**
@@ -115,7 +125,7 @@ export function sanitizeMailHtml(html: string, options: { readonly remoteContent
   if (root === null) return { root, hasRemoteContent: false };
   let hasRemoteContent = false;
   for (const element of root.getElementsByTagName('*')) {
-    dropStrayAddress(element);
+    dropStrayAddresses(element);
     if (!hasRemoteContent && fetchesRemotely(element)) hasRemoteContent = true;
   }
   if (options.remoteContent && hasRemoteContent) confineStyleLoads(root);
