@@ -25,7 +25,8 @@ test('the main screens have no serious accessibility faults', async ({ page }) =
   const address = (await page.getByTestId('selected-address').textContent()) ?? '';
   expect(await seriousViolations(page), 'home page').toEqual([]);
 
-  await sendMail(address, { subject: 'Accessible mail', html: '<p>Hello</p>' });
+  // A remote picture, so that the view shows the bar that offers it.
+  await sendMail(address, { subject: 'Accessible mail', html: '<p>Hello</p><img src="http://127.0.0.1:9/pixel.gif" alt="">' });
   await page.getByRole('button', { name: 'Inbox', exact: true }).click();
   const row = page.getByTestId('inbox-tab').getByTestId('email-row');
   await expect(row).toHaveCount(1, { timeout: 12_000 });
@@ -33,6 +34,7 @@ test('the main screens have no serious accessibility faults', async ({ page }) =
 
   await row.first().click();
   await expect(page.getByTestId('view-email-screen')).toBeVisible();
+  await expect(page.getByTestId('remote-content-bar')).toBeVisible();
   expect(await seriousViolations(page), 'e-mail view').toEqual([]);
   await page.goBack();
 
