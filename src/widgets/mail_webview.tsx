@@ -10,6 +10,12 @@ import { followLinks, offerLinkActions, openMailLink } from './mail_links';
 import { plainTextMail } from './mail_plain_text';
 import { type SanitizedMail, moveMailInto, sanitizeMailHtml } from './mail_sanitize';
 
+/** How a mail view opens now: in the app's colours, with remote content as the settings say. */
+export function currentMailLook(): FrameLook {
+  const settings = settingsLogic();
+  return { dark: settings.isDarkMode.value, remoteContent: settings.loadRemoteImages.value };
+}
+
 /** The app's own font, for text mails. */
 function appFontFamily(): string {
   return getComputedStyle(document.body).fontFamily;
@@ -31,7 +37,6 @@ function prepareMail(email: HiveEmail, remoteContent: boolean): SanitizedMail {
 
 interface Filling {
   readonly frame: HTMLIFrameElement;
-  readonly look: FrameLook;
   shellLoaded: boolean;
   /** The prepared mail once it is made; null when the mail had nothing to show. */
   mail?: Element | null;
@@ -55,7 +60,8 @@ function fillWhenBothReady(filling: Filling): void {
   followLinks(frameDocument, frameWindow, (url) => (filling.unstoppableUrl = url));
   offerLinkActions(frameDocument);
   frame.dataset.state = 'ready';
-  whenIdle(() => warmMailFrame(filling.look));
+  // For the next view, which opens as the settings say whatever this one was shown with.
+  whenIdle(() => warmMailFrame(currentMailLook()));
 }
 
 /** "Remote images are hidden…" with the action that shows them for this mail. */
@@ -81,8 +87,9 @@ function RemoteContentBar({ onShow }: { onShow: () => void }) {
  * the frame's document ever change after that, the frame is made again with the mail in it.
  */
 export function MailWebview({ email }: { email: HiveEmail }) {
-  const [dark] = useState(() => settingsLogic().isDarkMode.value);
-  const [remoteContent, setRemoteContent] = useState(() => settingsLogic().loadRemoteImages.value);
+  const [opening] = useState(currentMailLook);
+  const dark = opening.dark;
+  const [remoteContent, setRemoteContent] = useState(opening.remoteContent);
   const [remoteHidden, setRemoteHidden] = useState(false);
   // Counts the frames made again because their document changed under the mail.
   const [remade, setRemade] = useState(0);
@@ -91,10 +98,9 @@ export function MailWebview({ email }: { email: HiveEmail }) {
   const stepOverFrameEntry = useRef(false);
 
   useLayoutEffect(() => {
-    const look: FrameLook = { dark, remoteContent };
-    const { frame, shellLoaded } = placeMailFrame(host.current!, look);
+    const { frame, shellLoaded } = placeMailFrame(host.current!, { dark, remoteContent });
     frame.dataset.testid = 'mail-webview';
-    const current: Filling = { frame, look, shellLoaded, filled: false, historyLength: 0 };
+    const current: Filling = { frame, shellLoaded, filled: false, historyLength: 0 };
     filling.current = current;
     frame.addEventListener('load', () => {
       if (!current.shellLoaded) {

@@ -5,10 +5,10 @@ import { useLocation } from 'react-router-dom';
 import { HiveEmail } from '../../../model/HiveModels';
 import { router } from '../../../navigation';
 import { debugLog } from '../../../platform/debug_log';
-import { hiveLogic, settingsLogic } from '../../../registry';
+import { hiveLogic } from '../../../registry';
 import { BackButton } from '../../../widgets/BackButton';
 import { warmMailFrame } from '../../../widgets/mail_frame';
-import { MailWebview } from '../../../widgets/mail_webview';
+import { MailWebview, currentMailLook } from '../../../widgets/mail_webview';
 import { emailDateLine, emailTimeLine } from './email_dates';
 import './reading.css';
 
@@ -72,8 +72,7 @@ function ViewEmailScreen({ email }: { email: HiveEmail }) {
 
 /** Makes the frame of the next e-mail view ahead (see prepare_email_view). */
 export function prepareViewEmailScreen(): void {
-  const settings = settingsLogic();
-  warmMailFrame({ dark: settings.isDarkMode.value, remoteContent: settings.loadRemoteImages.value });
+  warmMailFrame(currentMailLook());
 }
 
 /**
