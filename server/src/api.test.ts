@@ -131,17 +131,6 @@ describe('HTTP framing', () => {
     expectError(await t.api('POST', '/email', 'token=abc', { 'content-type': 'application/x-www-form-urlencoded' }), 415, /as JSON/);
   });
 
-  it('allows cross-origin calls from any origin', async () => {
-    const preflight = await t.http('/api/v1/email', {
-      method: 'OPTIONS',
-      headers: { origin: 'http://127.0.0.1:5173', 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
-    });
-    expect(preflight.status).toBeLessThan(300);
-    expect(preflight.headers.get('access-control-allow-origin')).toBe('*');
-    const get = await t.api('GET', '/domain', undefined, { origin: 'http://localhost:5173' });
-    expect(get.headers.get('access-control-allow-origin')).toBe('*');
-  });
-
   it('logs one line per request', async () => {
     const before = t.lines.length;
     await t.api('GET', '/domain');
@@ -185,9 +174,8 @@ describe('remote configuration', () => {
 
 describe('simulated ad network settings', () => {
   it('serves the settings the browser ad network starts from', async () => {
-    const response = await t.http('/ads-config', { headers: { origin: 'http://127.0.0.1:5174' } });
+    const response = await t.http('/ads-config');
     expect(response.status).toBe(200);
-    expect(response.headers.get('access-control-allow-origin')).toBe('*');
     expect(await response.json()).toEqual({ load_delay_ms: 500, fail_load: [], fail_show: [], reward_seconds: 5 });
   });
 });

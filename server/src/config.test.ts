@@ -7,6 +7,8 @@ describe('loadConfig', () => {
     expect(config).toMatchObject({ httpHost: '127.0.0.1', httpPort: 8025, smtpPort: 2525, retentionMs: 1_800_000 });
     expect(config.domains).toEqual(defaultConfig.domains);
     expect(config.domains.every((d) => d.startsWith('@') && d.endsWith('.test'))).toBe(true);
+    // Without a list the default origins are granted.
+    expect(config.corsOrigins).toBeUndefined();
   });
 
   it('reads every variable', () => {
@@ -21,6 +23,7 @@ describe('loadConfig', () => {
       MAIL_REMOTE_CONFIG_FILE: '/tmp/rc.json',
       MAIL_STATIC_DIR: '/tmp/dist',
       MAIL_PUSH_HEARTBEAT_SECONDS: '5',
+      MAIL_CORS_ORIGINS: 'http://127.0.0.1:5173, HTTPS://App.Example.test:443,capacitor://localhost,,http://127.0.0.1:5173',
     });
     expect(config).toMatchObject({
       httpHost: '0.0.0.0',
@@ -33,6 +36,7 @@ describe('loadConfig', () => {
       remoteConfigFile: '/tmp/rc.json',
       staticDir: '/tmp/dist',
       pushHeartbeatMs: 5000,
+      corsOrigins: ['http://127.0.0.1:5173', 'https://app.example.test', 'capacitor://localhost'],
     });
   });
 
@@ -49,6 +53,12 @@ describe('loadConfig', () => {
     [{ MAIL_MAX_MESSAGE_BYTES: '-5' }, /MAIL_MAX_MESSAGE_BYTES/],
     [{ MAIL_DOMAINS: 'bad_domain' }, /not a domain/],
     [{ MAIL_DOMAINS: ' , ' }, /empty/],
+    [{ MAIL_CORS_ORIGINS: '*' }, /MAIL_CORS_ORIGINS.*"\*"/],
+    [{ MAIL_CORS_ORIGINS: 'http://127.0.0.1:5173/' }, /MAIL_CORS_ORIGINS/],
+    [{ MAIL_CORS_ORIGINS: 'https://app.example.test/path' }, /MAIL_CORS_ORIGINS/],
+    [{ MAIL_CORS_ORIGINS: 'localhost:5173' }, /MAIL_CORS_ORIGINS/],
+    [{ MAIL_CORS_ORIGINS: 'https://user@app.example.test' }, /MAIL_CORS_ORIGINS/],
+    [{ MAIL_CORS_ORIGINS: ' , ' }, /MAIL_CORS_ORIGINS lists no origin/],
   ])('refuses %j', (env, message) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(message);

@@ -9,6 +9,7 @@ try {
   console.log(`  REST API:      ${service.apiBaseUrl}`);
   console.log(`  SMTP:          ${config.smtpHost}:${service.smtpPort}  (domains ${config.domains.join(' ')})`);
   console.log(`  E-mails kept:  ${config.retentionMs / 60_000} minutes`);
+  console.log(`  CORS origins:  ${service.corsOrigins.join(' ')}`);
   const stop = () => {
     service.close().then(
       () => process.exit(0),

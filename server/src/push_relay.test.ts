@@ -133,4 +133,18 @@ describe('push relay over HTTP', () => {
     expect(response.status).toBe(404);
     expect(((await response.json()) as { error: string }).error).toMatch(/unknown/);
   });
+
+  it('grants the stream to allowed origins only, as the rest of the service', async () => {
+    const token = (await post('/register', {})).body.token as string;
+    const events = (origin: string) => SseReader.open(`http://127.0.0.1:${t.service.httpPort}/push/v1/events?token=${token}`, { origin });
+    const allowed = await events('capacitor://localhost');
+    const other = await events('https://evil.example');
+    readers.push(allowed, other);
+    expect(allowed.response.headers.get('access-control-allow-origin')).toBe('capacitor://localhost');
+    expect(other.response.headers.get('access-control-allow-origin')).toBeNull();
+    for (const stream of [allowed, other]) {
+      expect(stream.response.headers.get('vary')).toBe('Origin');
+      expect(stream.response.headers.get('x-content-type-options')).toBe('nosniff');
+    }
+  });
 });

@@ -1,12 +1,15 @@
 import type { FastifyInstance } from 'fastify';
+import { type OriginCheck, corsHeadersFor } from './cors';
 import type { DeviceAccounts } from './device_accounts';
 import { type PushData, type PushDelivery, type PushRelay, isValidTopic } from './push_relay';
 import { RequestError, bodyObject, optionalText, requiredText } from './request_body';
+import { everyAnswerHeaders } from './security_headers';
 
 export interface PushRouteDeps {
   relay: PushRelay;
   accounts: DeviceAccounts;
   heartbeatMs: number;
+  allowsOrigin: OriginCheck;
   log: (line: string) => void;
 }
 
@@ -34,7 +37,7 @@ function sseEvent(delivery: PushDelivery): string {
 
 /** The push relay's endpoints (see docs/push-relay.md); register under "/push/v1". */
 export function pushRoutes(deps: PushRouteDeps) {
-  const { relay, accounts, heartbeatMs, log } = deps;
+  const { relay, accounts, heartbeatMs, allowsOrigin, log } = deps;
 
   const knownToken = (body: Readonly<Record<string, unknown>>): string => {
     const token = requiredText(body, 'token', 200);
@@ -78,11 +81,13 @@ export function pushRoutes(deps: PushRouteDeps) {
       }
       reply.hijack();
       const res = reply.raw;
+      // Written past the framework's hooks, so the stream states the common headers itself.
       res.writeHead(200, {
+        ...everyAnswerHeaders,
+        ...corsHeadersFor(request.headers.origin, allowsOrigin),
         'Content-Type': 'text/event-stream; charset=utf-8',
         'Cache-Control': 'no-cache, no-transform',
         Connection: 'keep-alive',
-        'Access-Control-Allow-Origin': '*',
         'X-Accel-Buffering': 'no',
       });
       let open = true;
