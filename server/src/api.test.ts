@@ -98,13 +98,12 @@ describe('device accounts', () => {
       body: JSON.stringify({ deviceID: 'device-1' }),
     });
     const { token } = (await push.json()) as { token: string };
-    for (const topic of ['dev.one_quorvel.test', 'not_a-mailbox.test']) {
-      await t.http('/push/v1/subscribe', {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ token, topic }),
-      });
-    }
+    const subscribe = await t.http('/push/v1/subscribe', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ token, topic: 'dev.one_quorvel.test', mailboxToken: mailbox.token }),
+    });
+    expect(subscribe.status).toBe(200);
     const account = await t.api('GET', '/deviceAccount/device-1');
     expect(Object.keys(account.body as object)).toEqual(['deviceID', 'emailSubscription', 'fcmToken', 'timestamp']);
     expect(account.body).toMatchObject({ deviceID: 'device-1', emailSubscription: [mailbox.email], fcmToken: token });

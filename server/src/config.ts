@@ -24,6 +24,10 @@ export interface ServiceConfig {
   pushHeartbeatMs: number;
   /** Messages kept per push device while it has no open stream. */
   pushQueueLimit: number;
+  /** How long a push device may go without an open stream before the relay drops it, in milliseconds. */
+  pushDeviceIdleMs: number;
+  /** The operator key `POST /push/v1/send` asks for; undefined turns that endpoint off. */
+  pushSendKey: string | undefined;
   /** The origins granted cross-origin calls; undefined: the service's own and `nativeShellOrigins`. */
   corsOrigins: readonly string[] | undefined;
   /** One line per request and per accepted message. */
@@ -49,6 +53,8 @@ export const defaultConfig: Readonly<ServiceConfig> = {
   staticDir: `${repoRoot}dist`,
   pushHeartbeatMs: 25_000,
   pushQueueLimit: 100,
+  pushDeviceIdleMs: 30 * 24 * 60 * 60 * 1000,
+  pushSendKey: undefined,
   corsOrigins: undefined,
   log: (line) => console.log(`${new Date().toISOString()} ${line}`),
 };
@@ -114,6 +120,15 @@ function origins(env: Env, name: string): string[] | undefined {
   return [...new Set(list)];
 }
 
+/** A secret: never repeated in a message, and long enough not to be guessed by trying. */
+function secret(env: Env, name: string): string | undefined {
+  const value = text(env, name);
+  if (value !== undefined && (value.length < 16 || /\s/.test(value))) {
+    throw new ConfigError(`${name} must be at least 16 characters long, without blanks`);
+  }
+  return value;
+}
+
 /** Accepts "a.test", "@a.test" or a comma-separated list of either. */
 export function parseDomains(value: string): string[] {
   const domains = value
@@ -148,6 +163,8 @@ export function loadConfig(env: Env): ServiceConfig {
     staticDir: resolve(text(env, 'MAIL_STATIC_DIR') ?? defaultConfig.staticDir),
     pushHeartbeatMs: positive(env, 'MAIL_PUSH_HEARTBEAT_SECONDS', defaultConfig.pushHeartbeatMs, 1000),
     pushQueueLimit: positive(env, 'MAIL_PUSH_QUEUE_LIMIT', defaultConfig.pushQueueLimit),
+    pushDeviceIdleMs: positive(env, 'MAIL_PUSH_DEVICE_IDLE_DAYS', defaultConfig.pushDeviceIdleMs, 24 * 60 * 60 * 1000),
+    pushSendKey: secret(env, 'MAIL_PUSH_SEND_KEY'),
     corsOrigins: origins(env, 'MAIL_CORS_ORIGINS'),
   };
 }

@@ -41,7 +41,7 @@ function urlHost(host: string): string {
 export async function startMailService(config: ServiceConfig): Promise<RunningService> {
   const { log } = config;
   const store = new MailStore(config.retentionMs);
-  const relay = new PushRelay(config.pushQueueLimit);
+  const relay = new PushRelay({ queueLimit: config.pushQueueLimit, idleMs: config.pushDeviceIdleMs });
   const accounts = new DeviceAccounts();
 
   store.onEmailStored((email) => {
@@ -56,6 +56,9 @@ export async function startMailService(config: ServiceConfig): Promise<RunningSe
   const sweepEvery = Math.max(50, Math.min(60_000, config.retentionMs / 4));
   const sweeper = setInterval(() => store.sweep(), sweepEvery);
   sweeper.unref();
+  const relaySweepEvery = Math.max(50, Math.min(60 * 60_000, config.pushDeviceIdleMs / 4));
+  const relaySweeper = setInterval(() => relay.dropIdle(), relaySweepEvery);
+  relaySweeper.unref();
 
   // The default grant names the service's own origin, whose port is known once it listens.
   let corsOrigins = new Set<string>();
@@ -64,6 +67,7 @@ export async function startMailService(config: ServiceConfig): Promise<RunningSe
   let smtp: SMTPServer | undefined;
   const close = async () => {
     clearInterval(sweeper);
+    clearInterval(relaySweeper);
     relay.closeAll();
     const closeSmtp = smtp === undefined ? Promise.resolve() : new Promise<void>((resolve) => smtp?.close(() => resolve()));
     await Promise.all([http?.close(), closeSmtp]);
@@ -76,6 +80,7 @@ export async function startMailService(config: ServiceConfig): Promise<RunningSe
       accounts,
       domains: config.domains,
       heartbeatMs: config.pushHeartbeatMs,
+      sendKey: config.pushSendKey,
       allowsOrigin: (origin) => corsOrigins.has(origin),
       log,
       maxRequestBytes: config.maxRequestBytes,
