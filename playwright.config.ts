@@ -1,6 +1,6 @@
 import { defineConfig } from '@playwright/test';
 import { chromiumPath } from './e2e/chromium_path';
-import { apiBase, appBuildDir, harnessBuildDir, harnessPort, servicePort, smtpPort } from './e2e/ports';
+import { apiBase, appBuildDir, harnessBuildDir, harnessOrigin, harnessPort, serviceOrigin, servicePort, smtpPort } from './e2e/ports';
 
 /** Both builds talk to the local mail service the tests start. */
 const buildEnv = { VITE_API_BASE_URL: apiBase };
@@ -33,15 +33,22 @@ export default defineConfig({
     trace: 'off',
   },
   projects: [
-    { name: 'app', testMatch: 'app/**/*.test.ts', use: { baseURL: `http://127.0.0.1:${servicePort}` } },
-    { name: 'harness', testMatch: 'harness/**/*.test.ts', use: { baseURL: `http://127.0.0.1:${harnessPort}` } },
+    { name: 'app', testMatch: 'app/**/*.test.ts', use: { baseURL: serviceOrigin } },
+    { name: 'harness', testMatch: 'harness/**/*.test.ts', use: { baseURL: harnessOrigin } },
   ],
   webServer: [
     {
       // The local mail service serves the built app and the API it is built against.
       command: `npx vite build --outDir ${appBuildDir} --emptyOutDir && npx tsx server/src/main.ts`,
       url: `${apiBase}/domain`,
-      env: { ...buildEnv, MAIL_HTTP_PORT: String(servicePort), MAIL_SMTP_PORT: String(smtpPort), MAIL_STATIC_DIR: appBuildDir },
+      env: {
+        ...buildEnv,
+        MAIL_HTTP_PORT: String(servicePort),
+        MAIL_SMTP_PORT: String(smtpPort),
+        MAIL_STATIC_DIR: appBuildDir,
+        // The harness is served from an origin of its own and calls the service across.
+        MAIL_CORS_ORIGINS: `${serviceOrigin},${harnessOrigin}`,
+      },
       reuseExistingServer: !process.env.CI,
       timeout: 120_000,
     },
@@ -50,7 +57,7 @@ export default defineConfig({
         `npx vite build --config e2e/harness/vite.config.ts --outDir ${harnessBuildDir} --emptyOutDir && ` +
         `npx vite preview --config e2e/harness/vite.config.ts --outDir ${harnessBuildDir} --port ${harnessPort} --strictPort --bypass-lock`,
       env: buildEnv,
-      url: `http://127.0.0.1:${harnessPort}`,
+      url: harnessOrigin,
       reuseExistingServer: !process.env.CI,
       timeout: 120_000,
     },

@@ -11,6 +11,7 @@ export const servicePort = base ?? 8025;
 export const smtpPort = base === undefined ? 2525 : base + 1;
 export const harnessPort = base === undefined ? 5174 : base + 2;
 export const serviceOrigin = `http://127.0.0.1:${servicePort}`;
+export const harnessOrigin = `http://127.0.0.1:${harnessPort}`;
 export const apiBase = `${serviceOrigin}/api/v1`;
 const root = fileURLToPath(new URL('..', import.meta.url));
 /** The builds the tests serve; the default run uses the app's own `dist/`. */

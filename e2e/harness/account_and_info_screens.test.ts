@@ -20,7 +20,7 @@ test.describe('device account', () => {
     await expect(page.getByTestId('home-screen')).toBeVisible();
     const mailboxes = [await createMailbox('account'), await createMailbox('account')];
     // Subscribing registers this browser at the push relay under its device id.
-    for (const mailbox of mailboxes) await page.evaluate((address) => window.pushControls.subscribe(address), mailbox.email);
+    for (const mailbox of mailboxes) await page.evaluate((m) => window.pushControls.subscribe(m), mailbox);
     const deviceId = await page.evaluate(() => window.settingsControls.deviceId());
     const record = await accountOnService(deviceId);
 

@@ -3,11 +3,11 @@ import nodemailer from 'nodemailer';
 import { serviceOrigin as service, smtpPort } from '../ports';
 
 /** A new mailbox on the local service, with an address no other run has used. */
-async function createMailbox(page: Page): Promise<string> {
+async function createMailbox(page: Page): Promise<{ email: string; token: string }> {
   const email = `push.${Date.now()}.${Math.floor(Math.random() * 1e6)}@quorvel.test`;
   const response = await page.request.post(`${service}/api/v1/mailbox`, { data: { email, provider: 'Other' } });
   expect(response.status()).toBe(200);
-  return email;
+  return (await response.json()) as { email: string; token: string };
 }
 
 /** Real mail over SMTP; the service announces it on the mailbox's push topic. */
@@ -46,9 +46,10 @@ async function openHarness(page: Page): Promise<void> {
 
 test('a new e-mail on a visible page shows the snack bar: header, recipient and subject, with a close button', async ({ page }) => {
   await openHarness(page);
-  const address = await createMailbox(page);
+  const mailbox = await createMailbox(page);
+  const address = mailbox.email;
   // The home screen listens for in-app notices itself; the device only needs the topic.
-  await page.evaluate((a) => window.pushControls.subscribe(a), address);
+  await page.evaluate((m) => window.pushControls.subscribe(m), mailbox);
 
   await sendMail(address, 'Your order has shipped');
 
@@ -68,9 +69,10 @@ test('a new e-mail on a hidden page, with notifications allowed and on, becomes 
   await page.addInitScript(() => localStorage.setItem('settings.json', JSON.stringify({ enableNotification: true })));
   await allowHiding(page);
   await openHarness(page);
-  const address = await createMailbox(page);
+  const mailbox = await createMailbox(page);
+  const address = mailbox.email;
   // The home screen listens for in-app notices itself; the device only needs the topic.
-  await page.evaluate((a) => window.pushControls.subscribe(a), address);
+  await page.evaluate((m) => window.pushControls.subscribe(m), mailbox);
 
   await hidePage(page);
 
@@ -88,11 +90,12 @@ test('on a hidden page with notifications turned off a new e-mail shows nothing'
   await page.addInitScript(() => localStorage.setItem('settings.json', JSON.stringify({ enableNotification: false })));
   await allowHiding(page);
   await openHarness(page);
-  const address = await createMailbox(page);
-  await page.evaluate(async (a) => {
+  const mailbox = await createMailbox(page);
+  const address = mailbox.email;
+  await page.evaluate(async (m) => {
     window.pushControls.trackBackground();
-    await window.pushControls.subscribe(a);
-  }, address);
+    await window.pushControls.subscribe(m);
+  }, mailbox);
   await hidePage(page);
 
   await sendMail(address, 'Not to be shown');

@@ -26,8 +26,8 @@ ServiceWorkerRegistration.prototype.showNotification = function (title, options)
 /** Controls for the push journeys: what the home screen will do, and a look at the worker. */
 const pushControls = {
   /** Subscribes this browser to a mailbox's topic, as a new mailbox does. */
-  subscribe(address: string): Promise<void> {
-    return FCMService.subscribeToTopic(address);
+  subscribe(mailbox: { readonly email: string; readonly token: string }): Promise<void> {
+    return FCMService.subscribeToTopic(mailbox.email, mailbox.token);
   },
   /** Puts the app's own background handler behind one that notes each message it finished. */
   trackBackground() {

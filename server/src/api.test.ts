@@ -98,13 +98,12 @@ describe('device accounts', () => {
       body: JSON.stringify({ deviceID: 'device-1' }),
     });
     const { token } = (await push.json()) as { token: string };
-    for (const topic of ['dev.one_quorvel.test', 'not_a-mailbox.test']) {
-      await t.http('/push/v1/subscribe', {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ token, topic }),
-      });
-    }
+    const subscribe = await t.http('/push/v1/subscribe', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ token, topic: 'dev.one_quorvel.test', mailboxToken: mailbox.token }),
+    });
+    expect(subscribe.status).toBe(200);
     const account = await t.api('GET', '/deviceAccount/device-1');
     expect(Object.keys(account.body as object)).toEqual(['deviceID', 'emailSubscription', 'fcmToken', 'timestamp']);
     expect(account.body).toMatchObject({ deviceID: 'device-1', emailSubscription: [mailbox.email], fcmToken: token });
@@ -129,17 +128,6 @@ describe('HTTP framing', () => {
     const huge = { email: `${'x'.repeat(70 * 1024)}@quorvel.test` };
     expectError(await t.api('POST', '/mailbox', huge), 413, /larger than 65536 bytes/);
     expectError(await t.api('POST', '/email', 'token=abc', { 'content-type': 'application/x-www-form-urlencoded' }), 415, /as JSON/);
-  });
-
-  it('allows cross-origin calls from any origin', async () => {
-    const preflight = await t.http('/api/v1/email', {
-      method: 'OPTIONS',
-      headers: { origin: 'http://127.0.0.1:5173', 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
-    });
-    expect(preflight.status).toBeLessThan(300);
-    expect(preflight.headers.get('access-control-allow-origin')).toBe('*');
-    const get = await t.api('GET', '/domain', undefined, { origin: 'http://localhost:5173' });
-    expect(get.headers.get('access-control-allow-origin')).toBe('*');
   });
 
   it('logs one line per request', async () => {
@@ -185,9 +173,8 @@ describe('remote configuration', () => {
 
 describe('simulated ad network settings', () => {
   it('serves the settings the browser ad network starts from', async () => {
-    const response = await t.http('/ads-config', { headers: { origin: 'http://127.0.0.1:5174' } });
+    const response = await t.http('/ads-config');
     expect(response.status).toBe(200);
-    expect(response.headers.get('access-control-allow-origin')).toBe('*');
     expect(await response.json()).toEqual({ load_delay_ms: 500, fail_load: [], fail_show: [], reward_seconds: 5 });
   });
 });

@@ -7,6 +7,8 @@ describe('loadConfig', () => {
     expect(config).toMatchObject({ httpHost: '127.0.0.1', httpPort: 8025, smtpPort: 2525, retentionMs: 1_800_000 });
     expect(config.domains).toEqual(defaultConfig.domains);
     expect(config.domains.every((d) => d.startsWith('@') && d.endsWith('.test'))).toBe(true);
+    // Without a key the send endpoint is off; without a list the default origins are granted.
+    expect(config).toMatchObject({ pushSendKey: undefined, corsOrigins: undefined, pushDeviceIdleMs: 30 * 86_400_000 });
   });
 
   it('reads every variable', () => {
@@ -21,6 +23,9 @@ describe('loadConfig', () => {
       MAIL_REMOTE_CONFIG_FILE: '/tmp/rc.json',
       MAIL_STATIC_DIR: '/tmp/dist',
       MAIL_PUSH_HEARTBEAT_SECONDS: '5',
+      MAIL_PUSH_DEVICE_IDLE_DAYS: '0.5',
+      MAIL_PUSH_SEND_KEY: ' a-long-operator-key ',
+      MAIL_CORS_ORIGINS: 'http://127.0.0.1:5173, HTTPS://App.Example.test:443,capacitor://localhost,,http://127.0.0.1:5173',
     });
     expect(config).toMatchObject({
       httpHost: '0.0.0.0',
@@ -33,6 +38,9 @@ describe('loadConfig', () => {
       remoteConfigFile: '/tmp/rc.json',
       staticDir: '/tmp/dist',
       pushHeartbeatMs: 5000,
+      pushDeviceIdleMs: 43_200_000,
+      pushSendKey: 'a-long-operator-key',
+      corsOrigins: ['http://127.0.0.1:5173', 'https://app.example.test', 'capacitor://localhost'],
     });
   });
 
@@ -49,8 +57,29 @@ describe('loadConfig', () => {
     [{ MAIL_MAX_MESSAGE_BYTES: '-5' }, /MAIL_MAX_MESSAGE_BYTES/],
     [{ MAIL_DOMAINS: 'bad_domain' }, /not a domain/],
     [{ MAIL_DOMAINS: ' , ' }, /empty/],
+    [{ MAIL_PUSH_DEVICE_IDLE_DAYS: 'never' }, /MAIL_PUSH_DEVICE_IDLE_DAYS/],
+    [{ MAIL_CORS_ORIGINS: '*' }, /MAIL_CORS_ORIGINS.*"\*"/],
+    [{ MAIL_CORS_ORIGINS: 'http://127.0.0.1:5173/' }, /MAIL_CORS_ORIGINS/],
+    [{ MAIL_CORS_ORIGINS: 'https://app.example.test/path' }, /MAIL_CORS_ORIGINS/],
+    [{ MAIL_CORS_ORIGINS: 'localhost:5173' }, /MAIL_CORS_ORIGINS/],
+    [{ MAIL_CORS_ORIGINS: 'https://user@app.example.test' }, /MAIL_CORS_ORIGINS/],
+    [{ MAIL_CORS_ORIGINS: ' , ' }, /MAIL_CORS_ORIGINS lists no origin/],
+    [{ MAIL_PUSH_SEND_KEY: 'short-key' }, /MAIL_PUSH_SEND_KEY must be at least 16/],
+    [{ MAIL_PUSH_SEND_KEY: 'long enough but with blanks' }, /MAIL_PUSH_SEND_KEY/],
   ])('refuses %j', (env, message) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(message);
+  });
+
+  it('never repeats the operator key in its message', () => {
+    const refusal = (() => {
+      try {
+        loadConfig({ MAIL_PUSH_SEND_KEY: 'secret-ish' });
+      } catch (error) {
+        return (error as Error).message;
+      }
+    })();
+    expect(refusal).toMatch(/MAIL_PUSH_SEND_KEY/);
+    expect(refusal).not.toContain('secret-ish');
   });
 });

@@ -24,9 +24,18 @@ export interface ServiceConfig {
   pushHeartbeatMs: number;
   /** Messages kept per push device while it has no open stream. */
   pushQueueLimit: number;
+  /** How long a push device may go without an open stream before the relay drops it, in milliseconds. */
+  pushDeviceIdleMs: number;
+  /** The operator key `POST /push/v1/send` asks for; undefined turns that endpoint off. */
+  pushSendKey: string | undefined;
+  /** The origins granted cross-origin calls; undefined: the service's own and `nativeShellOrigins`. */
+  corsOrigins: readonly string[] | undefined;
   /** One line per request and per accepted message. */
   log: (line: string) => void;
 }
+
+/** Where the app runs inside the native shells: iOS, then Android with https or http. */
+export const nativeShellOrigins: readonly string[] = ['capacitor://localhost', 'https://localhost', 'http://localhost'];
 
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
 
@@ -44,6 +53,9 @@ export const defaultConfig: Readonly<ServiceConfig> = {
   staticDir: `${repoRoot}dist`,
   pushHeartbeatMs: 25_000,
   pushQueueLimit: 100,
+  pushDeviceIdleMs: 30 * 24 * 60 * 60 * 1000,
+  pushSendKey: undefined,
+  corsOrigins: undefined,
   log: (line) => console.log(`${new Date().toISOString()} ${line}`),
 };
 
@@ -75,6 +87,46 @@ function positive(env: Env, name: string, fallback: number, scale = 1): number {
     throw new ConfigError(`${name} must be a positive number, got "${value}"`);
   }
   return Math.round(parsed * scale);
+}
+
+/** The entry as browsers write an origin (lower-case, no default port), or undefined when it is more or less than one. */
+function originOf(entry: string): string | undefined {
+  let url: URL;
+  try {
+    url = new URL(entry);
+  } catch {
+    return undefined;
+  }
+  const bare = url.host !== '' && url.username === '' && url.password === '' && url.search === '' && url.hash === '';
+  // Special schemes always have the path "/", so a path is told from the text itself.
+  const path = entry.slice(entry.indexOf('//') + 2).replace(/^[^/?#]*/, '');
+  return bare && path === '' ? `${url.protocol}//${url.host}` : undefined;
+}
+
+/** A comma-separated list of exact origins; no wildcards, since each grant names its origin. */
+function origins(env: Env, name: string): string[] | undefined {
+  const value = text(env, name);
+  if (value === undefined) return undefined;
+  const list: string[] = [];
+  for (const entry of value.split(',').map((part) => part.trim())) {
+    if (entry === '') continue;
+    const origin = originOf(entry);
+    if (origin === undefined) {
+      throw new ConfigError(`${name} must list origins such as "https://app.example.test" or "http://127.0.0.1:5173" (scheme, host, port, nothing after), got "${entry}"`);
+    }
+    list.push(origin);
+  }
+  if (list.length === 0) throw new ConfigError(`${name} lists no origin`);
+  return [...new Set(list)];
+}
+
+/** A secret: never repeated in a message, and long enough not to be guessed by trying. */
+function secret(env: Env, name: string): string | undefined {
+  const value = text(env, name);
+  if (value !== undefined && (value.length < 16 || /\s/.test(value))) {
+    throw new ConfigError(`${name} must be at least 16 characters long, without blanks`);
+  }
+  return value;
 }
 
 /** Accepts "a.test", "@a.test" or a comma-separated list of either. */
@@ -111,5 +163,8 @@ export function loadConfig(env: Env): ServiceConfig {
     staticDir: resolve(text(env, 'MAIL_STATIC_DIR') ?? defaultConfig.staticDir),
     pushHeartbeatMs: positive(env, 'MAIL_PUSH_HEARTBEAT_SECONDS', defaultConfig.pushHeartbeatMs, 1000),
     pushQueueLimit: positive(env, 'MAIL_PUSH_QUEUE_LIMIT', defaultConfig.pushQueueLimit),
+    pushDeviceIdleMs: positive(env, 'MAIL_PUSH_DEVICE_IDLE_DAYS', defaultConfig.pushDeviceIdleMs, 24 * 60 * 60 * 1000),
+    pushSendKey: secret(env, 'MAIL_PUSH_SEND_KEY'),
+    corsOrigins: origins(env, 'MAIL_CORS_ORIGINS'),
   };
 }

@@ -1,13 +1,14 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { type ApiDeps, apiRoutes } from './api_routes';
+import { registerCors } from './cors';
 import { readRemoteConfig } from './remote_config';
 import { simulatedAdsConfig } from './ads_config';
 import { type PushRouteDeps, pushRoutes } from './push_routes';
 import { RequestError } from './request_body';
+import { AppPagePolicy, addSecurityHeaders } from './security_headers';
 
 export interface HttpOptions extends ApiDeps, PushRouteDeps {
   maxRequestBytes: number;
@@ -62,22 +63,29 @@ export async function buildHttpServer(options: HttpOptions): Promise<{ app: Fast
     return reply.code(500).send({ error: 'The service failed to answer this request.' });
   });
 
-  await app.register(cors, { origin: '*', methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'] });
-  await app.register(apiRoutes(options), { prefix: '/api/v1' });
-  await app.register(pushRoutes(options), { prefix: '/push/v1' });
+  const indexHtml = join(options.staticDir, 'index.html');
+  addSecurityHeaders(app, new AppPagePolicy(indexHtml));
 
-  app.get('/remote-config', async (_request, reply) => {
-    try {
-      return await readRemoteConfig(options.remoteConfigFile);
-    } catch (error) {
-      log(`ERROR remote configuration: ${(error as Error).message}`);
-      return reply.code(500).send({ error: (error as Error).message });
-    }
+  // Cross-origin grants are for the endpoints only. The app's own files go without, and so
+  // without "Vary: Origin", which would keep the service worker's kept copies (stored without
+  // an Origin) from matching the page's module-script requests (sent with one) when offline.
+  await app.register(async (endpoints) => {
+    await registerCors(endpoints, options.allowsOrigin);
+    await endpoints.register(apiRoutes(options), { prefix: '/api/v1' });
+    await endpoints.register(pushRoutes(options), { prefix: '/push/v1' });
+
+    endpoints.get('/remote-config', async (_request, reply) => {
+      try {
+        return await readRemoteConfig(options.remoteConfigFile);
+      } catch (error) {
+        log(`ERROR remote configuration: ${(error as Error).message}`);
+        return reply.code(500).send({ error: (error as Error).message });
+      }
+    });
+
+    endpoints.get('/ads-config', async () => simulatedAdsConfig);
   });
 
-  app.get('/ads-config', async () => simulatedAdsConfig);
-
-  const indexHtml = join(options.staticDir, 'index.html');
   const appBuilt = existsSync(indexHtml);
   if (appBuilt) {
     await app.register(fastifyStatic, { root: options.staticDir, prefix: '/', wildcard: true, index: ['index.html'] });

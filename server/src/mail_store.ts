@@ -80,6 +80,12 @@ export class MailStore {
     return this._byTopic.get(topic)?.email;
   }
 
+  /** Whether `token` opens the mailbox whose push topic is exactly `topic`. */
+  opensTopic(token: string, topic: string): boolean {
+    const mailbox = this._byToken.get(token);
+    return mailbox !== undefined && this._byTopic.get(topic) === mailbox;
+  }
+
   hasToken(token: string): boolean {
     return this._byToken.has(token);
   }

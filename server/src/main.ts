@@ -9,6 +9,8 @@ try {
   console.log(`  REST API:      ${service.apiBaseUrl}`);
   console.log(`  SMTP:          ${config.smtpHost}:${service.smtpPort}  (domains ${config.domains.join(' ')})`);
   console.log(`  E-mails kept:  ${config.retentionMs / 60_000} minutes`);
+  console.log(`  CORS origins:  ${service.corsOrigins.join(' ')}`);
+  console.log(`  Push send:     ${config.pushSendKey === undefined ? 'off (no MAIL_PUSH_SEND_KEY)' : 'on, with the operator key'}`);
   const stop = () => {
     service.close().then(
       () => process.exit(0),

@@ -23,6 +23,16 @@ interface Device {
   /** Messages that found no open stream, oldest first, delivered on the next connection. */
   queue: PushDelivery[];
   nextId: number;
+  /** When the device last had no stream: its registration, or when its last stream closed. */
+  idleSince: number;
+}
+
+export interface PushRelayOptions {
+  /** Messages kept per device while it has no open stream. */
+  readonly queueLimit: number;
+  /** How long a device may go without an open stream before `dropIdle` forgets it. */
+  readonly idleMs: number;
+  readonly now?: () => number;
 }
 
 /** Same characters as the hosted push service allows in topic names. */
@@ -40,13 +50,18 @@ export class PushRelay {
   private readonly _devices = new Map<string, Device>();
   private readonly _byTopic = new Map<string, Set<Device>>();
 
-  constructor(
-    private readonly _queueLimit: number,
-    private readonly _now: () => number = Date.now,
-  ) {}
+  private readonly _queueLimit: number;
+  private readonly _idleMs: number;
+  private readonly _now: () => number;
+
+  constructor(options: PushRelayOptions) {
+    this._queueLimit = options.queueLimit;
+    this._idleMs = options.idleMs;
+    this._now = options.now ?? Date.now;
+  }
 
   register(): string {
-    const device: Device = { token: newToken(), topics: new Set(), streams: new Set(), queue: [], nextId: 1 };
+    const device: Device = { token: newToken(), topics: new Set(), streams: new Set(), queue: [], nextId: 1, idleSince: this._now() };
     this._devices.set(device.token, device);
     return device.token;
   }
@@ -77,10 +92,7 @@ export class PushRelay {
   unsubscribe(token: string, topic: string): string[] | undefined {
     const device = this._devices.get(token);
     if (device === undefined) return undefined;
-    device.topics.delete(topic);
-    const devices = this._byTopic.get(topic);
-    devices?.delete(device);
-    if (devices?.size === 0) this._byTopic.delete(topic);
+    this._leave(device, topic);
     return [...device.topics];
   }
 
@@ -112,8 +124,26 @@ export class PushRelay {
     const queued = device.queue.splice(0);
     for (const delivery of queued) stream.send(delivery);
     return () => {
-      device.streams.delete(stream);
+      if (device.streams.delete(stream) && device.streams.size === 0) device.idleSince = this._now();
     };
+  }
+
+  /**
+   * Forgets every device that has had no open stream for the idle time, with its topics and
+   * queue: tokens are handed to anyone who asks, so without this the relay would only grow.
+   * A forgotten device's next request gets "unknown token" and it registers again. Returns
+   * how many went.
+   */
+  dropIdle(): number {
+    const cutoff = this._now() - this._idleMs;
+    let dropped = 0;
+    for (const device of this._devices.values()) {
+      if (device.streams.size > 0 || device.idleSince > cutoff) continue;
+      for (const topic of [...device.topics]) this._leave(device, topic);
+      this._devices.delete(device.token);
+      dropped++;
+    }
+    return dropped;
   }
 
   /** Ends every open stream, for shutting down. */
@@ -122,5 +152,12 @@ export class PushRelay {
       for (const stream of device.streams) stream.close();
       device.streams.clear();
     }
+  }
+
+  private _leave(device: Device, topic: string): void {
+    device.topics.delete(topic);
+    const devices = this._byTopic.get(topic);
+    devices?.delete(device);
+    if (devices?.size === 0) this._byTopic.delete(topic);
   }
 }

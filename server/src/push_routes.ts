@@ -1,12 +1,21 @@
 import type { FastifyInstance } from 'fastify';
+import { type OriginCheck, corsHeadersFor } from './cors';
 import type { DeviceAccounts } from './device_accounts';
+import type { MailStore } from './mail_store';
+import { bearerKeyCheck } from './operator_key';
 import { type PushData, type PushDelivery, type PushRelay, isValidTopic } from './push_relay';
 import { RequestError, bodyObject, optionalText, requiredText } from './request_body';
+import { everyAnswerHeaders } from './security_headers';
 
 export interface PushRouteDeps {
   relay: PushRelay;
   accounts: DeviceAccounts;
+  /** Whose mailbox tokens open which topics. */
+  store: MailStore;
   heartbeatMs: number;
+  /** The operator key `send` asks for; without one the endpoint does not exist. */
+  sendKey: string | undefined;
+  allowsOrigin: OriginCheck;
   log: (line: string) => void;
 }
 
@@ -34,7 +43,7 @@ function sseEvent(delivery: PushDelivery): string {
 
 /** The push relay's endpoints (see docs/push-relay.md); register under "/push/v1". */
 export function pushRoutes(deps: PushRouteDeps) {
-  const { relay, accounts, heartbeatMs, log } = deps;
+  const { relay, accounts, store, heartbeatMs, sendKey, allowsOrigin, log } = deps;
 
   const knownToken = (body: Readonly<Record<string, unknown>>): string => {
     const token = requiredText(body, 'token', 200);
@@ -55,7 +64,17 @@ export function pushRoutes(deps: PushRouteDeps) {
     app.post('/subscribe', async (request) => {
       const body = bodyObject(request.body);
       const token = knownToken(body);
-      return { topics: relay.subscribe(token, topicOf(body)) };
+      const topic = topicOf(body);
+      // A topic carries its mailbox's subjects and senders: only whoever can open the mailbox
+      // may follow it.
+      const mailboxToken = body.mailboxToken;
+      if (typeof mailboxToken !== 'string' || mailboxToken === '') {
+        throw new RequestError(403, 'Following a mailbox\'s topic needs that mailbox\'s token as "mailboxToken".');
+      }
+      if (!store.opensTopic(mailboxToken, topic)) {
+        throw new RequestError(403, `This mailbox token does not open the mailbox of the topic "${topic}".`);
+      }
+      return { topics: relay.subscribe(token, topic) };
     });
 
     app.post('/unsubscribe', async (request) => {
@@ -64,11 +83,25 @@ export function pushRoutes(deps: PushRouteDeps) {
       return { topics: relay.unsubscribe(token, topicOf(body)) };
     });
 
-    app.post('/send', async (request) => {
-      const body = bodyObject(request.body);
-      const topic = topicOf(body);
-      return { devices: relay.publish(topic, dataOf(body)) };
-    });
+    if (sendKey !== undefined) {
+      const isOperator = bearerKeyCheck(sendKey);
+      app.post(
+        '/send',
+        {
+          // Before the body is read: without the key, nothing about the request is answered.
+          onRequest: async (request) => {
+            if (!isOperator(request.headers.authorization)) {
+              throw new RequestError(403, 'Sending needs the operator key: "Authorization: Bearer <key>".');
+            }
+          },
+        },
+        async (request) => {
+          const body = bodyObject(request.body);
+          const topic = topicOf(body);
+          return { devices: relay.publish(topic, dataOf(body)) };
+        },
+      );
+    }
 
     app.get<{ Querystring: { token?: string } }>('/events', async (request, reply) => {
       const token = request.query.token;
@@ -78,11 +111,13 @@ export function pushRoutes(deps: PushRouteDeps) {
       }
       reply.hijack();
       const res = reply.raw;
+      // Written past the framework's hooks, so the stream states the common headers itself.
       res.writeHead(200, {
+        ...everyAnswerHeaders,
+        ...corsHeadersFor(request.headers.origin, allowsOrigin),
         'Content-Type': 'text/event-stream; charset=utf-8',
         'Cache-Control': 'no-cache, no-transform',
         Connection: 'keep-alive',
-        'Access-Control-Allow-Origin': '*',
         'X-Accel-Buffering': 'no',
       });
       let open = true;

@@ -1,7 +1,7 @@
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import type { SMTPServer } from 'smtp-server';
-import type { ServiceConfig } from './config';
+import { type ServiceConfig, nativeShellOrigins } from './config';
 import { DeviceAccounts } from './device_accounts';
 import { buildHttpServer } from './http_server';
 import { MailStore } from './mail_store';
@@ -16,6 +16,8 @@ export interface RunningService {
   httpPort: number;
   smtpPort: number;
   appBuilt: boolean;
+  /** The origins granted cross-origin calls. */
+  corsOrigins: readonly string[];
   store: MailStore;
   relay: PushRelay;
   close(): Promise<void>;
@@ -39,7 +41,7 @@ function urlHost(host: string): string {
 export async function startMailService(config: ServiceConfig): Promise<RunningService> {
   const { log } = config;
   const store = new MailStore(config.retentionMs);
-  const relay = new PushRelay(config.pushQueueLimit);
+  const relay = new PushRelay({ queueLimit: config.pushQueueLimit, idleMs: config.pushDeviceIdleMs });
   const accounts = new DeviceAccounts();
 
   store.onEmailStored((email) => {
@@ -54,11 +56,18 @@ export async function startMailService(config: ServiceConfig): Promise<RunningSe
   const sweepEvery = Math.max(50, Math.min(60_000, config.retentionMs / 4));
   const sweeper = setInterval(() => store.sweep(), sweepEvery);
   sweeper.unref();
+  const relaySweepEvery = Math.max(50, Math.min(60 * 60_000, config.pushDeviceIdleMs / 4));
+  const relaySweeper = setInterval(() => relay.dropIdle(), relaySweepEvery);
+  relaySweeper.unref();
+
+  // The default grant names the service's own origin, whose port is known once it listens.
+  let corsOrigins = new Set<string>();
 
   let http: FastifyInstance | undefined;
   let smtp: SMTPServer | undefined;
   const close = async () => {
     clearInterval(sweeper);
+    clearInterval(relaySweeper);
     relay.closeAll();
     const closeSmtp = smtp === undefined ? Promise.resolve() : new Promise<void>((resolve) => smtp?.close(() => resolve()));
     await Promise.all([http?.close(), closeSmtp]);
@@ -71,6 +80,8 @@ export async function startMailService(config: ServiceConfig): Promise<RunningSe
       accounts,
       domains: config.domains,
       heartbeatMs: config.pushHeartbeatMs,
+      sendKey: config.pushSendKey,
+      allowsOrigin: (origin) => corsOrigins.has(origin),
       log,
       maxRequestBytes: config.maxRequestBytes,
       remoteConfigFile: config.remoteConfigFile,
@@ -79,19 +90,21 @@ export async function startMailService(config: ServiceConfig): Promise<RunningSe
     http = built.app;
     await http.listen({ host: config.httpHost, port: config.httpPort });
     const httpPort = (http.server.address() as AddressInfo).port;
+    const httpUrl = `http://${urlHost(config.httpHost)}:${httpPort}/`;
+    corsOrigins = new Set(config.corsOrigins ?? [httpUrl.slice(0, -1), ...nativeShellOrigins]);
 
     smtp = createSmtpIntake({ store, name: config.smtpName, maxMessageBytes: config.maxMessageBytes, log });
     // A broken connection is the client's problem; the service keeps running.
     smtp.on('error', (error) => log(`SMTP error: ${error.message}`));
     const smtpPort = await listenSmtp(smtp, config.smtpPort, config.smtpHost);
 
-    const httpUrl = `http://${urlHost(config.httpHost)}:${httpPort}/`;
     return {
       httpUrl,
       apiBaseUrl: `${httpUrl}api/v1`,
       httpPort,
       smtpPort,
       appBuilt: built.appBuilt,
+      corsOrigins: [...corsOrigins],
       store,
       relay,
       close,

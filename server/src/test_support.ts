@@ -104,9 +104,9 @@ export class SseReader {
     this._reader = response.body.getReader();
   }
 
-  static async open(url: string): Promise<SseReader> {
+  static async open(url: string, headers?: Record<string, string>): Promise<SseReader> {
     const abort = new AbortController();
-    const response = await fetch(url, { signal: abort.signal });
+    const response = await fetch(url, { signal: abort.signal, headers });
     return new SseReader(response, abort);
   }
 

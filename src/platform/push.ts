@@ -16,8 +16,12 @@ export type PushBackgroundHandler = (message: PushMessage) => Promise<void>;
 export interface PushPort {
   /** Asks the push service for this device's current token. */
   getToken(): Promise<string>;
-  /** Subscribes this device to a topic; completes when the push service has accepted it. */
-  subscribeToTopic(topic: string): Promise<void>;
+  /**
+   * Subscribes this device to a mailbox's topic; completes when the push service has accepted
+   * it. `mailboxToken` opens that mailbox: a push service that keeps a mailbox's mail to whoever
+   * can open it asks for it.
+   */
+  subscribeToTopic(topic: string, mailboxToken: string): Promise<void>;
   /** Adds a listener for messages that arrive while the app is in the foreground; returns its removal. */
   onForegroundMessage(listener: PushMessageListener): () => void;
   /** Installs the handler for messages that arrive while the app is not in the foreground. */

@@ -173,10 +173,11 @@ describe('topics', () => {
     expect(topicOfMailbox(email)).toBe(topic);
   });
 
-  it('subscribes the device to the mailbox topic and passes a refusal on', async () => {
-    await FCMService.subscribeToTopic('first.last@quorvel.test');
+  it('subscribes the device to the mailbox topic with its token and passes a refusal on', async () => {
+    await FCMService.subscribeToTopic('first.last@quorvel.test', 'mailbox-token');
     expect(fake.push.subscribedTopics).toEqual(['first.last_quorvel.test']);
+    expect(fake.push.subscribedMailboxTokens).toEqual(['mailbox-token']);
     fake.push.subscribeFailure = new Error('no network');
-    await expect(FCMService.subscribeToTopic('x@quorvel.test')).rejects.toThrow('no network');
+    await expect(FCMService.subscribeToTopic('x@quorvel.test', 'other-token')).rejects.toThrow('no network');
   });
 });

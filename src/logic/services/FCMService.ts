@@ -41,8 +41,8 @@ export class FCMService {
     });
   }
 
-  /** Subscribes this device to the mailbox's topic; a failure reaches the caller. */
-  static async subscribeToTopic(email: string): Promise<void> {
-    await platform().push.subscribeToTopic(topicOfMailbox(email));
+  /** Subscribes this device to the mailbox's topic, with the mailbox's token as proof; a failure reaches the caller. */
+  static async subscribeToTopic(email: string, mailboxToken: string): Promise<void> {
+    await platform().push.subscribeToTopic(topicOfMailbox(email), mailboxToken);
   }
 }

@@ -6,9 +6,13 @@ import { BrowserPush, pushTopicsKey, relayUrlOf } from './push';
 
 const relayUrl = 'http://127.0.0.1:8025/push/v1';
 
-/** The relay as far as the adapter sees it: tokens it knows and the topics of each. */
+/** The mailbox token that opens a topic's mailbox, in these tests. */
+const tokenOf = (topic: string) => `mailbox-token-of-${topic}`;
+
+/** The relay as far as the adapter sees it: tokens it knows, the topics of each, and the mailboxes that still exist. */
 class ScriptedRelay {
   readonly topics = new Map<string, string[]>();
+  readonly goneMailboxes = new Set<string>();
   registrations = 0;
 
   forgetEveryToken(): void {
@@ -17,7 +21,7 @@ class ScriptedRelay {
 
   fetch = async (url: string | URL | Request, init?: RequestInit): Promise<Response> => {
     const path = String(url).slice(relayUrl.length);
-    const body = JSON.parse(String(init?.body)) as { token?: string; topic?: string };
+    const body = JSON.parse(String(init?.body)) as { token?: string; topic?: string; mailboxToken?: string };
     if (path === '/register') {
       const token = `token-${++this.registrations}`;
       this.topics.set(token, []);
@@ -25,10 +29,16 @@ class ScriptedRelay {
     }
     const known = this.topics.get(body.token ?? '');
     if (!known) return Response.json({ error: 'This push token is unknown; register again.' }, { status: 404 });
+    if (body.mailboxToken !== tokenOf(body.topic!) || this.goneMailboxes.has(body.topic!)) {
+      return Response.json({ error: 'This mailbox token does not open the mailbox.' }, { status: 403 });
+    }
     known.push(body.topic!);
     return Response.json({ topics: known });
   };
 }
+
+const subscribe = (push: BrowserPush, topic: string) => push.subscribeToTopic(topic, tokenOf(topic));
+const remembered = () => JSON.parse(preferences.values.get(pushTopicsKey)!) as unknown;
 
 class FakeEventSource extends EventTarget {
   readyState = 0;
@@ -84,21 +94,45 @@ it('finds the relay beside the REST API', () => {
 
 describe('token and topics', () => {
   it('keep the token across page loads: one registration, topics on it', async () => {
-    await adapter().subscribeToTopic('a_quorvel.test');
+    await subscribe(adapter(), 'a_quorvel.test');
     const reloaded = adapter();
-    await reloaded.subscribeToTopic('b_quorvel.test');
+    await subscribe(reloaded, 'b_quorvel.test');
     expect(await reloaded.getToken()).toBe('token-1');
     expect(relay.registrations).toBe(1);
     expect(relay.topics.get('token-1')).toEqual(['a_quorvel.test', 'b_quorvel.test']);
   });
 
-  it('register again after the relay forgot the token, and subscribe every remembered topic', async () => {
+  it('register again after the relay forgot the token, and subscribe every remembered topic with its mailbox token', async () => {
     const push = adapter();
-    await push.subscribeToTopic('a_quorvel.test');
+    await subscribe(push, 'a_quorvel.test');
     relay.forgetEveryToken();
-    await push.subscribeToTopic('b_quorvel.test');
+    await subscribe(push, 'b_quorvel.test');
     expect(relay.topics.get('token-2')).toEqual(['a_quorvel.test', 'b_quorvel.test']);
-    expect(JSON.parse(preferences.values.get(pushTopicsKey)!)).toEqual(['a_quorvel.test', 'b_quorvel.test']);
+    expect(remembered()).toEqual([
+      { topic: 'a_quorvel.test', mailboxToken: tokenOf('a_quorvel.test') },
+      { topic: 'b_quorvel.test', mailboxToken: tokenOf('b_quorvel.test') },
+    ]);
+  });
+
+  it('read the older list of bare topics without failing and drop them, since they cannot be renewed', async () => {
+    preferences.values.set(pushTopicsKey, JSON.stringify(['old_quorvel.test', 'older_quorvel.test']));
+    const push = adapter();
+    await subscribe(push, 'a_quorvel.test');
+    relay.forgetEveryToken();
+    await subscribe(push, 'b_quorvel.test');
+    expect(relay.topics.get('token-2')).toEqual(['a_quorvel.test', 'b_quorvel.test']);
+    expect(remembered()).toEqual([expect.objectContaining({ topic: 'a_quorvel.test' }), expect.objectContaining({ topic: 'b_quorvel.test' })]);
+  });
+
+  it('pass a refused mailbox token on to the caller and forget its topic, also when the refusal comes while renewing', async () => {
+    const push = adapter();
+    await expect(push.subscribeToTopic('a_quorvel.test', 'wrong')).rejects.toThrow('push relay /subscribe: 403 This mailbox token does not open the mailbox.');
+    expect(remembered()).toEqual([]);
+
+    relay.forgetEveryToken();
+    relay.goneMailboxes.add('b_quorvel.test');
+    await expect(subscribe(push, 'b_quorvel.test')).rejects.toThrow(/refused/);
+    expect(remembered()).toEqual([]);
   });
 });
 
@@ -120,12 +154,15 @@ describe('the stream', () => {
     expect(background).toEqual([{ data: { typeAction: 'app_email', mail_subject: 'Hi' } }]);
   });
 
-  it('refused by a restarted relay: registers again after a pause, resubscribes and reopens', async () => {
+  it('refused by a restarted relay: registers again after a pause, resubscribes what it still can and reopens', async () => {
     const push = adapter();
-    await push.subscribeToTopic('a_quorvel.test');
+    await subscribe(push, 'a_quorvel.test');
+    await subscribe(push, 'gone_quorvel.test');
     push.onForegroundMessage(() => {});
     await vi.advanceTimersByTimeAsync(0);
     relay.forgetEveryToken();
+    // The restart took this mailbox with it: its topic is refused from now on.
+    relay.goneMailboxes.add('gone_quorvel.test');
     streams[0]!.refuse();
     await vi.advanceTimersByTimeAsync(2_999);
     expect(streams).toHaveLength(1);
@@ -133,5 +170,6 @@ describe('the stream', () => {
     expect(streams.map((s) => s.url)).toEqual([`${relayUrl}/events?token=token-1`, `${relayUrl}/events?token=token-2`]);
     expect(relay.topics.get('token-2')).toEqual(['a_quorvel.test']);
     expect(await push.getToken()).toBe('token-2');
+    expect(remembered()).toEqual([{ topic: 'a_quorvel.test', mailboxToken: tokenOf('a_quorvel.test') }]);
   });
 });

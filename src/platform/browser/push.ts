@@ -8,6 +8,12 @@ import { type PushBackgroundHandler, type PushMessage, type PushMessageListener,
 export const pushTokenKey = 'quorvel.pushToken';
 export const pushTopicsKey = 'quorvel.pushTopics';
 
+/** A topic asked for, with the mailbox token the relay wants again whenever it is renewed. */
+interface TopicSubscription {
+  readonly topic: string;
+  readonly mailboxToken: string;
+}
+
 /** The push relay lives on the mail service's origin, beside the REST API. */
 export function relayUrlOf(apiBaseUrl: string): string {
   return `${serviceOrigin(apiBaseUrl)}/push/v1`;
@@ -25,6 +31,9 @@ export interface BrowserPushOptions {
 
 /** The relay answered that it does not know the token: it was restarted since we registered. */
 class UnknownTokenError extends Error {}
+
+/** The relay refused a subscription: the mailbox token does not open the topic's mailbox (or the mailbox is gone). */
+class RefusedTopicError extends Error {}
 
 const firstRetryMs = 3_000;
 /** `EventSource.CLOSED`, spelled out so the class need not exist where this is loaded. */
@@ -59,14 +68,18 @@ export class BrowserPush implements PushPort {
     return this.tokenOnce;
   }
 
-  async subscribeToTopic(topic: string): Promise<void> {
-    await this.rememberTopic(topic);
+  async subscribeToTopic(topic: string, mailboxToken: string): Promise<void> {
+    await this.remember({ topic, mailboxToken });
     try {
-      await this.post('/subscribe', { token: await this.getToken(), topic });
+      await this.post('/subscribe', { token: await this.getToken(), topic, mailboxToken });
     } catch (error) {
+      if (error instanceof RefusedTopicError) await this.forget(topic);
       if (!(error instanceof UnknownTokenError)) throw error;
       // Renewing subscribes every remembered topic, this one included.
       await this.renew();
+      // Renewing forgets a topic the relay refuses; the caller must still hear of it.
+      const kept = (await this.subscriptions()).some((entry) => entry.topic === topic);
+      if (!kept) throw new RefusedTopicError(`the push relay refused the topic ${topic}`);
     }
   }
 
@@ -89,29 +102,60 @@ export class BrowserPush implements PushPort {
     return token;
   }
 
-  /** A new token for a relay that forgot the old one, followed by every topic asked for so far. */
+  /**
+   * A new token for a relay that forgot the old one, followed by every topic asked for so far.
+   * A topic the relay now refuses (its mailbox went with the service's restart) will never be
+   * accepted again: it is forgotten and the others go on.
+   */
   private renew(): Promise<string> {
     this.renewing ??= (async () => {
       const token = await this.register();
       this.tokenOnce = Promise.resolve(token);
-      for (const topic of await this.topics()) await this.post('/subscribe', { token, topic });
+      for (const { topic, mailboxToken } of await this.subscriptions()) {
+        try {
+          await this.post('/subscribe', { token, topic, mailboxToken });
+        } catch (error) {
+          if (!(error instanceof RefusedTopicError)) throw error;
+          debugLog(`Push topic ${topic} refused on renewal; forgotten`);
+          await this.forget(topic);
+        }
+      }
       return token;
     })().finally(() => (this.renewing = undefined));
     return this.renewing;
   }
 
-  private async topics(): Promise<string[]> {
+  /**
+   * The remembered subscriptions. Entries of the older form, a bare topic without its mailbox
+   * token, cannot be renewed at a relay that asks for the token: they are left out, and the
+   * next change writes the list without them.
+   */
+  private async subscriptions(): Promise<TopicSubscription[]> {
+    let stored: unknown;
     try {
-      const stored: unknown = JSON.parse((await this.options.preferences.get(pushTopicsKey)) ?? '[]');
-      return Array.isArray(stored) ? stored.filter((t): t is string => typeof t === 'string') : [];
+      stored = JSON.parse((await this.options.preferences.get(pushTopicsKey)) ?? '[]');
     } catch {
       return [];
     }
+    if (!Array.isArray(stored)) return [];
+    return stored.filter(
+      (entry): entry is TopicSubscription =>
+        typeof entry === 'object' && entry !== null && typeof entry.topic === 'string' && typeof entry.mailboxToken === 'string',
+    );
   }
 
-  private async rememberTopic(topic: string): Promise<void> {
-    const topics = await this.topics();
-    if (!topics.includes(topic)) await this.options.preferences.set(pushTopicsKey, JSON.stringify([...topics, topic]));
+  /** Adds a subscription, or gives a remembered topic its new mailbox token in its place. */
+  private async remember(subscription: TopicSubscription): Promise<void> {
+    const stored = await this.subscriptions();
+    const at = stored.findIndex((entry) => entry.topic === subscription.topic);
+    if (at < 0) stored.push(subscription);
+    else stored[at] = subscription;
+    await this.options.preferences.set(pushTopicsKey, JSON.stringify(stored));
+  }
+
+  private async forget(topic: string): Promise<void> {
+    const kept = (await this.subscriptions()).filter((entry) => entry.topic !== topic);
+    await this.options.preferences.set(pushTopicsKey, JSON.stringify(kept));
   }
 
   private async post(path: string, body: unknown): Promise<unknown> {
@@ -124,7 +168,9 @@ export class BrowserPush implements PushPort {
     const answer: unknown = await response.json().catch(() => ({}));
     if (!response.ok) {
       const text = (answer as { error?: unknown }).error;
-      throw new Error(`push relay ${path}: ${response.status} ${typeof text === 'string' ? text : ''}`.trim());
+      const message = `push relay ${path}: ${response.status} ${typeof text === 'string' ? text : ''}`.trim();
+      // A refused mailbox token is final for its topic, unlike a relay that failed.
+      throw response.status === 403 && path === '/subscribe' ? new RefusedTopicError(message) : new Error(message);
     }
     return answer;
   }

@@ -32,8 +32,8 @@ export class PushOnDemand implements PushPort {
     return (await this.port()).getToken();
   }
 
-  async subscribeToTopic(topic: string): Promise<void> {
-    await (await this.port()).subscribeToTopic(topic);
+  async subscribeToTopic(topic: string, mailboxToken: string): Promise<void> {
+    await (await this.port()).subscribeToTopic(topic, mailboxToken);
   }
 
   onForegroundMessage(listener: PushMessageListener): () => void {

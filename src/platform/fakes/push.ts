@@ -8,6 +8,8 @@ export class FakePush implements PushPort {
   /** When set, every subscription rejects with it. */
   subscribeFailure: Error | undefined;
   readonly subscribedTopics: string[] = [];
+  /** The mailbox token each subscription came with, in the same order. */
+  readonly subscribedMailboxTokens: string[] = [];
   readonly foregroundListeners = new Set<PushMessageListener>();
   backgroundHandler: PushBackgroundHandler | undefined;
 
@@ -17,9 +19,10 @@ export class FakePush implements PushPort {
     return this.token;
   }
 
-  async subscribeToTopic(topic: string): Promise<void> {
+  async subscribeToTopic(topic: string, mailboxToken: string): Promise<void> {
     if (this.subscribeFailure) throw this.subscribeFailure;
     this.subscribedTopics.push(topic);
+    this.subscribedMailboxTokens.push(mailboxToken);
   }
 
   onForegroundMessage(listener: PushMessageListener): () => void {

@@ -23,7 +23,8 @@ class NativePush implements PushPort {
     return (await (await messaging()).getToken()).token;
   }
 
-  async subscribeToTopic(topic: string): Promise<void> {
+  /** The hosted push service asks no proof of the mailbox, so its token stays on the device. */
+  async subscribeToTopic(topic: string, _mailboxToken: string): Promise<void> {
     await (await messaging()).subscribeToTopic({ topic });
   }
 

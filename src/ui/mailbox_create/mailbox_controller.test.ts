@@ -94,7 +94,17 @@ describe('creating', () => {
     const sent = fakes.http.requestsTo('/mailbox')[0]!;
     expect(JSON.parse(sent.body!)).toEqual({ email: 'John_Doe@quorvel.test', provider: 'GitHub' });
     expect(hiveLogic().getMailboxList().map((m) => m.token)).toEqual(['tok']);
-    expect(subscribe).toHaveBeenCalledWith('John_Doe_quorvel.test');
+    expect(subscribe).toHaveBeenCalledWith('John_Doe_quorvel.test', 'tok');
+    expect(pop).toHaveBeenCalledWith('success');
+  });
+
+  it('keeps the new mailbox and closes when the push relay refuses its topic, logging the refusal', async () => {
+    fakes.http.reply = () => jsonReply(200, { email: 'John_Doe@quorvel.test', provider: 'GitHub', token: 'tok' });
+    fakes.push.subscribeFailure = new Error('push relay /subscribe: 403 This mailbox token does not open the mailbox');
+    const pop = vi.spyOn(router, 'pop').mockImplementation(() => {});
+    await filledController()._create();
+    await vi.waitFor(() => expect(console.debug).toHaveBeenCalledWith(expect.stringMatching(/^Subscribing John_Doe_quorvel\.test failed: .*403/)));
+    expect(hiveLogic().getMailboxList().map((m) => m.token)).toEqual(['tok']);
     expect(pop).toHaveBeenCalledWith('success');
   });
 
