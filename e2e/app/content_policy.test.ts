@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { type Page, expect, test } from '@playwright/test';
 import { sendMail } from '../mail_service';
 import { harnessOrigin, serviceOrigin } from '../ports';
+import { remoteContentMail, startSenderServer } from '../sender_server';
 
 /**
  * The production build under the service's own headers: its content policy lets the app do
@@ -72,39 +73,41 @@ test('start, create a mailbox, get its push notice and read a styled mail with a
   await expectNoViolations(page, consoleErrors);
 });
 
-test("a mail frame whose own policy allows remote pictures, styles and fonts loads them under the app's policy", async ({ page }) => {
-  const consoleErrors = await recordViolations(page);
-  await page.goto('/');
-  await expect(page.getByTestId('home-screen')).toBeVisible();
-  // Another host name of the same service: an origin other than the app's.
-  const remote = serviceOrigin.replace('127.0.0.1', 'localhost');
-  const sheet = await page.locator('link[rel="stylesheet"]').first().getAttribute('href');
-  // No font is built: its request fails (the service grants no origin its files), but not
-  // because of the policy.
-  const urls = [`${remote}/assets/logo.png`, `${remote}${sheet}`, `${remote}/mail.woff2`];
-  const outcomes = urls.map(
-    (url) =>
-      new Promise<string>((resolve) => {
-        page.on('requestfinished', (request) => request.url() === url && resolve('loaded'));
-        page.on('requestfailed', (request) => request.url() === url && resolve(request.failure()?.errorText ?? 'failed'));
-      }),
-  );
-  await page.evaluate(
-    ([image, sheet, font]) => {
-      const frame = document.createElement('iframe');
-      frame.setAttribute('sandbox', 'allow-same-origin');
-      frame.srcdoc =
-        `<meta http-equiv="Content-Security-Policy" content="default-src 'none'; img-src *; style-src * 'unsafe-inline'; font-src *">` +
-        `<style>@import url("${sheet}"); @font-face { font-family: remote; src: url("${font}"); } p { font-family: remote; }</style>` +
-        `<p>Pictures shown</p><img src="${image}">`;
-      document.body.append(frame);
-    },
-    urls,
-  );
-  const [image, style, font] = await Promise.all(outcomes);
-  expect([image, style]).toEqual(['loaded', 'loaded']);
-  expect(font).not.toMatch(/csp/i);
-  await expectNoViolations(page, consoleErrors);
+test('under the app\'s policy a mail\'s remote content waits for "Show images", then all of it loads without a Referer, and a stray navigation of the frame is blocked', async ({ page }) => {
+  test.setTimeout(60_000);
+  const sender = await startSenderServer();
+  try {
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Create Temporary Mailbox' }).click();
+    await page.getByRole('button', { name: 'Random' }).click();
+    await page.getByRole('button', { name: 'Create', exact: true }).click();
+    await page.getByTestId('info-dialog').getByRole('button', { name: 'OK' }).click();
+    const address = (await page.getByTestId('selected-address').filter({ hasText: '@' }).textContent())!.trim();
+    const mail = remoteContentMail(sender.origin, 'shown');
+    await sendMail(address, { subject: 'Remote content', html: mail.html });
+
+    await page.getByRole('button', { name: 'Inbox', exact: true }).click();
+    const row = page.getByTestId('inbox-tab').getByTestId('email-row');
+    await expect(row).toHaveCount(1, { timeout: 12_000 });
+    await row.click();
+    const view = page.getByTestId('view-email-screen');
+    await expect(view.frameLocator('iframe').first().locator('#marker')).toBeVisible();
+    await page.waitForTimeout(500);
+    expect(sender.requests).toEqual([]);
+
+    await view.getByRole('button', { name: 'Show images' }).click();
+    await expect.poll(() => sender.pathsStartingWith('/shown-')).toEqual(mail.loads);
+    expect(sender.requests.filter((r) => r.referer !== undefined)).toEqual([]);
+
+    // Should the frame ever navigate (here the browser itself takes it), the app's policy keeps
+    // the sender's page out of it, and the view puts the mail back.
+    const frame = page.frames().find((f) => f.url() === 'about:srcdoc')!;
+    await frame.goto(`${sender.origin}/away`).catch(() => {});
+    await expect(view.frameLocator('iframe').first().locator('#marker')).toBeVisible();
+    expect(sender.pathsStartingWith('/away')).toEqual([]);
+  } finally {
+    await sender.close();
+  }
 });
 
 test('the service sends the policy with the hash of the inline script it serves, and the other protective headers', async ({ request }) => {

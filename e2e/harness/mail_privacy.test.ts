@@ -1,45 +1,14 @@
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { type Page, expect, test } from '@playwright/test';
 import { sendMail } from '../mail_service';
+import { type SenderServer, remoteContentMail, startSenderServer } from '../sender_server';
 import { bodySettled, inboxRows, onePollMs, openWithMailbox } from './reading_helpers';
 
 // The notification question of the home screen would cover the screens under test.
 test.use({ permissions: ['notifications'] });
 
-/** A sender's server: every request the mail makes reaches it, with its Referer. */
-interface SenderServer {
-  readonly origin: string;
-  readonly requests: Array<{ path: string; referer: string | undefined }>;
-  close(): Promise<void>;
-}
-
-const gif = Buffer.from('R0lGODlhAQABAIAAAP///wAAACwAAAAAAQABAAACAkQBADs=', 'base64');
-
-async function startSender(): Promise<SenderServer> {
-  const requests: SenderServer['requests'] = [];
-  const server = createServer((request, response) => {
-    const path = request.url ?? '';
-    requests.push({ path, referer: request.headers.referer });
-    if (path.endsWith('.css')) {
-      response.setHeader('content-type', 'text/css');
-      response.end('.imported { color: rgb(1, 2, 3); }');
-    } else if (path.endsWith('.gif')) {
-      response.setHeader('content-type', 'image/gif');
-      response.end(gif);
-    } else {
-      response.setHeader('content-type', 'text/html');
-      response.end('<h1>The sender page</h1>');
-    }
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  return { origin: `http://127.0.0.1:${port}`, requests, close: () => new Promise((resolve) => server.close(() => resolve())) };
-}
-
 let sender: SenderServer;
 test.beforeAll(async () => {
-  sender = await startSender();
+  sender = await startSenderServer();
 });
 test.afterAll(async () => {
   await sender.close();
@@ -137,34 +106,21 @@ test('a frame that navigates anyway gets the mail back, and one Back still leave
 
 test('remote content loads only after "Show images" or with "Load remote images" on, and never with a Referer', async ({ page }) => {
   test.setTimeout(60_000);
-  const remote = (tag: string) => `
-    <style>@import url("${sender.origin}/${tag}-import.css"); @font-face { font-family: Remote; src: url("${sender.origin}/${tag}-font.woff"); } .styled { background: url("${sender.origin}/${tag}-sheet-bg.gif"); font-family: Remote; }</style>
-    <p id="marker">Pictures</p>
-    <img id="pixel" src="${sender.origin}/${tag}-pixel.gif" width="10" height="10">
-    <img srcset="${sender.origin}/${tag}-srcset.gif 1x" width="10" height="10">
-    <div style="background-image: url('${sender.origin}/${tag}-inline-bg.gif'); width: 10px; height: 10px"></div>
-    <div class="styled imported" style="width: 10px; height: 10px">styled</div>
-    <video poster="${sender.origin}/${tag}-poster.gif" width="10" height="10"></video>
-    <table background="${sender.origin}/${tag}-table.gif"><tr><td>cell</td></tr></table>
-    <div style="--picture: url('${sender.origin}/${tag}-variable.gif'); background-image: var(--picture); width: 10px; height: 10px"></div>
-    <ul style="list-style-image: url('${sender.origin}/${tag}-bullet.gif')"><li>item</li></ul>
-    <svg width="20" height="20"><rect width="20" height="20" fill="url('${sender.origin}/${tag}-paint.svg#p')"/></svg>`;
+  const hidden = remoteContentMail(sender.origin, 'hidden');
+  const always = remoteContentMail(sender.origin, 'always');
   const mailbox = await openWithMailbox(page, 'remote');
-  await sendMail(mailbox.email, { subject: 'Hidden', html: remote('hidden') }, { subject: 'Always', html: remote('always') }, { subject: 'Only local', html: '<p id="marker">Nothing remote</p>' });
+  await sendMail(mailbox.email, { subject: 'Hidden', html: hidden.html }, { subject: 'Always', html: always.html }, { subject: 'Only local', html: '<p id="marker">Nothing remote</p>' });
   await expect(inboxRows(page)).toHaveCount(3, { timeout: onePollMs });
-  const pathsOf = (tag: string) => sender.requests.filter((r) => r.path.startsWith(`/${tag}-`)).map((r) => r.path);
-  // Every load but the SVG paint server in another document, which is never fetched.
-  const everyLoad = ['-pixel.gif', '-srcset.gif', '-inline-bg.gif', '-sheet-bg.gif', '-import.css', '-font.woff', '-poster.gif', '-table.gif', '-variable.gif', '-bullet.gif'];
 
   await openMail(page, 'Hidden');
   const bar = page.getByTestId('remote-content-bar');
   await expect(bar).toContainText('Remote images are hidden to protect your privacy.');
   await page.waitForTimeout(1000);
-  expect(pathsOf('hidden')).toEqual([]);
+  expect(sender.pathsStartingWith('/hidden-')).toEqual([]);
 
   await bar.getByRole('button', { name: 'Show images' }).click();
   await expect(bar).toBeHidden();
-  await expect.poll(() => pathsOf('hidden').sort()).toEqual(everyLoad.map((p) => `/hidden${p}`).sort());
+  await expect.poll(() => sender.pathsStartingWith('/hidden-')).toEqual(hidden.loads);
   await expect(body(page).locator('#pixel')).toHaveJSProperty('naturalWidth', 1);
   await expect(body(page).locator('.imported')).toHaveCSS('color', 'rgb(1, 2, 3)');
   await expectMailInPlace(page, 'marker');
@@ -177,7 +133,7 @@ test('remote content loads only after "Show images" or with "Load remote images"
 
   await page.evaluate(() => window.harness.mail.setLoadRemoteImages(true));
   await openMail(page, 'Always');
-  await expect.poll(() => pathsOf('always').sort()).toEqual(everyLoad.map((p) => `/always${p}`).sort());
+  await expect.poll(() => sender.pathsStartingWith('/always-')).toEqual(always.loads);
   await expect(bar).toHaveCount(0);
 
   expect(sender.requests.filter((r) => r.referer !== undefined)).toEqual([]);

@@ -15,8 +15,9 @@ export function appContentSecurityPolicy(inlineScriptHashes: readonly string[]):
     // parsed) runs by its hash; no other inline script does.
     ["script-src 'self'", ...inlineScriptHashes].join(' '),
     // Ionic's components and the mail frame's shell write inline styles, and a mail's style
-    // sheets may come from anywhere once the user asks for its pictures.
-    "style-src 'self' 'unsafe-inline' *",
+    // sheets may come from anywhere once the user asks for its pictures; the frame then
+    // imports the mail's own CSS from data: URLs, whose loads carry no referrer.
+    "style-src 'self' 'unsafe-inline' data: *",
     // Icons, hearts and mails' inline pictures are data: URLs; a mail's pictures may come from
     // anywhere or from its own parts (cid:).
     "img-src 'self' data: blob: cid: *",
@@ -28,8 +29,9 @@ export function appContentSecurityPolicy(inlineScriptHashes: readonly string[]):
     // The record store's worker and the service worker.
     "worker-src 'self'",
     "manifest-src 'self'",
-    // The mail frame.
-    "frame-src 'self'",
+    // The mail frame is a srcdoc document, which this does not block; it blocks whatever the
+    // frame might still navigate to, so no sender's page ever loads in the mail's place.
+    "frame-src 'none'",
     "object-src 'none'",
     "base-uri 'none'",
     "form-action 'none'",
