@@ -38,17 +38,22 @@ async function expectNoViolations(page: Page, consoleErrors: string[]): Promise<
   expect(consoleErrors).toEqual([]);
 }
 
-const pixel = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=';
-
-test('start, create a mailbox, get its push notice and read a styled mail with an inline picture: no policy violation', async ({ page }) => {
-  test.setTimeout(60_000);
-  const consoleErrors = await recordViolations(page);
+/** Opens the app, creates a mailbox with a random name as a user does, and gives its address. */
+async function createMailboxInApp(page: Page): Promise<string> {
   await page.goto('/');
   await page.getByRole('button', { name: 'Create Temporary Mailbox' }).click();
   await page.getByRole('button', { name: 'Random' }).click();
   await page.getByRole('button', { name: 'Create', exact: true }).click();
   await page.getByTestId('info-dialog').getByRole('button', { name: 'OK' }).click();
-  const address = (await page.getByTestId('selected-address').filter({ hasText: '@' }).textContent())!.trim();
+  return (await page.getByTestId('selected-address').filter({ hasText: '@' }).textContent())!.trim();
+}
+
+const pixel = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=';
+
+test('start, create a mailbox, get its push notice and read a styled mail with an inline picture: no policy violation', async ({ page }) => {
+  test.setTimeout(60_000);
+  const consoleErrors = await recordViolations(page);
+  const address = await createMailboxInApp(page);
 
   await sendMail(address, {
     subject: 'Styled code 4711',
@@ -77,12 +82,7 @@ test('under the app\'s policy a mail\'s remote content waits for "Show images", 
   test.setTimeout(60_000);
   const sender = await startSenderServer();
   try {
-    await page.goto('/');
-    await page.getByRole('button', { name: 'Create Temporary Mailbox' }).click();
-    await page.getByRole('button', { name: 'Random' }).click();
-    await page.getByRole('button', { name: 'Create', exact: true }).click();
-    await page.getByTestId('info-dialog').getByRole('button', { name: 'OK' }).click();
-    const address = (await page.getByTestId('selected-address').filter({ hasText: '@' }).textContent())!.trim();
+    const address = await createMailboxInApp(page);
     const mail = remoteContentMail(sender.origin, 'shown');
     await sendMail(address, { subject: 'Remote content', html: mail.html });
 
