@@ -32,14 +32,8 @@ export const AboutDialog = {
             <p className="app-about-version">{version}</p>
             <p className="app-dialog-message">{aboutLegalText}</p>
             <div className="app-button-row">
-              <WeakButton
-                text="View licenses"
-                onPressed={() => {
-                  dialog.close();
-                  showLicensePage();
-                }}
-              />
-              <StrongButton text="Close" onPressed={() => dialog.close()} />
+              <WeakButton text="View licenses" onPressed={() => dialog.closeWith(showLicensePage)} />
+              <StrongButton text="Close" onPressed={() => dialog.closeWith()} />
             </div>
           </div>
         </Modal>

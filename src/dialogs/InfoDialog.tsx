@@ -1,6 +1,5 @@
 import { openDialog } from './overlay_host';
 import { DialogCard } from './DialogCard';
-import { router } from '../navigation';
 import { StrongButton } from '../widgets/StrongButton';
 
 export interface InfoDialogOptions {
@@ -8,7 +7,7 @@ export interface InfoDialogOptions {
   readonly message: string;
   /** An ionicons icon, shown white on the accent badge. */
   readonly icon: string;
-  /** Called by "OK" before the dialog closes; the back action closes it without the call. */
+  /** Called by "OK" as the dialog starts closing; the back action closes it without the call. */
   readonly onPressed?: () => void;
 }
 
@@ -20,16 +19,9 @@ export const InfoDialog = {
   async show({ title, message, icon, onPressed }: InfoDialogOptions): Promise<void> {
     openDialog({
       onSystemBack: (handle) => handle.close(),
-      render: (frame) => (
+      render: (frame, handle) => (
         <DialogCard frame={frame} icon={icon} title={title} message={message} testId="info-dialog">
-          <StrongButton
-            text={InfoDialog.buttonText}
-            fullWidth
-            onPressed={() => {
-              onPressed?.();
-              router.pop();
-            }}
-          />
+          <StrongButton text={InfoDialog.buttonText} fullWidth onPressed={() => handle.closeWith(onPressed)} />
         </DialogCard>
       ),
     });

@@ -13,15 +13,8 @@ export const RateMe = {
       render: (frame, dialog) => (
         <DialogCard frame={frame} title="Rate this app" message="Your opinion matters! Help us improve by rating our app in just a few seconds." testId="rate-me">
           <div className="app-button-row">
-            <WeakButton text="Later" onPressed={() => dialog.close()} />
-            <StrongButton
-              text="Rate"
-              icon={starOutline}
-              onPressed={() => {
-                dialog.close();
-                void ReviewUtil.requestReview();
-              }}
-            />
+            <WeakButton text="Later" onPressed={() => dialog.closeWith()} />
+            <StrongButton text="Rate" icon={starOutline} onPressed={() => dialog.closeWith(() => void ReviewUtil.requestReview())} />
           </div>
         </DialogCard>
       ),

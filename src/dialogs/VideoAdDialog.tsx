@@ -18,15 +18,8 @@ export const VideoAdDialog = {
       render: (frame, dialog) => (
         <DialogCard frame={frame} icon={megaphone} title="Watch an Ad" message={VideoAdDialog.message} testId="video-ad-dialog">
           <div className="app-button-stack">
-            <WeakButton text="Cancel" fullWidth onPressed={() => dialog.close()} />
-            <StrongButton
-              text="Show Ad"
-              fullWidth
-              onPressed={() => {
-                admobAdManager().showRewardedAd(() => onAdClosed());
-                dialog.close();
-              }}
-            />
+            <WeakButton text="Cancel" fullWidth onPressed={() => dialog.closeWith()} />
+            <StrongButton text="Show Ad" fullWidth onPressed={() => dialog.closeWith(() => admobAdManager().showRewardedAd(() => onAdClosed()))} />
           </div>
         </DialogCard>
       ),

@@ -19,6 +19,23 @@ interface OverlayProps {
   readonly children: ReactNode;
 }
 
+/** How long taps are still swallowed once an overlay has gone: a hurried finger's taps come up to about a quarter second apart. */
+const settleMs = 200;
+
+/**
+ * Swallows taps while an overlay leaves, and a moment after. Ionic lets them through the
+ * fading backdrop, so a hurried second tap on a menu item or a dialog's button would land on
+ * whatever lies below: another row, the sheet's backdrop.
+ */
+function shieldWhileLeaving(overlay: OverlayElement): void {
+  void overlay.onWillDismiss().then(() => {
+    const shield = document.createElement('div');
+    shield.className = 'app-overlay-shield';
+    document.body.append(shield);
+    void overlay.onDidDismiss().then(() => setTimeout(() => shield.remove(), settleMs));
+  });
+}
+
 /** Presents the overlay `create` makes around `host` while `isOpen`, and dismisses it after. */
 function ControllerOverlay({ isOpen, onDidDismiss, children, create }: OverlayProps & { create: (host: HTMLElement) => Promise<OverlayElement> }) {
   const [host] = useState(() => document.createElement('div'));
@@ -40,6 +57,7 @@ function ControllerOverlay({ isOpen, onDidDismiss, children, create }: OverlayPr
         return undefined;
       }
       void overlay.onDidDismiss().then(() => dismissed.current());
+      shieldWhileLeaving(overlay);
       await overlay.present();
       return overlay;
     });

@@ -10,8 +10,15 @@ export interface DialogFrameProps {
 }
 
 export interface DialogHandle {
-  /** Starts closing the dialog; it stops being the top of the navigation at once. */
+  /** Starts closing the dialog; it stops being the top of the navigation at once. Later calls do nothing. */
   close(): void;
+  /**
+   * What a button of the dialog does: closes the dialog and then runs `action`, unless the
+   * dialog is closing already. A second tap, or a tap during the leave animation, is ignored.
+   */
+  closeWith(action?: () => void): void;
+  /** True once the dialog has started closing. */
+  readonly closing: boolean;
   /** Completes when the dialog has left the screen. */
   readonly closed: Promise<void>;
 }
@@ -47,10 +54,21 @@ class OverlayStore {
     const closed = new Promise<void>((resolve) => (finish = resolve));
     const id = this.nextId++;
     let leaveNavigation = () => {};
+    let closing = false;
     const handle: DialogHandle = {
       close: () => {
+        if (closing) return;
+        closing = true;
         leaveNavigation();
         this.close(id);
+      },
+      closeWith: (action) => {
+        if (closing) return;
+        handle.close();
+        action?.();
+      },
+      get closing() {
+        return closing;
       },
       closed,
     };

@@ -40,20 +40,14 @@ export const LinkActionDialog = {
           <IonButton
             expand="block"
             fill="clear"
-            onClick={() => {
-              void platform().urlOpener.openUrl(target).catch((error: unknown) => debugLog(`open link error ${String(error)}`));
-              handle.close();
-            }}
+            onClick={() => handle.closeWith(() => void platform().urlOpener.openUrl(target).catch((error: unknown) => debugLog(`open link error ${String(error)}`)))}
           >
             Open in browser
           </IonButton>
           <IonButton
             expand="block"
             fill="clear"
-            onClick={() => {
-              void platform().clipboard.writeText(target).catch((error: unknown) => debugLog(`copy link error ${String(error)}`));
-              handle.close();
-            }}
+            onClick={() => handle.closeWith(() => void platform().clipboard.writeText(target).catch((error: unknown) => debugLog(`copy link error ${String(error)}`)))}
           >
             Copy to clipboard
           </IonButton>
@@ -62,6 +56,7 @@ export const LinkActionDialog = {
             fill="clear"
             onClick={() => {
               // The dialog stays behind the share sheet; the user closes it.
+              if (handle.closing) return;
               void platform().share.share({ text: target, subject: shareSubject }).catch((error: unknown) => debugLog(`share link error ${String(error)}`));
             }}
           >

@@ -9,8 +9,12 @@ import { apiLogic } from '../../registry';
 import { fixNotification } from './fix_notification';
 import { freshProcess } from '../../testing/fresh_process';
 
-const shown = vi.hoisted(() => ({ confirms: [] as ConfirmDialogOptions[], infos: [] as InfoDialogOptions[] }));
-vi.mock('../../dialogs/ConfirmDialog', () => ({ ConfirmDialog: { show: async (options: ConfirmDialogOptions) => void shown.confirms.push(options) } }));
+/** A question as the user sees it, with the answer the test gives. */
+type Asked = Omit<ConfirmDialogOptions, 'onConfirm'> & { answer: (yes: boolean) => void };
+const shown = vi.hoisted(() => ({ confirms: [] as Asked[], infos: [] as InfoDialogOptions[] }));
+vi.mock('../../dialogs/ConfirmDialog', () => ({
+  ConfirmDialog: { ask: (options: Omit<ConfirmDialogOptions, 'onConfirm'>) => new Promise<boolean>((answer) => shown.confirms.push({ ...options, answer })) },
+}));
 vi.mock('../../dialogs/InfoDialog', () => ({ InfoDialog: { show: async (options: InfoDialogOptions) => void shown.infos.push(options) } }));
 
 let fake: FakePlatform;
@@ -28,18 +32,21 @@ beforeEach(async () => {
 });
 
 async function confirmFix(): Promise<void> {
-  await fixNotification(() => {
+  const fixing = fixNotification(() => {
     refreshed++;
     events.push(`refresh after ${shown.infos.length} dialogs`);
   });
   expect(shown.confirms).toHaveLength(1);
-  shown.confirms[0]!.onConfirm();
-  await vi.waitFor(() => expect(shown.infos).toHaveLength(1));
+  shown.confirms[0]!.answer(true);
+  await fixing;
+  expect(shown.infos).toHaveLength(1);
 }
 
 describe('fixNotification', () => {
   it('asks first, and cancelling sends nothing', async () => {
-    await fixNotification(() => refreshed++);
+    const fixing = fixNotification(() => refreshed++);
+    shown.confirms[0]!.answer(false);
+    await fixing;
     expect(shown.confirms[0]).toMatchObject({
       title: 'Fix Notification',
       message: 'If you are not receiving notifications, you can try to fix using this option',
@@ -57,6 +64,20 @@ describe('fixNotification', () => {
     ]);
     expect(events).toEqual(['refresh after 0 dialogs']);
     expect(shown.infos[0]).toMatchObject({ title: 'Success', message: 'Notification fixed successfully' });
+  });
+
+  it('taps while the question or the repair is under way start nothing more', async () => {
+    let answer: (reply: ReturnType<typeof jsonReply>) => void = () => {};
+    fake.http.reply = () => new Promise((resolve) => (answer = resolve));
+    const first = fixNotification(() => refreshed++);
+    void fixNotification(() => refreshed++);
+    expect(shown.confirms).toHaveLength(1);
+    shown.confirms[0]!.answer(true);
+    await vi.waitFor(() => expect(fake.http.requests).toHaveLength(1));
+    void fixNotification(() => refreshed++);
+    answer(jsonReply(200, { deviceID: 'fake-device-id', emailSubscription: [], fcmToken: 'fake-push-token', timestamp: 1 }));
+    await first;
+    expect([shown.confirms.length, fake.http.requests.length, refreshed, shown.infos.length]).toEqual([1, 1, 1, 1]);
   });
 
   it.each([

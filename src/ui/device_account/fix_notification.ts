@@ -2,6 +2,7 @@ import { checkmarkCircleOutline, closeCircleOutline } from 'ionicons/icons';
 import { ConfirmDialog } from '../../dialogs/ConfirmDialog';
 import { InfoDialog } from '../../dialogs/InfoDialog';
 import { apiLogic } from '../../registry';
+import { oneAtATime } from '../../utils/one_at_a_time';
 
 export const fixTexts = {
   title: 'Fix Notification',
@@ -15,16 +16,12 @@ export const fixTexts = {
 /**
  * Sends this device's push token to the service again, after a confirmation. On success
  * `onFixed` runs first, so the screen asks for the account again and shows the new token.
- * Without a loading dialog: the call is short and the result is announced either way.
+ * Without a loading dialog: the call is short and the result is announced either way. Taps
+ * while the question or the repair is under way are ignored.
  */
-export async function fixNotification(onFixed: () => void): Promise<void> {
-  await ConfirmDialog.show({
-    title: fixTexts.title,
-    message: fixTexts.message,
-    confirmText: fixTexts.confirm,
-    onConfirm: () => void _repair(onFixed),
-  });
-}
+export const fixNotification = oneAtATime(async (onFixed: () => void) => {
+  if (await ConfirmDialog.ask({ title: fixTexts.title, message: fixTexts.message, confirmText: fixTexts.confirm })) await _repair(onFixed);
+});
 
 async function _repair(onFixed: () => void): Promise<void> {
   let message: string;

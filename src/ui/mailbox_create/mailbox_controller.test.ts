@@ -85,6 +85,23 @@ describe('creating', () => {
     return controller;
   }
 
+  it('sends one creation however often "Create" is pressed while it runs or after it made the mailbox', async () => {
+    let answer: (reply: ReturnType<typeof jsonReply>) => void = () => {};
+    fakes.http.reply = () => new Promise((resolve) => (answer = resolve));
+    vi.spyOn(router, 'pop').mockImplementation(() => {});
+    const controller = filledController();
+    void controller.createMailbox();
+    await vi.waitFor(() => expect(fakes.http.requestsTo('/mailbox')).toHaveLength(1));
+    void controller.createMailbox();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    void controller.createMailbox();
+    answer(jsonReply(200, { email: 'John_Doe@quorvel.test', provider: 'GitHub', token: 'tok' }));
+    await vi.waitFor(() => expect(hiveLogic().getMailboxList()).toHaveLength(1));
+    // The screen is closing now; a tap that still reaches it makes nothing.
+    await controller.createMailbox();
+    expect(fakes.http.requestsTo('/mailbox')).toHaveLength(1);
+  });
+
   it('stores the mailbox, subscribes its topic with the typed capitals and closes with "success"', async () => {
     fakes.http.reply = () => jsonReply(200, { email: 'John_Doe@quorvel.test', provider: 'GitHub', token: 'tok' });
     const subscribe = vi.spyOn(fakes.push, 'subscribeToTopic');

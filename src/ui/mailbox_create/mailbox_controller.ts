@@ -5,6 +5,7 @@ import { router } from '../../navigation';
 import { debugLog } from '../../platform/debug_log';
 import { admobAdManager, apiLogic, hiveLogic } from '../../registry';
 import { MailUtil } from '../../utils/MailUtil';
+import { oneAtATime } from '../../utils/one_at_a_time';
 import { topicOfMailbox } from '../../logic/services/FCMService';
 import { MailboxModel } from './mailbox_model';
 import { MailboxView } from './mailbox_view';
@@ -53,6 +54,8 @@ export function websiteSuggestions(text: string): string[] {
 export class MailboxController extends ChangeNotifier {
   readonly websites = websites;
   private _userName = '';
+  /** Set once a mailbox was made: the screen is closing, and a late tap must not make another. */
+  private _created = false;
   selectedDomain: string | null = null;
   selectedWebsite = '';
   readonly model = new MailboxModel();
@@ -92,17 +95,21 @@ export class MailboxController extends ChangeNotifier {
 
   /**
    * Starts a creation once the form's checks have passed. The first mailbox never waits for
-   * an ad; later ones do while a rewarded ad is ready.
+   * an ad; later ones do while a rewarded ad is ready. A tap while the ad's question is open
+   * is ignored.
    */
-  async createMailbox(): Promise<void> {
+  readonly createMailbox = oneAtATime(async () => {
+    if (this._created) return;
     if (admobAdManager().isRewardedAdReady() && hiveLogic().mailboxCount > 0) {
-      void VideoAdDialog.showAdDialog(() => void this._create());
+      await VideoAdDialog.showAdDialog(() => void this._create());
       return;
     }
     void this._create();
-  }
+  });
 
-  async _create(): Promise<void> {
+  /** One creation at a time: a second tap while the service is asked, or once it has made the mailbox, sends nothing. */
+  readonly _create = oneAtATime(async () => {
+    if (this._created) return;
     const address = `${this._userName}${this.selectedDomain ?? ''}`;
     const call = apiLogic().mailboxApi.createMailbox(address, this.selectedWebsite);
     const result = await this.view.showLoadingDialog(call);
@@ -115,10 +122,11 @@ export class MailboxController extends ChangeNotifier {
       this.view.showInfoDialog(result.error.message);
       return;
     }
+    this._created = true;
     hiveLogic()
       .addMailbox(result.data)
       .catch((error: unknown) => debugLog(`Storing the new mailbox failed: ${String(error)}`));
     this.model.subscribeToTopic(address, result.data.token).catch((error: unknown) => debugLog(`Subscribing ${topicOfMailbox(address)} failed: ${String(error)}`));
     router.pop('success');
-  }
+  });
 }

@@ -6,6 +6,7 @@ import { ConfirmDialog } from '../../../dialogs/ConfirmDialog';
 import { LoadingDialog } from '../../../dialogs/LoadingDialog';
 import { useObservable } from '../../../logic/common/use_observable';
 import { apiLogic, emailSyncLogic, settingsLogic } from '../../../registry';
+import { oneAtATime } from '../../../utils/one_at_a_time';
 import { showSnackBar } from '../../../utils/snack_bar';
 import { SimpleAnimatedList } from '../../../widgets/SimpleAnimatedList';
 import { BottomSheetMailBox } from '../mailbox/mailbox_bottom_sheet';
@@ -17,14 +18,13 @@ import './reading.css';
 
 const snackBarMs = 4000;
 
-/** Deletes an e-mail on the service after a confirmation; the inbox drops it once the service agrees. */
-export function _showBottomSheet(id: string): void {
-  void ConfirmDialog.show({
-    title: 'Delete email',
-    message: 'Are you sure you want to delete this email?',
-    onConfirm: () => void deleteEmail(id),
-  });
-}
+/**
+ * Deletes an e-mail on the service after a confirmation; the inbox drops it once the service
+ * agrees. Taps while a question or a deletion is under way are ignored.
+ */
+export const _showBottomSheet = oneAtATime(async (id: string) => {
+  if (await ConfirmDialog.ask({ title: 'Delete email', message: 'Are you sure you want to delete this email?' })) await deleteEmail(id);
+});
 
 async function deleteEmail(id: string): Promise<void> {
   const result = await LoadingDialog.show({

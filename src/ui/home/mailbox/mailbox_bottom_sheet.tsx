@@ -4,6 +4,7 @@ import { BottomSheet } from '../../../dialogs/BottomSheet';
 import { InfoDialog } from '../../../dialogs/InfoDialog';
 import { BackButton } from '../../../widgets/BackButton';
 import { openDialog } from '../../../dialogs/overlay_host';
+import { settingsLogic } from '../../../registry';
 import { MailBoxListView } from './mailbox_listview';
 
 const importantNotice =
@@ -20,7 +21,7 @@ export const BottomSheetMailBox = {
         <BottomSheet frame={frame} label="Mailboxes" className="app-mailbox-sheet" testId="mailbox-sheet">
           <div className="app-sheet-body app-mailbox-sheet-body">
             <div className="app-sheet-header">
-              <BackButton onPressed={() => sheet.close()} />
+              <BackButton onPressed={() => sheet.closeWith()} />
               <h2>Mailboxes</h2>
               <IonButton
                 fill="clear"
@@ -30,7 +31,7 @@ export const BottomSheetMailBox = {
                 <IonIcon slot="icon-only" aria-hidden="true" icon={informationCircleOutline} />
               </IonButton>
             </div>
-            <MailBoxListView />
+            <MailBoxListView onSelect={(mailbox) => sheet.closeWith(() => (settingsLogic().selectedMailBox.value = mailbox))} />
           </div>
         </BottomSheet>
       ),

@@ -8,15 +8,15 @@ import { Popover } from '../../../dialogs/ionic_overlay';
 import { useObservable } from '../../../logic/common/use_observable';
 import type { HiveMailbox } from '../../../model/HiveModels';
 import { Provider } from '../../../model/Provider';
-import { router } from '../../../navigation';
 import { debugLog } from '../../../platform/debug_log';
 import { hiveLogic, settingsLogic } from '../../../registry';
 import { ClipBoardUtil } from '../../../utils/ClipBoradUtil';
+import { oneAtATime } from '../../../utils/one_at_a_time';
 import { EmptyView } from '../../../widgets/EmptyView';
 import { SimpleAnimatedList } from '../../../widgets/SimpleAnimatedList';
 
-/** The stored mailboxes, oldest first: a tap selects one, a row's menu copies or deletes it. */
-export function MailBoxListView() {
+/** The stored mailboxes, oldest first: a tap hands one to `onSelect`, a row's menu copies or deletes it. */
+export function MailBoxListView({ onSelect }: { onSelect: (mailbox: HiveMailbox) => void }) {
   const watcher = useMemo(() => hiveLogic().getMailboxes(), []);
   const mailboxes = useObservable(watcher);
   const selected = useObservable(settingsLogic().selectedMailBox);
@@ -26,12 +26,12 @@ export function MailBoxListView() {
     <SimpleAnimatedList
       items={mailboxes}
       shrinkWrap
-      itemBuilder={(mailbox) => <MailboxRow mailbox={mailbox} selected={selected?.email === mailbox.email} />}
+      itemBuilder={(mailbox) => <MailboxRow mailbox={mailbox} selected={selected?.email === mailbox.email} onSelect={onSelect} />}
     />
   );
 }
 
-function MailboxRow({ mailbox, selected }: { mailbox: HiveMailbox; selected: boolean }) {
+function MailboxRow({ mailbox, selected, onSelect }: { mailbox: HiveMailbox; selected: boolean; onSelect: (mailbox: HiveMailbox) => void }) {
   const provider = Provider.fromName(mailbox.provider);
   // The tap that opened the row's menu, which the menu points at; none while it is closed.
   const [menuEvent, setMenuEvent] = useState<Event | undefined>(undefined);
@@ -46,10 +46,7 @@ function MailboxRow({ mailbox, selected }: { mailbox: HiveMailbox; selected: boo
         button
         detail={false}
         aria-current={selected ? 'true' : undefined}
-        onClick={() => {
-          settingsLogic().selectedMailBox.value = mailbox;
-          router.pop();
-        }}
+        onClick={() => onSelect(mailbox)}
       >
         <div className="app-avatar" slot="start" aria-hidden="true">
           <IonIcon icon={provider.icon} />
@@ -78,7 +75,7 @@ function MailboxRow({ mailbox, selected }: { mailbox: HiveMailbox; selected: boo
           <IonItem button detail={false} onClick={() => (afterMenu.current = () => void ClipBoardUtil.copy(mailbox.email))}>
             <IonLabel>Copy</IonLabel>
           </IonItem>
-          <IonItem button detail={false} onClick={() => (afterMenu.current = () => confirmDelete(mailbox))}>
+          <IonItem button detail={false} onClick={() => (afterMenu.current = () => void confirmDelete(mailbox))}>
             <IonLabel>Delete</IonLabel>
           </IonItem>
         </IonList>
@@ -87,17 +84,12 @@ function MailboxRow({ mailbox, selected }: { mailbox: HiveMailbox; selected: boo
   );
 }
 
-/** Deletes on the device only; the selection follows by the store's own rule. */
-function confirmDelete(mailbox: HiveMailbox): void {
-  void ConfirmDialog.show({
-    title: 'Delete Mailbox',
-    message: `Are you sure you want to delete ${mailbox.email}?`,
-    confirmText: 'Delete',
-    onConfirm: () => {
-      hiveLogic()
-        .deleteMailbox(mailbox)
-        .catch((error: unknown) => debugLog(`Deleting ${mailbox.email} failed: ${String(error)}`));
-      void InfoDialog.show({ icon: trash, title: 'Mailbox Deleted', message: `Mailbox ${mailbox.email} deleted` });
-    },
-  });
-}
+/** Deletes on the device only; the selection follows by the store's own rule. One question at a time. */
+const confirmDelete = oneAtATime(async (mailbox: HiveMailbox) => {
+  const confirmed = await ConfirmDialog.ask({ title: 'Delete Mailbox', message: `Are you sure you want to delete ${mailbox.email}?`, confirmText: 'Delete' });
+  if (!confirmed) return;
+  hiveLogic()
+    .deleteMailbox(mailbox)
+    .catch((error: unknown) => debugLog(`Deleting ${mailbox.email} failed: ${String(error)}`));
+  void InfoDialog.show({ icon: trash, title: 'Mailbox Deleted', message: `Mailbox ${mailbox.email} deleted` });
+});
