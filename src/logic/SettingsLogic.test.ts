@@ -47,17 +47,19 @@ describe('loading', () => {
     expect(preferences.writes).toEqual([]);
   });
 
-  it('applies a stored value and saves the complete object twice: at once and 2 s later', async () => {
-    const settings = await loaded('{"isDarkMode":true}');
+  it('applies every stored value and writes nothing back: a quick restart finds the text as it was', async () => {
+    const text = '{"isDarkMode":true,"selectedMailBox":{"email":"a@quorvel.test","provider":"Other","token":"t"}}';
+    const settings = await loaded(text);
     expect(settings.isDarkMode.value).toBe(true);
+    expect(settings.selectedMailBox.value?.email).toBe('a@quorvel.test');
+    await advance(5000);
+    expect(preferences.writes).toEqual([]);
+    // The first change afterwards saves the complete object at once.
+    settings.hasRated.value = true;
     await advance(0);
-    expect(preferences.writesOf(key)).toHaveLength(1);
-    await advance(2000);
-    const writes = preferences.writesOf(key);
-    expect(writes).toHaveLength(2);
-    expect(writes[1]).toBe(
-      '{"selectedMailBox":null,"isListView":false,"isDarkMode":true,"hasRated":false,"fcmToken":"","enableNotification":false,"hasSubscribedToMailBoxes":false,"loadRemoteImages":false}',
-    );
+    expect(preferences.writesOf(key)).toEqual([
+      '{"selectedMailBox":{"email":"a@quorvel.test","provider":"Other","token":"t"},"isListView":false,"isDarkMode":true,"hasRated":true,"fcmToken":"","enableNotification":false,"hasSubscribedToMailBoxes":false,"loadRemoteImages":false}',
+    ]);
   });
 
   it('gives a stored mailbox without provider "Other" and saves it back so', async () => {

@@ -56,6 +56,11 @@ function readStoredSettings(map: JsonMap): StoredSettings {
   };
 }
 
+/** Whether a value present in the stored object reads back in another form; missing ones are only defaults. */
+function wasRepaired(stored: JsonMap, applied: JsonMap): boolean {
+  return Object.keys(applied).some((key) => stored[key] !== undefined && JSON.stringify(stored[key]) !== JSON.stringify(applied[key]));
+}
+
 /**
  * The user's settings and the selected mailbox, as observable values, kept as one JSON text
  * under "settings.json". Every change of any value saves all of them, at most about once per
@@ -65,6 +70,8 @@ export class SettingsLogic extends ThrottledSaveLoadMixin {
   protected readonly saveThrottle = new Throttler(2000);
   private fileOnce: JsonPrefsFile | undefined;
   private readonly values = new Map<keyof StoredSettings, Observable<unknown>>();
+  /** Set while a stored object is applied: a save then would write the values half applied. */
+  private applying = false;
 
   constructor(private readonly preferences: PreferencesPort = platform().preferences) {
     super();
@@ -80,7 +87,9 @@ export class SettingsLogic extends ThrottledSaveLoadMixin {
     let value = this.values.get(key);
     if (value === undefined) {
       value = new Observable<unknown>(defaults[key]);
-      value.addListener(() => void this.scheduleSave());
+      value.addListener(() => {
+        if (!this.applying) void this.scheduleSave();
+      });
       this.values.set(key, value);
     }
     return value as Observable<StoredSettings[K]>;
@@ -124,9 +133,21 @@ export class SettingsLogic extends ThrottledSaveLoadMixin {
     };
   }
 
-  /** Applies a stored object; a value of the wrong kind fails it before anything changes. */
+  /**
+   * Applies a stored object; a value of the wrong kind fails it before anything changes. Every
+   * value is applied before anything may be saved, and the load writes nothing unless a stored
+   * value had to be repaired (a mailbox without provider, say): an app closed right after it
+   * starts must find its settings as they were.
+   */
   copyFromJson(map: JsonMap): void {
-    this.apply(readStoredSettings(map));
+    const stored = readStoredSettings(map);
+    this.applying = true;
+    try {
+      this.apply(stored);
+    } finally {
+      this.applying = false;
+    }
+    if (wasRepaired(map, this.toJson())) void this.scheduleSave();
   }
 
   /** Assigns in a fixed order; only values that really change call their listeners. */
