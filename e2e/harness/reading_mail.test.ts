@@ -275,3 +275,28 @@ test('forward onto an e-mail whose page has gone steps back instead of showing a
   await expect(page).toHaveURL(/\/home$/);
   await expect(page.getByTestId('inbox-tab')).toBeVisible();
 });
+
+test('horizontal drags on rows stay in the app with a page ahead in the history, and the slide uncovers the trash', async ({ page }) => {
+  test.setTimeout(60_000);
+  const mailbox = await openWithMailbox(page);
+  await sendMail(mailbox.email, { subject: 'Slide me', text: 's' });
+  await expect(inboxRows(page)).toHaveCount(1, { timeout: onePollMs });
+  const row = inboxRows(page).first();
+  // Right after coming back from a page, while the page still slides in, a drag used to reach
+  // the browser and take its forward gesture.
+  for (const afterMs of [0, 250, 400]) {
+    await page.evaluate(() => window.harness.mail.openFavorites());
+    await expect(page).toHaveURL(/\/favorites$/);
+    await page.goBack();
+    await expect(page).toHaveURL(/\/home$/);
+    await page.waitForTimeout(afterMs);
+    const box = (await row.boundingBox())!;
+    const y = box.y + box.height / 2;
+    await touchDrag(page, { x: box.x + box.width - 20, y }, { x: box.x + 20, y }, 8);
+    await page.waitForTimeout(600);
+    expect(new URL(page.url()).pathname, `a drag ${afterMs} ms after coming back`).toBe('/home');
+    await row.evaluate((el) => (el.closest('ion-item-sliding') ?? el.querySelector('ion-item-sliding'))?.close());
+  }
+  await slideOpen(page, row);
+  await expect(page).toHaveURL(/\/home$/);
+});
