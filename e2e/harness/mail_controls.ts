@@ -38,6 +38,10 @@ export const mailControls = {
   inboxIds(): string[] {
     return emailSyncLogic().emails.value.map((email) => email._id);
   },
+  /** Keeps an e-mail of `mailbox` as a favourite, as its view's heart does. */
+  async storeFavourite(id: string, mailbox: string) {
+    await hiveLogic().favEmailManager.addFavEmail(new HiveEmail(id, new HiveFrom('Kept Sender', 'kept@sender.test'), Date.now() / 1000, 'Kept', 'kept', '', mailbox));
+  },
   favouriteIds(): string[] {
     return hiveLogic().favEmailManager.getFavEmails().value.map((email) => email._id);
   },

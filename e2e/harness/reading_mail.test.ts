@@ -115,6 +115,38 @@ test.describe('inbox', () => {
   });
 });
 
+test.describe('failures are said', () => {
+  test('a refresh the user pressed that fails says why in the snack bar', async ({ page }) => {
+    await openWithMailbox(page);
+    await page.route('**/api/v1/email', (route) => route.abort('connectionrefused'));
+    await page.getByTestId('inbox-tab').getByRole('button', { name: 'Refresh' }).click();
+    await expect(page.locator('ion-toast')).toContainText('An unknown error occurred.');
+  });
+
+  test('a mailbox the service no longer knows is marked on its card and in the list; "Remove" drops it and keeps its favourites', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByTestId('home-screen')).toBeVisible();
+    const gone = 'gone@quorvel.test';
+    await page.evaluate((address) => window.harness.storeMailbox(address), gone);
+    await page.evaluate((address) => window.harness.mail.storeFavourite('kept-favourite', address), gone);
+    await page.evaluate((address) => window.harness.selectMailbox(address), gone);
+    const card = page.getByTestId('selected-email');
+    await expect(card.getByTestId('mailbox-gone')).toHaveText(/This mailbox no longer exists on the mail service\./, { timeout: onePollMs });
+
+    await card.getByRole('button', { name: 'Switch', exact: true }).click();
+    const sheet = page.getByTestId('mailbox-sheet');
+    await expect(sheet.locator('.app-mailbox-row', { hasText: gone }).getByTestId('mailbox-gone')).toContainText('This mailbox no longer exists on the mail service.');
+    await sheet.getByTestId('back-button').click();
+    await expect(sheet).toHaveCount(0);
+
+    await card.getByRole('button', { name: `Remove ${gone}` }).click();
+    // The last mailbox gone, the home page welcomes the user again.
+    await expect(page.getByRole('button', { name: 'Create Temporary Mailbox' })).toBeVisible();
+    expect(await page.evaluate(() => window.harness.storedMailboxes())).toEqual([]);
+    expect(await page.evaluate(() => window.harness.mail.favouriteIds())).toEqual(['kept-favourite']);
+  });
+});
+
 test.describe('favourites', () => {
   test('favourite on, listed; remove and undo puts it back in place; toggled off in the view it leaves on return', async ({ page }) => {
     test.setTimeout(60_000);

@@ -129,13 +129,13 @@ export class ApiClient {
     }
     if (status >= 400 && status <= 499) {
       const body = decodeBody(response);
-      if (!body.ok) return withoutErrorText(endpoint, `the ${status} answer: ${body.reason}`);
-      if (!isJsonObject(body.value)) return withoutErrorText(endpoint, `the ${status} answer is not a JSON object`);
+      if (!body.ok) return withoutErrorText(endpoint, `the ${status} answer: ${body.reason}`, status);
+      if (!isJsonObject(body.value)) return withoutErrorText(endpoint, `the ${status} answer is not a JSON object`, status);
       const error = body.value.error;
-      if (error === undefined || error === null) return ServerResult.error(new ServerError(apiMessages.unknown));
+      if (error === undefined || error === null) return ServerResult.error(new ServerError(apiMessages.unknown, status));
       const message = typeof error === 'string' ? plainMessage(error) : '';
-      if (message === '') return withoutErrorText(endpoint, `the ${status} answer's "error" is not a usable text`);
-      return ServerResult.error(new ServerError(message));
+      if (message === '') return withoutErrorText(endpoint, `the ${status} answer's "error" is not a usable text`, status);
+      return ServerResult.error(new ServerError(message, status));
     }
     // 1xx, and a 3xx that was not followed: the reason phrase is whatever the last hop on the
     // way chose to write, not a message for the user.
@@ -234,9 +234,9 @@ function unreadable<T>(endpoint: string, reason: string): ServerResult<T> {
   return ServerResult.error(new ServerError(apiMessages.unreadable));
 }
 
-function withoutErrorText<T>(endpoint: string, reason: string): ServerResult<T> {
+function withoutErrorText<T>(endpoint: string, reason: string, status?: number): ServerResult<T> {
   debugLog(`check error ${endpoint}: ${reason}`);
-  return ServerResult.error(new ServerError(apiMessages.unknown));
+  return ServerResult.error(new ServerError(apiMessages.unknown, status));
 }
 
 /** What went wrong in a conversion, without the values it found: bodies stay out of the log. */

@@ -123,6 +123,27 @@ describe('what a fetch does to the list', () => {
   });
 });
 
+describe('a mailbox the service no longer knows', () => {
+  it('is marked and its stale mail dropped on a 401; the refusal reaches the caller; a later answer clears the mark', async () => {
+    settingsLogic().selectedMailBox.value = boxA;
+    const sync = emailSyncLogic();
+    sync.emails.value = [emailTo('a@box.test', 'stale')];
+    serve(() => jsonReply(401, { error: 'This mailbox is unknown to the service.' }));
+    const failure = await sync.syncEmails();
+    expect(failure).toMatchObject({ message: 'This mailbox is unknown to the service.', status: 401 });
+    expect([...sync.refusedMailboxes.value]).toEqual(['a@box.test']);
+    expect(sync.emails.value).toEqual([]);
+
+    serve(() => jsonReply(503, {}));
+    expect((await sync.syncEmails())?.message).toBe('A network error occurred.');
+    expect([...sync.refusedMailboxes.value]).toEqual(['a@box.test']);
+
+    serve(() => jsonReply(200, []));
+    expect(await sync.syncEmails()).toBeUndefined();
+    expect([...sync.refusedMailboxes.value]).toEqual([]);
+  });
+});
+
 describe('selection changes and deletions', () => {
   it('empties the list in place on a switch and fetches the new mailbox', async () => {
     settingsLogic().selectedMailBox.value = boxA;

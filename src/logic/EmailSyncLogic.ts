@@ -1,4 +1,5 @@
-import type { HiveEmail } from '../model/HiveModels';
+import type { HiveEmail, HiveMailbox } from '../model/HiveModels';
+import type { ServerError } from '../model/ServerResult';
 import { debugLog } from '../platform/debug_log';
 import { apiLogic, settingsLogic } from '../registry';
 import { Observable } from './common/observable';
@@ -18,6 +19,11 @@ export class EmailSyncLogic {
   private _timer: ReturnType<typeof setInterval> | undefined;
   readonly emails = new Observable<HiveEmail[]>([]);
   readonly isSyncing = new Observable(false);
+  /**
+   * The addresses of the mailboxes whose token the service refused: it no longer knows them.
+   * Kept for this run only; the next fetch of such a mailbox asks again.
+   */
+  readonly refusedMailboxes = new Observable<ReadonlySet<string>>(new Set());
   private listening = false;
 
   /** Follows the selected mailbox and starts the timer; the first fetch runs at once, in the background. */
@@ -30,26 +36,47 @@ export class EmailSyncLogic {
     this._scheduleTimer();
   }
 
-  /** One fetch of the selected mailbox's inbox. Fetches are not serialised. */
-  async syncEmails(): Promise<void> {
+  /**
+   * One fetch of the selected mailbox's inbox; gives the service's error when it failed, for a
+   * fetch the user asked for to show. Fetches are not serialised.
+   */
+  async syncEmails(): Promise<ServerError | undefined> {
     const mailbox = settingsLogic().selectedMailBox.value;
-    if (mailbox === null) return;
+    if (mailbox === null) return undefined;
     this.isSyncing.value = true;
     try {
       const result = await apiLogic().emailApi.getEmails(mailbox.token);
-      if (!result.isSuccess) return;
       // An answer that arrives after the user switched mailboxes belongs to the old one:
       // showing it would put another mailbox's mail under the new address.
-      if (!mailbox.equals(settingsLogic().selectedMailBox.value)) return;
+      const stillSelected = mailbox.equals(settingsLogic().selectedMailBox.value);
+      if (!result.isSuccess) {
+        if (result.error.status === 401) this._markRefused(mailbox, stillSelected);
+        return result.error;
+      }
+      this._unmarkRefused(mailbox);
+      if (!stillSelected) return undefined;
       const received = result.data;
       if (received.length === 0) {
         this.emails.value = [];
       } else if (received[0]!.mail_to === mailbox.email) {
         this.emails.value = received;
       }
+      return undefined;
     } finally {
       this.isSyncing.value = false;
     }
+  }
+
+  /** The service no longer knows the mailbox: its mail is gone there, and the list says so. */
+  private _markRefused(mailbox: HiveMailbox, stillSelected: boolean): void {
+    if (stillSelected) this.emails.value = [];
+    if (this.refusedMailboxes.value.has(mailbox.email)) return;
+    this.refusedMailboxes.value = new Set([...this.refusedMailboxes.value, mailbox.email]);
+  }
+
+  private _unmarkRefused(mailbox: HiveMailbox): void {
+    if (!this.refusedMailboxes.value.has(mailbox.email)) return;
+    this.refusedMailboxes.value = new Set([...this.refusedMailboxes.value].filter((email) => email !== mailbox.email));
   }
 
   /** Drops an e-mail the service has already deleted, then fetches the inbox again. */

@@ -1,6 +1,10 @@
 /** A failed call to the mail service, with a message that can be shown to the user as it is. */
 export class ServerError {
-  constructor(readonly message: string) {}
+  constructor(
+    readonly message: string,
+    /** The status of the service's refusal (a 4xx answer); absent when the service did not answer so. */
+    readonly status?: number,
+  ) {}
 }
 
 export interface ServerSuccess<T> {

@@ -5,6 +5,7 @@ import { router } from '../navigation';
 import { debugLog } from '../platform/debug_log';
 import { settingsLogic } from '../registry';
 import { ClipBoardUtil } from '../utils/ClipBoradUtil';
+import { MailboxGoneNotice } from './MailboxGoneNotice';
 import { StrongButton } from './StrongButton';
 
 /** Opens the create-mailbox screen and, when it reports a new mailbox, says so with `message`. */
@@ -33,6 +34,7 @@ export function SelectedEmailWidget() {
         <p className="app-selected-email-address" data-testid="selected-address">
           {selected?.email ?? 'No email (use change button to create one)'}
         </p>
+        <MailboxGoneNotice mailbox={selected} />
         <div className="app-button-stack">
           <StrongButton text="Copy" icon={copy} fullWidth onPressed={() => void ClipBoardUtil.copy(selected?.email ?? '')} />
           <StrongButton text="Switch" icon={swapHorizontal} fullWidth onPressed={showMailboxSheet} />

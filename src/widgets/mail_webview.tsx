@@ -67,9 +67,9 @@ function fillWhenBothReady(filling: Filling): void {
 /** "Remote images are hidden…" with the action that shows them for this mail. */
 function RemoteContentBar({ onShow }: { onShow: () => void }) {
   return (
-    <div className="app-remote-content-bar" role="status" data-testid="remote-content-bar">
+    <div className="app-notice-bar" role="status" data-testid="remote-content-bar">
       <span>Remote images are hidden to protect your privacy.</span>
-      <button type="button" className="app-remote-content-show" onClick={onShow}>
+      <button type="button" className="app-notice-bar-action" onClick={onShow}>
         Show images
       </button>
     </div>

@@ -38,8 +38,10 @@ async function deleteEmail(id: string): Promise<void> {
   else await showSnackBar(result.error.message, { durationMs: snackBarMs });
 }
 
-function syncNow(): Promise<void> {
-  return emailSyncLogic().syncEmails();
+/** A fetch the user asked for: when it fails, the snack bar says why. */
+async function syncNow(): Promise<void> {
+  const failure = await emailSyncLogic().syncEmails();
+  if (failure !== undefined) void showSnackBar(failure.message, { durationMs: snackBarMs });
 }
 
 /** The inbox of the selected mailbox, newest last in the service's order and so shown first. */

@@ -13,6 +13,7 @@ import { hiveLogic, settingsLogic } from '../../../registry';
 import { ClipBoardUtil } from '../../../utils/ClipBoradUtil';
 import { oneAtATime } from '../../../utils/one_at_a_time';
 import { EmptyView } from '../../../widgets/EmptyView';
+import { MailboxGoneNotice } from '../../../widgets/MailboxGoneNotice';
 import { SimpleAnimatedList } from '../../../widgets/SimpleAnimatedList';
 
 /** The stored mailboxes, oldest first: a tap hands one to `onSelect`, a row's menu copies or deletes it. */
@@ -56,6 +57,7 @@ function MailboxRow({ mailbox, selected, onSelect }: { mailbox: HiveMailbox; sel
           <p>{provider.name}</p>
         </IonLabel>
       </IonItem>
+      <MailboxGoneNotice mailbox={mailbox} />
       <IonButton fill="clear" aria-label="Mailbox menu" onClick={(event) => setMenuEvent(event.nativeEvent)}>
         <IonIcon slot="icon-only" aria-hidden="true" icon={ellipsisVertical} />
       </IonButton>

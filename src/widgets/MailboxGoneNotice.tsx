@@ -1,0 +1,28 @@
+import { useObservable } from '../logic/common/use_observable';
+import type { HiveMailbox } from '../model/HiveModels';
+import { debugLog } from '../platform/debug_log';
+import { emailSyncLogic, hiveLogic } from '../registry';
+
+export const mailboxGoneText = 'This mailbox no longer exists on the mail service.';
+
+/**
+ * Says that the service refused `mailbox`'s token, with "Remove", which deletes the mailbox
+ * from the device at once (its favourites stay). Nothing while the service knows it.
+ */
+export function MailboxGoneNotice({ mailbox }: { mailbox: HiveMailbox | null }) {
+  const refused = useObservable(emailSyncLogic().refusedMailboxes);
+  if (mailbox === null || !refused.has(mailbox.email)) return null;
+  return (
+    <div className="app-notice-bar" role="status" data-testid="mailbox-gone">
+      <span>{mailboxGoneText}</span>
+      <button
+        type="button"
+        className="app-notice-bar-action"
+        aria-label={`Remove ${mailbox.email}`}
+        onClick={() => void hiveLogic().deleteMailbox(mailbox).catch((error: unknown) => debugLog(`Removing ${mailbox.email} failed: ${String(error)}`))}
+      >
+        Remove
+      </button>
+    </div>
+  );
+}
