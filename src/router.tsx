@@ -72,6 +72,29 @@ function RouterBridge({ table }: { table: readonly AppRoute[] }) {
   return null;
 }
 
+export interface OutletRoute {
+  readonly path: string;
+  readonly element: ReactElement;
+}
+
+const isPushed = (route: AppRoute) => route.transition === defaultTransition;
+
+/**
+ * What the outlet matches. Each location is matched exactly: a popped page must go, and Ionic
+ * keeps the page of a plain path alive after a pop (pushed again, it comes back hidden) while
+ * it always destroys the page of a wildcard path; so pushed pages take a wildcard, and their
+ * deeper addresses, like every other one, go to the home screen. No control leads elsewhere:
+ * only an old history entry can.
+ */
+export function outletRoutes(table: readonly AppRoute[]): OutletRoute[] {
+  const fallback = <Navigate to="/home" replace />;
+  return [
+    ...table.map((route) => ({ path: isPushed(route) ? `${route.path}/*` : route.path, element: route.build() })),
+    ...table.filter(isPushed).map((route) => ({ path: `${route.path}/:deeper/*`, element: fallback })),
+    { path: '*', element: fallback },
+  ];
+}
+
 /** The route table in Ionic's outlet, which keeps covered pages mounted with their state. */
 export function AppRouter({ extraRoutes = [] }: { extraRoutes?: readonly AppRoute[] }) {
   const table = [...routes, ...extraRoutes];
@@ -79,13 +102,9 @@ export function AppRouter({ extraRoutes = [] }: { extraRoutes?: readonly AppRout
     <IonReactRouter>
       <RouterBridge table={table} />
       <IonRouterOutlet animation={defaultTransition}>
-        {table.map((route) => (
-          // A popped page must go: Ionic keeps the page of a plain path alive after a pop and,
-          // pushed again, brings it back hidden. A page of a wildcard path it always destroys.
-          <Route key={route.path} path={route.transition === defaultTransition ? `${route.path}/*` : route.path} element={route.build()} />
+        {outletRoutes(table).map(({ path, element }) => (
+          <Route key={path} path={path} element={element} />
         ))}
-        {/* No control leads elsewhere; an old history entry lands on the home screen. */}
-        <Route path="*" element={<Navigate to="/home" replace />} />
       </IonRouterOutlet>
     </IonReactRouter>
   );

@@ -65,6 +65,16 @@ test.describe('navigation', () => {
     await expect(page.getByTestId('home-screen')).toBeVisible();
     await expect.poll(async () => (await seen(page)).results).toEqual(['success']);
   });
+
+  test('a location deeper than a screen\'s lands on the home screen; the screen itself still opens', async ({ page }) => {
+    await openHarness(page);
+    await page.evaluate(() => window.harness.push('/faq/anything'));
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(page.getByTestId('faq-screen')).toHaveCount(0);
+    await page.evaluate(() => window.harness.push('/faq'));
+    await expect(page.getByTestId('faq-screen')).toBeVisible();
+    await expect(page).toHaveURL(/\/faq$/);
+  });
 });
 
 test.describe('dialogs', () => {

@@ -251,6 +251,8 @@ test.describe('e-mail body', () => {
     await dialog.getByRole('button', { name: 'Copy to clipboard' }).click();
     await expect(dialog).toBeHidden();
     expect((await handed()).copied).toEqual(['https://example.test/offer']);
+    // Taps are swallowed for a moment after a dialog has gone; the next press comes after it.
+    await expect(page.locator('.app-overlay-shield')).toHaveCount(0);
 
     await body.locator('#web').click({ button: 'right' });
     await page.getByTestId('link-action-dialog').getByRole('button', { name: 'Open in browser' }).click();
