@@ -1,11 +1,10 @@
 import { BoxInUseError } from '../boxstore';
 import { debugLog } from '../platform/debug_log';
 import { apiLogic, emailSyncLogic, firebaseLogic, hiveLogic, settingsLogic } from '../registry';
+import { retryDelayMs } from './common/backoff';
 import { Observable } from './common/observable';
 
-/** The first pause between attempts; each failure doubles it, up to `maxRetryDelayMs`. */
-export const firstRetryDelayMs = 500;
-export const maxRetryDelayMs = 30_000;
+export { firstRetryDelayMs, maxRetryDelayMs } from './common/backoff';
 /** From this many failed attempts on, the splash screen says that starting takes longer. */
 export const attemptsBeforeNotice = 3;
 
@@ -44,7 +43,7 @@ export class AppLogic {
       const failures = this.failedAttempts.value + 1;
       this.failedAttempts.value = failures;
       this.notice.value = error instanceof BoxInUseError ? 'alreadyOpen' : failures >= attemptsBeforeNotice ? 'retrying' : 'none';
-      const delay = Math.min(firstRetryDelayMs * 2 ** (failures - 1), maxRetryDelayMs);
+      const delay = retryDelayMs(failures);
       debugLog(`Start-up attempt ${failures} failed, retrying in ${delay} ms: ${String(error)}`);
       setTimeout(() => void this.attempt(), delay);
       return false;

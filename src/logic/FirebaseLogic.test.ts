@@ -197,13 +197,39 @@ describe('update check', () => {
     expect(debugLines).toEqual(['The installed build number "1.0.3" is not a decimal integer; counting the app as up to date.']);
   });
 
-  it('logs a failing check instead of raising it', async () => {
+  it('tries a failing check again after 0.5 s and 1 s, and after the third failure goes home, each failure logged', async () => {
     const replace = vi.spyOn(router, 'replace').mockImplementation(() => {});
-    await configWith({});
-    fakes.packageInfo.getInfo = () => Promise.reject(new Error('no package'));
+    await configWith({ update_version: '57' });
+    let reads = 0;
+    fakes.packageInfo.getInfo = () => (reads++, Promise.reject(new Error('no package')));
+    debugLines.length = 0;
     firebaseLogic().checkUpdate();
-    await vi.advanceTimersByTimeAsync(0);
-    expect(replace).not.toHaveBeenCalled();
-    expect(debugLines).toContain('check error Error: no package');
+    await vi.advanceTimersByTimeAsync(499);
+    expect(reads).toBe(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(reads).toBe(2);
+    await vi.advanceTimersByTimeAsync(999);
+    expect([reads, replace.mock.calls.length]).toEqual([2, 0]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(reads).toBe(3);
+    expect(replace.mock.calls).toEqual([['/home']]);
+    expect(debugLines).toEqual([
+      'The update check failed, trying again in 500 ms: Error: no package',
+      'The update check failed, trying again in 1000 ms: Error: no package',
+      'The update check failed 3 times, the app opens without it: Error: no package',
+    ]);
+  });
+
+  it('a check that succeeds on a later try hands over as the build says', async () => {
+    const replace = vi.spyOn(router, 'replace').mockImplementation(() => {});
+    await configWith({ update_version: '57' });
+    let reads = 0;
+    fakes.packageInfo.getInfo = async () => {
+      if (reads++ === 0) throw new Error('not yet');
+      return { version: '1.0.0', buildNumber: '56' };
+    };
+    firebaseLogic().checkUpdate();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(replace.mock.calls).toEqual([['/update']]);
   });
 });

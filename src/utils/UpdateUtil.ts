@@ -1,3 +1,4 @@
+import { retryDelayMs } from '../logic/common/backoff';
 import { router } from '../navigation';
 import { debugLog } from '../platform/debug_log';
 import { platform } from '../platform/index';
@@ -8,11 +9,33 @@ export function parseDecimalInteger(text: string): number | undefined {
   return /^[+-]?\d+$/.test(trimmed) ? Number(trimmed) : undefined;
 }
 
+/** How often a failing check is tried, with the start-up's pauses between, before the app opens anyway. */
+export const updateCheckAttempts = 3;
+
 /** The forced-update check against the installed build. */
 export class UpdateUtil {
-  /** Replaces the whole stack with "/update" when this build is too old, else with "/home". */
+  /**
+   * Replaces the whole stack with "/update" when this build is too old, else with "/home". A
+   * check that keeps failing goes home: the splash screen must not stay up for good.
+   */
   static async checkUpdate(updateVersion: number): Promise<void> {
-    router.replace((await UpdateUtil._isUpdateAvailable(updateVersion)) ? '/update' : '/home');
+    router.replace(await UpdateUtil._firstScreen(updateVersion));
+  }
+
+  private static async _firstScreen(updateVersion: number): Promise<string> {
+    for (let failures = 1; ; failures++) {
+      try {
+        return (await UpdateUtil._isUpdateAvailable(updateVersion)) ? '/update' : '/home';
+      } catch (error) {
+        if (failures >= updateCheckAttempts) {
+          debugLog(`The update check failed ${failures} times, the app opens without it: ${String(error)}`);
+          return '/home';
+        }
+        const delay = retryDelayMs(failures);
+        debugLog(`The update check failed, trying again in ${delay} ms: ${String(error)}`);
+        await new Promise((resolve) => setTimeout(resolve, delay));
+      }
+    }
   }
 
   /** Whether the installed build number is below `updateVersion`. */
