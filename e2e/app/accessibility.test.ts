@@ -49,3 +49,10 @@ test('the main screens have no serious accessibility faults', async ({ page }) =
   await expect(page.getByTestId('settings-screen')).toBeVisible();
   expect(await seriousViolations(page), 'settings').toEqual([]);
 });
+
+test('the page lets people zoom', async ({ page }) => {
+  await page.goto('/');
+  const viewport = (await page.locator('meta[name="viewport"]').getAttribute('content')) ?? '';
+  expect(viewport).toContain('width=device-width');
+  expect(viewport).not.toMatch(/user-scalable\s*=\s*(no|0)|maximum-scale/);
+});

@@ -82,7 +82,7 @@ test('a taken address comes back as the service\'s own words over the filled for
   await userName(page).click();
   await page.keyboard.type(taken);
   await page.locator('ion-select').click();
-  await page.locator('ion-popover ion-radio', { hasText: domains[0]! }).click();
+  await page.locator('ion-action-sheet').getByRole('radio', { name: domains[0]! }).click();
   await page.getByRole('button', { name: 'Create', exact: true }).click();
   const error = page.getByTestId('info-dialog');
   await expect(error.getByText('Error')).toBeVisible();

@@ -3,14 +3,19 @@ import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/rea
 import { informationCircle } from 'ionicons/icons';
 import { startApp } from '../../src/boot';
 import './ads_controls';
+import { AboutDialog } from '../../src/dialogs/AboutDialog';
 import { ConfirmDialog } from '../../src/dialogs/ConfirmDialog';
 import { InfoDialog } from '../../src/dialogs/InfoDialog';
 import { LoadingDialog } from '../../src/dialogs/LoadingDialog';
+import { RateMe } from '../../src/dialogs/RateMe';
+import { VideoAdDialog } from '../../src/dialogs/VideoAdDialog';
 import { HiveMailbox } from '../../src/model/HiveModels';
 import { router } from '../../src/navigation';
 import { hiveLogic, settingsLogic } from '../../src/registry';
 import { defaultTransitionGoRoute } from '../../src/router';
+import { showLicensePage } from '../../src/ui/settings/license_page';
 import { ClipBoardUtil } from '../../src/utils/ClipBoradUtil';
+import { LinkActionDialog } from '../../src/widgets/link_action_dialog';
 import { benchControls, mailControls } from './mail_controls';
 import './push_controls';
 import './settings_controls';
@@ -57,6 +62,17 @@ export const harness = {
       // The next dialog may open at once: the wait has left the screen.
       seen.calls.push(`loading closed, overlays open: ${document.querySelectorAll('ion-modal.app-dialog').length}`);
     });
+  },
+  /** The dialogs no harness control above opens, each as the app opens it. */
+  openDialog(kind: 'rate' | 'about' | 'licenses' | 'link' | 'video-ad') {
+    const open = {
+      rate: () => void RateMe.show(),
+      about: () => void AboutDialog.show('0.0.0-harness'),
+      licenses: () => showLicensePage(),
+      link: () => LinkActionDialog.show('https://example.test/offer'),
+      'video-ad': () => void VideoAdDialog.showAdDialog(() => {}),
+    };
+    open[kind]();
   },
   copy(text: string) {
     void ClipBoardUtil.copy(text);

@@ -50,7 +50,7 @@ test.describe('inbox', () => {
     expect(rowBox.x + rowWidth).toBeLessThanOrEqual(page.viewportSize()!.width - rowBox.x + 1);
     const actionWidth = (await row.locator('ion-item-option').boundingBox())!.width;
     expect(Math.abs(actionWidth - rowWidth / 4)).toBeLessThan(3);
-    await row.locator('ion-item-option').click();
+    await row.getByRole('button', { name: 'Delete', exact: true }).click();
 
     const confirm = page.getByTestId('confirm-dialog');
     await expect(confirm).toContainText('Delete email');
@@ -161,8 +161,10 @@ test.describe('favourites', () => {
       const toggle = view.getByTestId('favourite-toggle');
       const heart = toggle.locator('.app-heart-toggle');
       await expect(heart).toHaveAttribute('data-on', 'false');
+      await expect(view.getByRole('button', { name: 'Favorite', pressed: false })).toBeVisible();
       await toggle.click();
       await expect(heart).toHaveAttribute('data-on', 'true');
+      await expect(view.getByRole('button', { name: 'Favorite', pressed: true })).toBeVisible();
       await view.getByTestId('back-button').click();
       await expect(view).toBeHidden();
     }

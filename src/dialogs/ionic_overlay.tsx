@@ -99,14 +99,19 @@ export function Modal({ isOpen, onDidDismiss, children, className, label, testId
 interface PopoverProps extends OverlayProps, Pick<PopoverOptions, 'dismissOnSelect'> {
   /** The click the popover points at. */
   readonly event: Event | undefined;
+  /** What assistive technology announces for it. */
+  readonly label: string;
   readonly testId?: string;
 }
 
-/** Ionic's popover around `children`, next to where `event` happened. */
-export function Popover({ isOpen, onDidDismiss, children, event, testId, ...settings }: PopoverProps) {
+/**
+ * Ionic's popover around `children`, next to where `event` happened. It is modal (Ionic marks
+ * it so), hence a dialog with a name to assistive technology.
+ */
+export function Popover({ isOpen, onDidDismiss, children, event, label, testId, ...settings }: PopoverProps) {
   const create = async (host: HTMLElement) => {
     const { createPopover } = await import('../ionic_parts/overlay_elements');
-    return createPopover({ ...settings, component: host, event, htmlAttributes: attributes(undefined, testId) });
+    return createPopover({ ...settings, component: host, event, htmlAttributes: { role: 'dialog', ...attributes(label, testId) } });
   };
   return (
     <ControllerOverlay isOpen={isOpen} onDidDismiss={onDidDismiss} create={create}>

@@ -18,6 +18,7 @@ function ActionCard({ isOpen, onDidDismiss, children }: { isOpen: boolean; onDid
       enterAnimation={dialogEnterAnimation}
       leaveAnimation={dialogLeaveAnimation}
       className={`app-dialog ${phone ? 'app-dialog-phone' : 'app-dialog-large'}`}
+      label={LinkActionDialog.title}
       testId="link-action-dialog"
     >
       <div className="app-dialog-body app-link-actions">{children}</div>

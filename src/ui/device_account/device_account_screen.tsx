@@ -60,6 +60,7 @@ function useDeviceAccount(): [AccountState, () => void] {
 }
 
 function AccountView({ account, refresh }: { account: DeviceAccount; refresh: () => void }) {
+  const subscriptions = account.emailSubscription ?? [];
   return (
     <>
       <IonList>
@@ -88,11 +89,12 @@ function AccountView({ account, refresh }: { account: DeviceAccount; refresh: ()
           </IonButton>
         </IonItem>
       </IonList>
-      <IonList data-testid="subscriptions">
+      {/* With no mailbox the section holds its title only, which is no list to assistive technology. */}
+      <IonList data-testid="subscriptions" role={subscriptions.length === 0 ? 'none' : undefined}>
         <IonListHeader>
           <IonLabel>Mailboxes</IonLabel>
         </IonListHeader>
-        {(account.emailSubscription ?? []).map((address) => (
+        {subscriptions.map((address) => (
           <IonItem key={address} lines="none" data-testid="subscription">
             <IonIcon slot="start" icon={mailOutline} aria-hidden="true" />
             <IonLabel>{address}</IonLabel>

@@ -111,9 +111,10 @@ function ReadyForm({ controller }: { controller: MailboxController }) {
       <div className="app-form-field">
         <IonSelect
           aria-label="Domain"
-          placeholder="Domain"
+          placeholder="Choose a domain"
           fill="solid"
-          interface="popover"
+          interface="action-sheet"
+          interfaceOptions={{ header: 'Domain' }}
           value={controller.selectedDomain ?? undefined}
           onIonChange={(event) => controller.selectDomain(String(event.detail.value))}
         >

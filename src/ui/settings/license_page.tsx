@@ -70,11 +70,11 @@ export function showLicensePage(): void {
   openDialog({
     onSystemBack: (handle) => handle.close(),
     render: (frame, handle) => (
-      <Modal isOpen={frame.isOpen} onDidDismiss={frame.onDidDismiss} className="app-license-page" testId="license-page">
+      <Modal isOpen={frame.isOpen} onDidDismiss={frame.onDidDismiss} className="app-license-page" label="Licenses" testId="license-page">
         <IonHeader>
           <IonToolbar>
             <IonButtons slot="start">
-              <BackButton onPressed={() => handle.close()} />
+              <BackButton onPressed={() => handle.closeWith()} />
             </IonButtons>
             <IonTitle>Licenses</IonTitle>
           </IonToolbar>

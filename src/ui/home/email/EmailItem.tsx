@@ -40,13 +40,14 @@ export function EmailItem({ email, onDelete }: EmailItemProps) {
           <IonItemOption
             color="danger"
             className="app-delete-action"
-            aria-label="Delete"
             onClick={(event) => {
               void (event.currentTarget.closest('ion-item-sliding') as HTMLIonItemSlidingElement | null)?.close();
               onDelete(email._id);
             }}
           >
             <IonIcon slot="icon-only" aria-hidden="true" icon={trash} />
+            {/* The option's own button takes its name from its content: a label on the host stays outside it. */}
+            <span className="app-visually-hidden">Delete</span>
           </IonItemOption>
         </IonItemOptions>
       )}

@@ -1,6 +1,6 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
 import { calendarOutline, heart, heartOutline, mailOutline, personOutline, timeOutline } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useLocation } from 'react-router-dom';
 import { HiveEmail } from '../../../model/HiveModels';
 import { router } from '../../../navigation';
@@ -24,9 +24,13 @@ function genView(icon: string, text: string) {
 
 /** The heart cross-fades between outline and filled. */
 function FavouriteToggle({ on, onToggle }: { on: boolean; onToggle: () => void }) {
+  const button = useRef<HTMLIonButtonElement>(null);
+  // Ionic's wrapper sets later attribute changes of its own element as properties, which its
+  // inner button does not follow; the attribute itself does reach it.
+  useLayoutEffect(() => button.current?.setAttribute('aria-pressed', String(on)), [on]);
   return (
-    <IonButton onClick={onToggle} aria-label="Favorite" data-testid="favourite-toggle">
-      {/* Ionic's wrapper sets later attribute changes of its own element as properties: state goes on the span. */}
+    <IonButton ref={button} onClick={onToggle} aria-label="Favorite" data-testid="favourite-toggle">
+      {/* For the same reason, the look's state goes on the span. */}
       <span className="app-heart-toggle" data-on={on}>
         <IonIcon icon={heartOutline} className={on ? 'app-heart-hidden' : ''} aria-hidden="true" />
         <IonIcon icon={heart} className={`app-heart-filled${on ? '' : ' app-heart-hidden'}`} aria-hidden="true" />

@@ -64,6 +64,7 @@ function MailboxRow({ mailbox, selected, onSelect }: { mailbox: HiveMailbox; sel
       <Popover
         isOpen={menuEvent !== undefined}
         event={menuEvent}
+        label={`Menu of ${mailbox.email}`}
         dismissOnSelect
         onDidDismiss={() => {
           setMenuEvent(undefined);
