@@ -17,6 +17,9 @@ export interface ServiceConfig {
   maxMessageBytes: number;
   /** Largest accepted HTTP request body, in bytes. */
   maxRequestBytes: number;
+  /** How long a client may take to send a whole request, headers and body, in milliseconds. */
+  requestTimeoutMs: number;
+
   remoteConfigFile: string;
   /** The built app served at "/"; absent files only disable that part. */
   staticDir: string;
@@ -49,6 +52,7 @@ export const defaultConfig: Readonly<ServiceConfig> = {
   retentionMs: 30 * 60 * 1000,
   maxMessageBytes: 10 * 1024 * 1024,
   maxRequestBytes: 64 * 1024,
+  requestTimeoutMs: 30_000,
   remoteConfigFile: `${repoRoot}server/remote-config.json`,
   staticDir: `${repoRoot}dist`,
   pushHeartbeatMs: 25_000,
@@ -158,6 +162,7 @@ export function loadConfig(env: Env): ServiceConfig {
     retentionMs: positive(env, 'MAIL_RETENTION_SECONDS', defaultConfig.retentionMs, 1000),
     maxMessageBytes: positive(env, 'MAIL_MAX_MESSAGE_BYTES', defaultConfig.maxMessageBytes),
     maxRequestBytes: positive(env, 'MAIL_MAX_REQUEST_BYTES', defaultConfig.maxRequestBytes),
+    requestTimeoutMs: positive(env, 'MAIL_REQUEST_TIMEOUT_SECONDS', defaultConfig.requestTimeoutMs, 1000),
     // Paths given relative are taken from where the service was started.
     remoteConfigFile: resolve(text(env, 'MAIL_REMOTE_CONFIG_FILE') ?? defaultConfig.remoteConfigFile),
     staticDir: resolve(text(env, 'MAIL_STATIC_DIR') ?? defaultConfig.staticDir),

@@ -84,6 +84,7 @@ export async function startMailService(config: ServiceConfig): Promise<RunningSe
       allowsOrigin: (origin) => corsOrigins.has(origin),
       log,
       maxRequestBytes: config.maxRequestBytes,
+      requestTimeoutMs: config.requestTimeoutMs,
       remoteConfigFile: config.remoteConfigFile,
       staticDir: config.staticDir,
     });
