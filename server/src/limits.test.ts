@@ -56,3 +56,61 @@ describe('slow clients', () => {
     }
   });
 });
+
+describe('push streams whose client stops reading', () => {
+  let t: TestService;
+  beforeAll(async () => {
+    t = await startTestService({ pushQueueLimit: 100 });
+  });
+  afterAll(() => t.close());
+
+  const eventsUrl = (token: string) => `http://127.0.0.1:${t.service.httpPort}/push/v1/events?token=${token}`;
+  const messageIds = (text: string) => [...text.matchAll(/\nid: (\d+)\nevent: message\n/g)].map((match) => Number(match[1]));
+
+  it('are dropped instead of buffered, while a reading one gets everything; the dropped one reconnects and replays what is kept', async () => {
+    const topic = 'busy_quorvel.test';
+    const [stalled, reading] = [t.service.relay.register(), t.service.relay.register()];
+    for (const token of [stalled, reading]) t.service.relay.subscribe(token, topic);
+
+    const { socket, answer } = rawClient(t.service.httpPort);
+    socket.write(`GET /push/v1/events?token=${stalled} HTTP/1.1\r\nHost: x\r\n\r\n`);
+    await new Promise<void>((resolve) => socket.once('data', () => resolve()));
+    socket.pause();
+
+    const reader = await SseReader.open(eventsUrl(reading));
+    expect((await reader.next()).event).toBe('ready');
+    const total = 8000;
+    const read: number[] = [];
+    const readingAll = (async () => {
+      while (read.length < total) read.push(Number((await reader.next(5000)).id));
+    })();
+    const payload = 'x'.repeat(4096);
+    for (let n = 1; n <= total; n += 20) {
+      for (let i = n; i < n + 20; i++) t.service.relay.publish(topic, { n: String(i), payload });
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    await readingAll;
+    reader.close();
+    expect(read).toEqual(Array.from({ length: total }, (_, i) => i + 1));
+
+    socket.resume();
+    const got = messageIds(await answer);
+    expect(got.length).toBeLessThan(total);
+    expect(t.lines).toContain('GET /push/v1/events stream dropped: the client stopped reading');
+
+    // What a reconnecting EventSource sends: the id of the last event it read.
+    const last = got.at(-1) ?? 0;
+    const again = await SseReader.open(eventsUrl(stalled), { 'last-event-id': String(last) });
+    try {
+      expect(await again.next()).toMatchObject({ event: 'ready', id: String(last) });
+      // The relay keeps the newest 100 of a device's messages.
+      const first = Math.max(last + 1, total - 99);
+      const expected = Array.from({ length: total - first + 1 }, (_, i) => first + i);
+      const replayed: number[] = [];
+      while (replayed.length < expected.length) replayed.push(Number((await again.next()).id));
+      expect(replayed).toEqual(expected);
+    } finally {
+      again.close();
+    }
+  }, 30_000);
+});

@@ -80,6 +80,7 @@ export async function startMailService(config: ServiceConfig): Promise<RunningSe
       accounts,
       domains: config.domains,
       heartbeatMs: config.pushHeartbeatMs,
+      streamWaitingLimit: config.pushQueueLimit,
       sendKey: config.pushSendKey,
       allowsOrigin: (origin) => corsOrigins.has(origin),
       log,
