@@ -1,6 +1,9 @@
 import { type Socket, connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DeviceAccounts } from './device_accounts';
+import { MailStore } from './mail_store';
 import { SseReader, type TestService, startTestService } from './test_support';
+import { topicOfAddress } from './topics';
 
 /** A raw connection to the service, to send a request at the pace a slow client would. */
 function rawClient(port: number): { socket: Socket; answer: Promise<string> } {
@@ -113,4 +116,91 @@ describe('push streams whose client stops reading', () => {
       again.close();
     }
   }, 30_000);
+});
+
+describe('what is dropped when unused', () => {
+  const incoming = { fromName: 'S', fromAddress: 's@x.test', subject: 'hi', text: 't', html: '' };
+
+  // Retention 10, idle time 100; the mailbox is created at 0.
+  it.each([
+    ['never used', undefined, 99],
+    ['whose inbox was read at 60', 'read', 159],
+    ['that received an e-mail at 50 (expired at 60)', 'mail', 149],
+  ])('a mailbox %s stays until it has gone unused for the idle time, then goes with its topic', (_, use, lastKept) => {
+    let now = 0;
+    const store = new MailStore(10, 100, () => now);
+    const dropped: string[] = [];
+    store.onMailboxDropped((topic) => dropped.push(topic));
+    const created = store.createMailbox('A@x.test', 'Other');
+    const token = created.ok ? created.mailbox.token : '';
+    if (use === 'read') {
+      now = 60;
+      store.inbox(token);
+    } else if (use === 'mail') {
+      now = 50;
+      store.deliver('a@x.test', incoming);
+    }
+    now = lastKept;
+    store.sweep();
+    expect([store.hasToken(token), dropped]).toEqual([true, []]);
+    now = lastKept + 1;
+    store.sweep();
+    expect([store.hasToken(token), dropped]).toEqual([false, ['A_x.test']]);
+    expect([store.findAddress('a@x.test'), store.addressOfTopic('A_x.test'), store.mailboxCount]).toEqual([undefined, undefined, 0]);
+  });
+
+  it('a mailbox still holding mail outlives the idle time', () => {
+    let now = 0;
+    const store = new MailStore(1000, 100, () => now);
+    const { mailbox } = store.createMailbox('a@x.test', 'Other') as { ok: true; mailbox: { token: string } };
+    store.deliver('a@x.test', incoming);
+    now = 500;
+    store.sweep();
+    expect(store.hasToken(mailbox.token)).toBe(true);
+    now = 1100;
+    store.sweep();
+    expect(store.hasToken(mailbox.token)).toBe(false);
+  });
+
+  it('device accounts go once unused for the idle time; a read or a change counts as use', () => {
+    let now = 0;
+    const accounts = new DeviceAccounts(100, () => now);
+    accounts.setPushToken('read', 't1');
+    accounts.setPushToken('changed', 't2');
+    accounts.setPushToken('left', 't3');
+    now = 50;
+    accounts.get('read');
+    accounts.setPushToken('changed', 't2b');
+    now = 100;
+    expect(accounts.dropIdle()).toBe(1);
+    expect(['read', 'changed', 'left'].map((id) => accounts.get(id)?.fcmToken)).toEqual(['t1', 't2b', undefined]);
+    // Those reads count as use too: nothing is left unused for 100 before 200.
+    now = 199;
+    expect(accounts.dropIdle()).toBe(0);
+    now = 200;
+    expect([accounts.dropIdle(), accounts.size]).toEqual([2, 0]);
+  });
+
+  describe('in the running service', () => {
+    let t: TestService;
+    beforeAll(async () => {
+      t = await startTestService({ mailboxIdleMs: 300, retentionMs: 100 });
+    });
+    afterAll(() => t.close());
+
+    it("drops an unused mailbox and its devices' subscriptions, so whoever takes the address next reaches none of them", async () => {
+      const old = await t.createMailbox('reused@quorvel.test');
+      const topic = topicOfAddress(old.email);
+      const device = t.service.relay.register();
+      t.service.relay.subscribe(device, topic);
+      expect((await t.api('POST', '/email', { token: old.token })).status).toBe(200);
+      await expect.poll(() => t.service.store.hasToken(old.token), { timeout: 3000, interval: 50 }).toBe(false);
+      expect((await t.api('POST', '/email', { token: old.token })).status).toBe(401);
+      expect(t.service.relay.topicsOf(device)).toEqual([]);
+
+      const next = await t.createMailbox('reused@quorvel.test');
+      expect(next.token).not.toBe(old.token);
+      expect(t.service.relay.publish(topic, { n: 'for the new owner' })).toBe(0);
+    });
+  });
 });

@@ -108,6 +108,15 @@ export class PushRelay {
     return [...(device.topics ?? [])];
   }
 
+  /**
+   * Unsubscribes every device from a topic whose mailbox is gone: whoever creates that address
+   * next must not reach the old mailbox's devices.
+   */
+  dropTopic(topic: string): void {
+    for (const device of this._byTopic.get(topic) ?? []) device.topics?.delete(topic);
+    this._byTopic.delete(topic);
+  }
+
   /** Sends to every device subscribed to `topic`; returns how many devices it reached or queued for. */
   publish(topic: string, data: PushData): number {
     const devices = this._byTopic.get(topic);
