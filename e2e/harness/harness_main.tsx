@@ -12,6 +12,7 @@ import { hiveLogic, settingsLogic } from '../../src/registry';
 import { defaultTransitionGoRoute } from '../../src/router';
 import { ClipBoardUtil } from '../../src/utils/ClipBoradUtil';
 import { benchControls, mailControls } from './mail_controls';
+import { nativeBannerControls } from './native_banner_controls';
 import './push_controls';
 import './settings_controls';
 
@@ -77,5 +78,8 @@ export const harness = {
 };
 
 window.harness = harness;
+
+// "?nativeBanners": the banners go through the native adapter, with a plugin that records.
+if (new URLSearchParams(location.search).has('nativeBanners')) nativeBannerControls.install();
 
 void startApp(document.getElementById('root')!, { extraRoutes: [defaultTransitionGoRoute(() => <HarnessPage />, '/harness_page')] });
