@@ -315,16 +315,17 @@ export class Box<T = unknown> implements BoxHandle {
 
   /** One record object lives under one key of one box at a time, within one write too. */
   private checkPlaces(changes: ReadonlyArray<Change<T>>): void {
-    const placing = new Map<StoredObject, BoxKey>();
+    // Most writes change one key: no record can then be placed twice.
+    const placing = changes.length > 1 ? new Map<StoredObject, BoxKey>() : undefined;
     for (const [key, value] of changes) {
       if (!isValidKey(key)) throw new TypeError(`invalid key ${JSON.stringify(key)}`);
       if (!(value instanceof StoredObject)) continue;
       if (value.box !== undefined && (value.box !== this || value.key !== key)) {
         throw new Error(`the record is already stored in box "${value.box.name}" under key ${String(value.key)}`);
       }
-      const other = placing.get(value);
+      const other = placing?.get(value);
       if (other !== undefined && other !== key) throw new Error(`the record cannot be stored under both key ${String(other)} and key ${String(key)}`);
-      placing.set(value, key);
+      placing?.set(value, key);
     }
   }
 
