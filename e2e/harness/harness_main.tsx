@@ -17,6 +17,7 @@ import { showLicensePage } from '../../src/ui/settings/license_page';
 import { ClipBoardUtil } from '../../src/utils/ClipBoradUtil';
 import { LinkActionDialog } from '../../src/widgets/link_action_dialog';
 import { benchControls, mailControls } from './mail_controls';
+import { nativeBannerControls } from './native_banner_controls';
 import './push_controls';
 import './settings_controls';
 
@@ -93,5 +94,8 @@ export const harness = {
 };
 
 window.harness = harness;
+
+// "?nativeBanners": the banners go through the native adapter, with a plugin that records.
+if (new URLSearchParams(location.search).has('nativeBanners')) nativeBannerControls.install();
 
 void startApp(document.getElementById('root')!, { extraRoutes: [defaultTransitionGoRoute(() => <HarnessPage />, '/harness_page')] });

@@ -124,10 +124,26 @@ describe('HTTP framing', () => {
     expectError(await t.api('POST', '/domain', {}), 404, /No such endpoint/);
   });
 
-  it('refuses a body over the size limit and one that is not JSON', async () => {
+  it('refuses a body over the size limit', async () => {
     const huge = { email: `${'x'.repeat(70 * 1024)}@quorvel.test` };
     expectError(await t.api('POST', '/mailbox', huge), 413, /larger than 65536 bytes/);
-    expectError(await t.api('POST', '/email', 'token=abc', { 'content-type': 'application/x-www-form-urlencoded' }), 415, /as JSON/);
+  });
+
+  it.each([
+    ['text/plain', '{"token":"abc"}'],
+    ['text/plain; charset=utf-8', 'token'],
+    ['application/x-www-form-urlencoded', 'token=abc'],
+    ['multipart/form-data; boundary=x', '--x\r\n\r\nabc\r\n--x--'],
+    ['application/xml', '<token>abc</token>'],
+    ['application/octet-stream', 'abc'],
+  ])('refuses a %s body with 415', async (type, body) => {
+    expectError(await t.api('POST', '/email', body, { 'content-type': type }), 415, /as JSON/);
+  });
+
+  it('takes JSON with a charset, and a body without a type as no JSON', async () => {
+    expectError(await t.api('POST', '/email', { token: 'unknown' }, { 'content-type': 'application/json; charset=utf-8' }), 401, /unknown/);
+    const untyped = await t.http('/api/v1/email', { method: 'POST', body: new Blob(['{"token":"x"}']) });
+    expect(untyped.status).toBe(415);
   });
 
   it('logs one line per request', async () => {

@@ -9,6 +9,7 @@ describe('loadConfig', () => {
     expect(config.domains.every((d) => d.startsWith('@') && d.endsWith('.test'))).toBe(true);
     // Without a key the send endpoint is off; without a list the default origins are granted.
     expect(config).toMatchObject({ pushSendKey: undefined, corsOrigins: undefined, pushDeviceIdleMs: 30 * 86_400_000 });
+    expect(config).toMatchObject({ requestTimeoutMs: 30_000, mailboxIdleMs: 7 * 86_400_000 });
   });
 
   it('reads every variable', () => {
@@ -20,6 +21,8 @@ describe('loadConfig', () => {
       MAIL_RETENTION_SECONDS: '1.5',
       MAIL_MAX_MESSAGE_BYTES: '1000',
       MAIL_MAX_REQUEST_BYTES: '2000',
+      MAIL_REQUEST_TIMEOUT_SECONDS: '2.5',
+      MAIL_MAILBOX_IDLE_DAYS: '2',
       MAIL_REMOTE_CONFIG_FILE: '/tmp/rc.json',
       MAIL_STATIC_DIR: '/tmp/dist',
       MAIL_PUSH_HEARTBEAT_SECONDS: '5',
@@ -35,6 +38,8 @@ describe('loadConfig', () => {
       retentionMs: 1500,
       maxMessageBytes: 1000,
       maxRequestBytes: 2000,
+      requestTimeoutMs: 2500,
+      mailboxIdleMs: 2 * 86_400_000,
       remoteConfigFile: '/tmp/rc.json',
       staticDir: '/tmp/dist',
       pushHeartbeatMs: 5000,

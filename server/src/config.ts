@@ -17,6 +17,11 @@ export interface ServiceConfig {
   maxMessageBytes: number;
   /** Largest accepted HTTP request body, in bytes. */
   maxRequestBytes: number;
+  /** How long a client may take to send a whole request, headers and body, in milliseconds. */
+  requestTimeoutMs: number;
+  /** How long a mailbox without mail may go unused before it is dropped, in milliseconds. */
+  mailboxIdleMs: number;
+
   remoteConfigFile: string;
   /** The built app served at "/"; absent files only disable that part. */
   staticDir: string;
@@ -24,7 +29,10 @@ export interface ServiceConfig {
   pushHeartbeatMs: number;
   /** Messages kept per push device while it has no open stream. */
   pushQueueLimit: number;
-  /** How long a push device may go without an open stream before the relay drops it, in milliseconds. */
+  /**
+   * How long a push device may go without an open stream before the relay drops it, and a
+   * device account unused before it is dropped, in milliseconds.
+   */
   pushDeviceIdleMs: number;
   /** The operator key `POST /push/v1/send` asks for; undefined turns that endpoint off. */
   pushSendKey: string | undefined;
@@ -49,6 +57,8 @@ export const defaultConfig: Readonly<ServiceConfig> = {
   retentionMs: 30 * 60 * 1000,
   maxMessageBytes: 10 * 1024 * 1024,
   maxRequestBytes: 64 * 1024,
+  requestTimeoutMs: 30_000,
+  mailboxIdleMs: 7 * 24 * 60 * 60 * 1000,
   remoteConfigFile: `${repoRoot}server/remote-config.json`,
   staticDir: `${repoRoot}dist`,
   pushHeartbeatMs: 25_000,
@@ -158,6 +168,8 @@ export function loadConfig(env: Env): ServiceConfig {
     retentionMs: positive(env, 'MAIL_RETENTION_SECONDS', defaultConfig.retentionMs, 1000),
     maxMessageBytes: positive(env, 'MAIL_MAX_MESSAGE_BYTES', defaultConfig.maxMessageBytes),
     maxRequestBytes: positive(env, 'MAIL_MAX_REQUEST_BYTES', defaultConfig.maxRequestBytes),
+    requestTimeoutMs: positive(env, 'MAIL_REQUEST_TIMEOUT_SECONDS', defaultConfig.requestTimeoutMs, 1000),
+    mailboxIdleMs: positive(env, 'MAIL_MAILBOX_IDLE_DAYS', defaultConfig.mailboxIdleMs, 24 * 60 * 60 * 1000),
     // Paths given relative are taken from where the service was started.
     remoteConfigFile: resolve(text(env, 'MAIL_REMOTE_CONFIG_FILE') ?? defaultConfig.remoteConfigFile),
     staticDir: resolve(text(env, 'MAIL_STATIC_DIR') ?? defaultConfig.staticDir),

@@ -1,4 +1,6 @@
 import { existsSync } from 'node:fs';
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
@@ -8,10 +10,11 @@ import { readRemoteConfig } from './remote_config';
 import { simulatedAdsConfig } from './ads_config';
 import { type PushRouteDeps, pushRoutes } from './push_routes';
 import { RequestError } from './request_body';
-import { AppPagePolicy, addSecurityHeaders } from './security_headers';
+import { AppPagePolicy, addSecurityHeaders, everyAnswerHeaders } from './security_headers';
 
 export interface HttpOptions extends ApiDeps, PushRouteDeps {
   maxRequestBytes: number;
+  requestTimeoutMs: number;
   remoteConfigFile: string;
   staticDir: string;
 }
@@ -34,12 +37,47 @@ function framingMessage(error: FastifyError, maxRequestBytes: number): string {
   }
 }
 
-export async function buildHttpServer(options: HttpOptions): Promise<{ app: FastifyInstance; appBuilt: boolean }> {
-  const { log, maxRequestBytes } = options;
-  const app = Fastify({ logger: false, bodyLimit: maxRequestBytes, forceCloseConnections: true });
+/**
+ * Answers a request the HTTP parser gave up on, before any route saw it, in the service's
+ * own error form: 408 for one that did not arrive in time, 431 for oversized headers, 400 for
+ * anything it could not read.
+ */
+function clientErrorAnswer(requestTimeoutMs: number, log: (line: string) => void) {
+  return (error: NodeJS.ErrnoException, socket: Socket): void => {
+    // A reset connection has no one left to answer.
+    if (error.code === 'ECONNRESET' || socket.destroyed) return;
+    const [status, message] =
+      error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, `The request did not arrive within ${requestTimeoutMs / 1000} seconds.`]
+        : error.code === 'HPE_HEADER_OVERFLOW'
+          ? [431, 'The request headers are too large.']
+          : [400, 'The request could not be read.'];
+    log(`HTTP ${status} ${error.code ?? 'client error'}`);
+    const body = JSON.stringify({ error: message });
+    const headers = Object.entries({ ...everyAnswerHeaders, 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': String(Buffer.byteLength(body)), Connection: 'close' });
+    if (socket.writable) socket.write(`HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n${headers.map(([name, value]) => `${name}: ${value}\r\n`).join('')}\r\n${body}`);
+    socket.destroy(error);
+  };
+}
 
-  // An empty body reads as no body, so the routes give one message for every missing key.
-  app.removeContentTypeParser('application/json');
+export async function buildHttpServer(options: HttpOptions): Promise<{ app: FastifyInstance; appBuilt: boolean }> {
+  const { log, maxRequestBytes, requestTimeoutMs } = options;
+  const app = Fastify({
+    logger: false,
+    bodyLimit: maxRequestBytes,
+    forceCloseConnections: true,
+    // A client that trickles its headers or body in ties up a connection and its buffers: the
+    // whole request must arrive within the limit. Node takes the smaller of the two limits for
+    // the headers and the larger for the whole request, so both are set; it checks them at
+    // this interval (30 s by default, which would let a request run up to twice the limit).
+    requestTimeout: requestTimeoutMs,
+    http: { headersTimeout: requestTimeoutMs, requestTimeout: requestTimeoutMs, connectionsCheckingInterval: Math.max(10, Math.min(1000, requestTimeoutMs / 10)) },
+    clientErrorHandler: clientErrorAnswer(requestTimeoutMs, log),
+  });
+
+  // Only JSON bodies are taken (Fastify would read text/plain too, which then fails as "not an
+  // object"). An empty body reads as no body, so the routes give one message for every missing key.
+  app.removeAllContentTypeParsers();
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, source, done) => {
     const text = typeof source === 'string' ? source : source.toString('utf8');
     if (text.trim() === '') return done(null, undefined);

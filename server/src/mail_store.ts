@@ -34,6 +34,8 @@ interface Mailbox {
   token: string;
   /** Insertion order is arrival order. */
   inbox: Map<string, StoredEmail>;
+  /** Its creation, its last e-mail or the last read of its inbox, whichever came last. */
+  lastUsed: number;
 }
 
 interface StoredEmail {
@@ -54,16 +56,19 @@ export class MailStore {
   private readonly _byTopic = new Map<string, Mailbox>();
   private readonly _emails = new Map<string, StoredEmail>();
   private readonly _listeners: ((email: EmailJson) => void)[] = [];
+  private readonly _droppedListeners: ((topic: string) => void)[] = [];
 
   constructor(
     private readonly _retentionMs: number,
+    /** How long a mailbox without mail may go unused before `sweep` drops it. */
+    private readonly _idleMs: number,
     private readonly _now: () => number = Date.now,
   ) {}
 
   createMailbox(email: string, provider: string): CreateResult {
     const key = email.toLowerCase();
     if (this._byAddress.has(key)) return { ok: false, reason: 'taken' };
-    const mailbox: Mailbox = { email, provider, token: newToken(), inbox: new Map() };
+    const mailbox: Mailbox = { email, provider, token: newToken(), inbox: new Map(), lastUsed: this._now() };
     this._byAddress.set(key, mailbox);
     this._byToken.set(mailbox.token, mailbox);
     this._byTopic.set(topicOfAddress(email), mailbox);
@@ -95,6 +100,7 @@ export class MailStore {
     const mailbox = this._byToken.get(token);
     if (mailbox === undefined) return undefined;
     const now = this._now();
+    mailbox.lastUsed = now;
     const emails: EmailJson[] = [];
     for (const stored of mailbox.inbox.values()) {
       if (stored.expiresAt > now) emails.push(stored.json);
@@ -118,6 +124,7 @@ export class MailStore {
     };
     const stored: StoredEmail = { json, mailbox, expiresAt: now + this._retentionMs };
     mailbox.inbox.set(json._id, stored);
+    mailbox.lastUsed = now;
     this._emails.set(json._id, stored);
     for (const listener of this._listeners) listener(json);
     return json;
@@ -131,7 +138,11 @@ export class MailStore {
     return stored.expiresAt > this._now() ? stored.json : undefined;
   }
 
-  /** Drops every expired e-mail; returns how many went. */
+  /**
+   * Drops every expired e-mail, then every mailbox that holds none and has gone unused for the
+   * idle time: anyone may create mailboxes, so without this the store would only grow. Returns
+   * how many e-mails went.
+   */
   sweep(): number {
     const now = this._now();
     let dropped = 0;
@@ -141,7 +152,20 @@ export class MailStore {
         dropped++;
       }
     }
+    const cutoff = now - this._idleMs;
+    for (const [key, mailbox] of this._byAddress) {
+      if (mailbox.inbox.size > 0 || mailbox.lastUsed > cutoff) continue;
+      this._byAddress.delete(key);
+      this._byToken.delete(mailbox.token);
+      const topic = topicOfAddress(mailbox.email);
+      this._byTopic.delete(topic);
+      for (const listener of this._droppedListeners) listener(topic);
+    }
     return dropped;
+  }
+
+  get mailboxCount(): number {
+    return this._byAddress.size;
   }
 
   get emailCount(): number {
@@ -150,6 +174,11 @@ export class MailStore {
 
   onEmailStored(listener: (email: EmailJson) => void): void {
     this._listeners.push(listener);
+  }
+
+  /** Called with the push topic of every mailbox the sweep drops. */
+  onMailboxDropped(listener: (topic: string) => void): void {
+    this._droppedListeners.push(listener);
   }
 
   private _drop(stored: StoredEmail): void {

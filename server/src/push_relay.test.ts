@@ -6,7 +6,8 @@ import { topicOfAddress } from './topics';
 describe('PushRelay', () => {
   const collect = () => {
     const got: PushDelivery[] = [];
-    return { got, stream: { send: (d: PushDelivery) => got.push(d), close: () => undefined } };
+    const readyIds: number[] = [];
+    return { got, readyIds, stream: { ready: (_: readonly string[], lastId: number) => readyIds.push(lastId), send: (d: PushDelivery) => got.push(d), close: () => undefined } };
   };
 
   it('keeps what arrives while a device has no stream, up to its limit, and hands it over on connect', () => {
@@ -24,6 +25,25 @@ describe('PushRelay', () => {
     detach();
     relay.publish('a_x.test', { n: '5' });
     expect(got.map((d) => d.data.n)).toEqual(['2', '3', '4']);
+  });
+
+  it.each([
+    ['the id of the last message it read gets the kept ones after it', 3, [4, 5], 3],
+    ['an id older than the kept ones gets every kept one', 1, [3, 4, 5], 1],
+    ['no id gets only what no stream had yet', undefined, [5], 4],
+    ['an id the device never sent starts as a new stream', 99, [5], 4],
+  ])('a stream that reconnects with %s', (_, lastEventId, ids, readyId) => {
+    const relay = new PushRelay({ queueLimit: 3, idleMs: 1000 });
+    const token = relay.register();
+    relay.subscribe(token, 't');
+    const first = collect();
+    const detach = relay.attach(token, first.stream)!;
+    for (const n of ['1', '2', '3', '4']) relay.publish('t', { n });
+    detach();
+    relay.publish('t', { n: '5' });
+    const again = collect();
+    relay.attach(token, again.stream, lastEventId);
+    expect([again.readyIds, again.got.map((d) => d.id)]).toEqual([[readyId], ids]);
   });
 
   it('sends to every stream of every subscribed device, and stops after unsubscribing', () => {
@@ -107,7 +127,7 @@ describe('push relay over HTTP', () => {
     const reader = await events(token);
     readers.push(reader);
     expect(reader.response.headers.get('content-type')).toMatch(/^text\/event-stream/);
-    expect(await reader.next()).toEqual({ event: 'ready', data: { topics: [topic] } });
+    expect(await reader.next()).toEqual({ event: 'ready', id: '0', data: { topics: [topic] } });
     return { mailbox, topic, token, reader };
   };
 

@@ -12,23 +12,35 @@ export interface PushDelivery {
 
 /** An open connection of a device, for example a Server-Sent Events response. */
 export interface PushStream {
+  /**
+   * The stream's first event: the device's topics, and the id of the last message before
+   * those this stream is handed (a reconnecting stream asks for what came after it).
+   */
+  ready(topics: readonly string[], lastId: number): void;
   send(delivery: PushDelivery): void;
   close(): void;
 }
 
+// Sets and lists are made on first use: most registrations are idle, and an empty Set costs
+// more than the rest of the device.
 interface Device {
   token: string;
-  topics: Set<string>;
-  streams: Set<PushStream>;
-  /** Messages that found no open stream, oldest first, delivered on the next connection. */
-  queue: PushDelivery[];
+  topics: Set<string> | undefined;
+  streams: Set<PushStream> | undefined;
+  /**
+   * The newest messages, oldest first: a new stream is handed those no stream has had, and a
+   * reconnecting one (a dropped connection) those after the last it read.
+   */
+  recent: PushDelivery[] | undefined;
+  /** The id of the newest message handed to an open stream. */
+  delivered: number;
   nextId: number;
   /** When the device last had no stream: its registration, or when its last stream closed. */
   idleSince: number;
 }
 
 export interface PushRelayOptions {
-  /** Messages kept per device while it has no open stream. */
+  /** Messages kept per device: while it has no open stream, and for streams that reconnect. */
   readonly queueLimit: number;
   /** How long a device may go without an open stream before `dropIdle` forgets it. */
   readonly idleMs: number;
@@ -61,7 +73,7 @@ export class PushRelay {
   }
 
   register(): string {
-    const device: Device = { token: newToken(), topics: new Set(), streams: new Set(), queue: [], nextId: 1, idleSince: this._now() };
+    const device: Device = { token: newToken(), topics: undefined, streams: undefined, recent: undefined, delivered: 0, nextId: 1, idleSince: this._now() };
     this._devices.set(device.token, device);
     return device.token;
   }
@@ -73,13 +85,13 @@ export class PushRelay {
   /** The device's topics in the order they were subscribed; undefined for an unknown token. */
   topicsOf(token: string): string[] | undefined {
     const device = this._devices.get(token);
-    return device === undefined ? undefined : [...device.topics];
+    return device === undefined ? undefined : [...(device.topics ?? [])];
   }
 
   subscribe(token: string, topic: string): string[] | undefined {
     const device = this._devices.get(token);
     if (device === undefined) return undefined;
-    device.topics.add(topic);
+    (device.topics ??= new Set()).add(topic);
     let devices = this._byTopic.get(topic);
     if (devices === undefined) {
       devices = new Set();
@@ -93,7 +105,16 @@ export class PushRelay {
     const device = this._devices.get(token);
     if (device === undefined) return undefined;
     this._leave(device, topic);
-    return [...device.topics];
+    return [...(device.topics ?? [])];
+  }
+
+  /**
+   * Unsubscribes every device from a topic whose mailbox is gone: whoever creates that address
+   * next must not reach the old mailbox's devices.
+   */
+  dropTopic(topic: string): void {
+    for (const device of this._byTopic.get(topic) ?? []) device.topics?.delete(topic);
+    this._byTopic.delete(topic);
   }
 
   /** Sends to every device subscribed to `topic`; returns how many devices it reached or queued for. */
@@ -103,28 +124,33 @@ export class PushRelay {
     const sentAt = this._now();
     for (const device of devices) {
       const delivery: PushDelivery = { id: device.nextId++, topic, data, sentAt };
-      if (device.streams.size === 0) {
-        device.queue.push(delivery);
-        if (device.queue.length > this._queueLimit) device.queue.shift();
-      } else {
-        for (const stream of device.streams) stream.send(delivery);
-      }
+      const recent = (device.recent ??= []);
+      recent.push(delivery);
+      if (recent.length > this._queueLimit) recent.shift();
+      if (device.streams === undefined || device.streams.size === 0) continue;
+      for (const stream of device.streams) stream.send(delivery);
+      device.delivered = delivery.id;
     }
     return devices.size;
   }
 
   /**
-   * Opens a stream for a device and hands it what was queued meanwhile. Returns the function
+   * Opens a stream for a device and hands it the kept messages after `lastEventId` (the last
+   * one a reconnecting stream read), or those no stream has had yet. Returns the function
    * that detaches it, or undefined for an unknown token.
    */
-  attach(token: string, stream: PushStream): (() => void) | undefined {
+  attach(token: string, stream: PushStream, lastEventId?: number): (() => void) | undefined {
     const device = this._devices.get(token);
     if (device === undefined) return undefined;
-    device.streams.add(stream);
-    const queued = device.queue.splice(0);
-    for (const delivery of queued) stream.send(delivery);
+    // An id this device never sent is someone else's: the stream starts as a new one.
+    const after = lastEventId !== undefined && lastEventId < device.nextId ? lastEventId : device.delivered;
+    const streams = (device.streams ??= new Set());
+    streams.add(stream);
+    stream.ready([...(device.topics ?? [])], after);
+    for (const delivery of device.recent ?? []) if (delivery.id > after) stream.send(delivery);
+    device.delivered = Math.max(device.delivered, device.nextId - 1);
     return () => {
-      if (device.streams.delete(stream) && device.streams.size === 0) device.idleSince = this._now();
+      if (streams.delete(stream) && streams.size === 0) device.idleSince = this._now();
     };
   }
 
@@ -138,8 +164,8 @@ export class PushRelay {
     const cutoff = this._now() - this._idleMs;
     let dropped = 0;
     for (const device of this._devices.values()) {
-      if (device.streams.size > 0 || device.idleSince > cutoff) continue;
-      for (const topic of [...device.topics]) this._leave(device, topic);
+      if ((device.streams?.size ?? 0) > 0 || device.idleSince > cutoff) continue;
+      for (const topic of [...(device.topics ?? [])]) this._leave(device, topic);
       this._devices.delete(device.token);
       dropped++;
     }
@@ -149,13 +175,13 @@ export class PushRelay {
   /** Ends every open stream, for shutting down. */
   closeAll(): void {
     for (const device of this._devices.values()) {
-      for (const stream of device.streams) stream.close();
-      device.streams.clear();
+      for (const stream of device.streams ?? []) stream.close();
+      device.streams?.clear();
     }
   }
 
   private _leave(device: Device, topic: string): void {
-    device.topics.delete(topic);
+    device.topics?.delete(topic);
     const devices = this._byTopic.get(topic);
     devices?.delete(device);
     if (devices?.size === 0) this._byTopic.delete(topic);

@@ -3,9 +3,10 @@ import { type OriginCheck, corsHeadersFor } from './cors';
 import type { DeviceAccounts } from './device_accounts';
 import type { MailStore } from './mail_store';
 import { bearerKeyCheck } from './operator_key';
-import { type PushData, type PushDelivery, type PushRelay, isValidTopic } from './push_relay';
+import { type PushData, type PushRelay, isValidTopic } from './push_relay';
 import { RequestError, bodyObject, optionalText, requiredText } from './request_body';
 import { everyAnswerHeaders } from './security_headers';
+import { SseStream } from './sse_stream';
 
 export interface PushRouteDeps {
   relay: PushRelay;
@@ -13,6 +14,8 @@ export interface PushRouteDeps {
   /** Whose mailbox tokens open which topics. */
   store: MailStore;
   heartbeatMs: number;
+  /** Events a stream may have waiting for a client that does not read before it is dropped. */
+  streamWaitingLimit: number;
   /** The operator key `send` asks for; without one the endpoint does not exist. */
   sendKey: string | undefined;
   allowsOrigin: OriginCheck;
@@ -37,13 +40,14 @@ function dataOf(body: Readonly<Record<string, unknown>>): PushData {
   return Object.fromEntries(entries) as PushData;
 }
 
-function sseEvent(delivery: PushDelivery): string {
-  return `id: ${delivery.id}\nevent: message\ndata: ${JSON.stringify({ topic: delivery.topic, data: delivery.data, sentAt: delivery.sentAt })}\n\n`;
+/** The id of the last event a reconnecting EventSource read, when it sent one. */
+function lastEventIdOf(header: string | string[] | undefined): number | undefined {
+  return typeof header === 'string' && /^\d{1,15}$/.test(header.trim()) ? Number(header.trim()) : undefined;
 }
 
 /** The push relay's endpoints (see docs/push-relay.md); register under "/push/v1". */
 export function pushRoutes(deps: PushRouteDeps) {
-  const { relay, accounts, store, heartbeatMs, sendKey, allowsOrigin, log } = deps;
+  const { relay, accounts, store, heartbeatMs, streamWaitingLimit, sendKey, allowsOrigin, log } = deps;
 
   const knownToken = (body: Readonly<Record<string, unknown>>): string => {
     const token = requiredText(body, 'token', 200);
@@ -120,24 +124,14 @@ export function pushRoutes(deps: PushRouteDeps) {
         Connection: 'keep-alive',
         'X-Accel-Buffering': 'no',
       });
-      let open = true;
-      const close = () => {
-        if (!open) return;
-        open = false;
+      const stream = new SseStream(res, streamWaitingLimit, () => log('GET /push/v1/events stream dropped: the client stopped reading'));
+      const heartbeat = setInterval(() => stream.keepAlive(), heartbeatMs);
+      heartbeat.unref();
+      const detach = relay.attach(token, stream, lastEventIdOf(request.headers['last-event-id']));
+      res.on('close', () => {
         clearInterval(heartbeat);
         detach?.();
-        res.end();
-      };
-      const heartbeat = setInterval(() => res.write(': keep-alive\n\n'), heartbeatMs);
-      heartbeat.unref();
-      res.write(`retry: 3000\nevent: ready\ndata: ${JSON.stringify({ topics: relay.topicsOf(token) ?? [] })}\n\n`);
-      const detach = relay.attach(token, {
-        send: (delivery) => {
-          if (open) res.write(sseEvent(delivery));
-        },
-        close,
       });
-      res.on('close', close);
       log('GET /push/v1/events 200 stream opened');
     });
   };

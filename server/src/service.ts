@@ -40,9 +40,10 @@ function urlHost(host: string): string {
 
 export async function startMailService(config: ServiceConfig): Promise<RunningService> {
   const { log } = config;
-  const store = new MailStore(config.retentionMs);
+  const store = new MailStore(config.retentionMs, config.mailboxIdleMs);
   const relay = new PushRelay({ queueLimit: config.pushQueueLimit, idleMs: config.pushDeviceIdleMs });
-  const accounts = new DeviceAccounts();
+  const accounts = new DeviceAccounts(config.pushDeviceIdleMs);
+  store.onMailboxDropped((topic) => relay.dropTopic(topic));
 
   store.onEmailStored((email) => {
     relay.publish(topicOfAddress(email.mail_to), {
@@ -53,11 +54,14 @@ export async function startMailService(config: ServiceConfig): Promise<RunningSe
     });
   });
 
-  const sweepEvery = Math.max(50, Math.min(60_000, config.retentionMs / 4));
+  const sweepEvery = Math.max(50, Math.min(60_000, config.retentionMs / 4, config.mailboxIdleMs / 4));
   const sweeper = setInterval(() => store.sweep(), sweepEvery);
   sweeper.unref();
   const relaySweepEvery = Math.max(50, Math.min(60 * 60_000, config.pushDeviceIdleMs / 4));
-  const relaySweeper = setInterval(() => relay.dropIdle(), relaySweepEvery);
+  const relaySweeper = setInterval(() => {
+    relay.dropIdle();
+    accounts.dropIdle();
+  }, relaySweepEvery);
   relaySweeper.unref();
 
   // The default grant names the service's own origin, whose port is known once it listens.
@@ -80,10 +84,12 @@ export async function startMailService(config: ServiceConfig): Promise<RunningSe
       accounts,
       domains: config.domains,
       heartbeatMs: config.pushHeartbeatMs,
+      streamWaitingLimit: config.pushQueueLimit,
       sendKey: config.pushSendKey,
       allowsOrigin: (origin) => corsOrigins.has(origin),
       log,
       maxRequestBytes: config.maxRequestBytes,
+      requestTimeoutMs: config.requestTimeoutMs,
       remoteConfigFile: config.remoteConfigFile,
       staticDir: config.staticDir,
     });

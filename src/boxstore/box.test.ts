@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import * as zlib from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type Box, type BoxEvent, shouldCompact } from './box';
+import type { BoxKey } from './codec';
 import { crc32 } from './crc32';
 import { BoxInUseError } from './files';
 import { MemoryBoxDirectory } from './memory_files';
@@ -180,6 +181,26 @@ describe('Box', () => {
     expect(again.values.map((n) => n.title)).toEqual(['kept', 'after']);
   });
 
+  it('keeps delivering change events to every listener when one of them throws, and logs it with the box name', async () => {
+    const box = await newStore().openBox<Note>('notes');
+    const heard: BoxKey[] = [];
+    box.listen(() => {
+      throw new Error('listener bug');
+    });
+    box.listen((event) => heard.push(event.key));
+    await box.putAll(new Map([[0, new Note('a', 1)], [1, new Note('b', 2)]]));
+    await nextTurn();
+    expect(heard).toEqual([0, 1]);
+    expect(logLines.filter((line) => line.includes('box "notes"') && line.includes('listener bug'))).toHaveLength(2);
+  });
+
+  it('refuses to store one record under two keys in one write', async () => {
+    const box = await newStore().openBox<Note>('notes');
+    const note = new Note('twice', 1);
+    await expect(box.putAll(new Map([[0, note], [1, note]]))).rejects.toThrow(/both key 0 and key 1/);
+    expect([box.length, note.isInBox]).toEqual([0, false]);
+  });
+
   it('refuses a second opener of a box in use, and opens again once it is closed', async () => {
     const box = await newStore().openBox<Note>('notes');
     const rival = newStore();
@@ -195,6 +216,81 @@ describe('Box', () => {
     const [a, b] = await Promise.all([store.openBox('favEmails'), store.openBox('favEmails')]);
     expect(a).toBe(b);
     expect(await store.openBox('FAVEMAILS')).toBe(a);
+  });
+});
+
+describe('failed writes', () => {
+  /** A box in memory holding `x` under key 0 and `w` under key 1, both on disk. */
+  async function twoNotes() {
+    const files = new MemoryBoxDirectory();
+    const store = new BoxStore();
+    store.init(files);
+    store.registerAdapter(noteAdapter);
+    const box = await store.openBox<Note>('notes');
+    const x = new Note('x', 0);
+    const w = new Note('w', 1);
+    await box.putAll(new Map([[0, x], [1, w]]));
+    const reopen = async () => {
+      await box.close();
+      return store.openBox<Note>('notes');
+    };
+    return { files, store, box, x, w, reopen };
+  }
+
+  /** Every stored record knows its one key, and the file holds what memory shows. */
+  async function expectConsistent(box: Box<Note>, reopen: () => Promise<Box<Note>>, titles: Record<string, string>) {
+    const shown = Object.fromEntries(box.keys.map((key) => [key, box.get(key)!.title]));
+    expect(shown).toEqual(titles);
+    for (const key of box.keys) expect([box.get(key)!.box, box.get(key)!.key]).toEqual([box, key]);
+    expect(new Set(box.values).size).toBe(box.length);
+    const again = await reopen();
+    expect(Object.fromEntries(again.keys.map((key) => [key, again.get(key)!.title]))).toEqual(titles);
+  }
+
+  const both = { 0: 'x', 1: 'w' };
+  it.each([
+    ['a deletion fails, then the record is stored again (an Undo)', 1, (box: Box<Note>, x: Note) => [box.delete(0), box.add(x)], both],
+    ['a deletion fails, then storing the record again fails too', 2, (box: Box<Note>, x: Note) => [box.delete(0), box.add(x)], both],
+    ['a deletion fails, then the record replaces another entry', 1, (box: Box<Note>, x: Note) => [box.delete(0), box.put(1, x)], both],
+    ['a replacement fails, then the deletion of its key fails', 2, (box: Box<Note>) => [box.put(0, new Note('y', 2)), box.delete(0)], both],
+    [
+      'a replacement fails after the record it replaced was stored under a new key',
+      1,
+      (box: Box<Note>, _x: Note, w: Note) => [box.put(1, new Note('y', 2)), box.delete(0), box.add(w)],
+      { 1: 'w' },
+    ],
+  ])('%s: each record stays under one key, as the file has it', async (_, failing, steps, expected) => {
+    const { files, box, x, w, reopen } = await twoNotes();
+    files.writesToFail = failing;
+    const results = await Promise.allSettled(steps(box, x, w));
+    expect(results[0]!.status).toBe('rejected');
+    files.writesToFail = 0;
+    await expectConsistent(box, reopen, expected);
+  });
+
+  it('an Undo of an un-favourited record whose removal failed is refused with it, so the record is kept once', async () => {
+    const { files, box, x, reopen } = await twoNotes();
+    files.writesToFail = 1;
+    const removing = box.delete(0);
+    const undoing = box.add(x);
+    expect(box.values).toEqual([expect.objectContaining({ title: 'w' }), x]);
+    await expect(removing).rejects.toThrow(/simulated/);
+    await expect(undoing).rejects.toThrow(/earlier write it builds on failed/);
+    expect([x.key, box.lastIntKey]).toEqual([0, 1]);
+    expect(await box.add(new Note('next', 3))).toBe(2);
+    await expectConsistent(box, reopen, { 0: 'x', 1: 'w', 2: 'next' });
+  });
+
+  it('a record that moved to another box while its removal failed stays there; its old key gets the stored copy', async () => {
+    const { files, store, box, x, reopen } = await twoNotes();
+    const other = await store.openBox<Note>('other');
+    files.writesToFail = 1;
+    const removing = box.delete(0);
+    await other.put('moved', x);
+    await expect(removing).rejects.toThrow(/simulated/);
+    expect([x.box, x.key]).toEqual([other, 'moved']);
+    expect(box.get(0)).not.toBe(x);
+    await expectConsistent(box, reopen, { 0: 'x', 1: 'w' });
   });
 });
 

@@ -1,5 +1,5 @@
-import { ByteWriter } from './bytes';
-import { type BoxKey, compareKeys, deleted, isValidKey, maxIntKey, writeFrame } from './codec';
+import { ByteReader, ByteWriter } from './bytes';
+import { type BoxKey, compareKeys, deleted, isValidKey, maxIntKey, readValue, writeFrame, writeValue } from './codec';
 import type { Crc32 } from './crc32';
 import type { BoxDirectory, BoxFile, BoxLock } from './files';
 import type { TypeRegistry } from './registry';
@@ -71,11 +71,13 @@ export interface BoxParts<T> {
 
 type Change<T> = readonly [key: BoxKey, value: T | typeof deleted];
 
-interface Undo<T> {
-  key: BoxKey;
-  had: boolean;
-  previous: T | undefined;
-  version: number;
+/** A write shown in memory whose frames are not on disk yet. */
+interface PendingWrite<T> {
+  readonly changes: ReadonlyArray<Change<T>>;
+  /** A clear: the changes delete every key, and numbering starts again. */
+  readonly clears: boolean;
+  /** Set when a failed earlier write made this one impossible; it is then never written. */
+  cancelled?: Error;
 }
 
 /**
@@ -85,6 +87,12 @@ interface Undo<T> {
  * readers see it at once) and the frames on disk (changed only when a write completed, in the
  * order operations were started). Compaction copies from the disk view, so a write that is
  * still pending, or that fails and is undone, never loses a frame that is already on disk.
+ *
+ * The entries are always the values on disk with the pending writes applied in order. For
+ * every key a pending write touches, the box keeps the value on disk, so a failed write is
+ * undone by applying the writes still pending to those values again. A pending write that
+ * only made sense after the failed one (it stores a record the failed write had moved out of
+ * its key) fails with it, unwritten: a record never ends up under two keys.
  */
 export class Box<T = unknown> implements BoxHandle {
   readonly name: string;
@@ -93,10 +101,13 @@ export class Box<T = unknown> implements BoxHandle {
   private sortedKeys: BoxKey[];
   private valuesCache: T[] | undefined;
   private counter: number;
-  // Bumped on every in-memory change of a key, so an undo only restores keys nobody changed since.
-  private readonly versions = new Map<BoxKey, number>();
-  private versionClock = 0;
   private readonly listeners = new Set<(event: BoxEvent<T>) => void>();
+
+  // What the disk holds under the keys that pending writes touch, and how many touch each.
+  private readonly pending: PendingWrite<T>[] = [];
+  private readonly onDisk = new Map<BoxKey, T | typeof deleted>();
+  private readonly touches = new Map<BoxKey, number>();
+  private counterOnDisk: number;
 
   // Disk view, touched only by queued file work.
   private file: BoxFile;
@@ -112,6 +123,7 @@ export class Box<T = unknown> implements BoxHandle {
     this.entries = parts.entries;
     this.sortedKeys = [...parts.entries.keys()].sort(compareKeys);
     this.counter = parts.counter;
+    this.counterOnDisk = parts.counter;
     this.file = parts.file;
     this.frames = parts.frames;
     this.superseded = parts.superseded;
@@ -204,33 +216,30 @@ export class Box<T = unknown> implements BoxHandle {
 
   /**
    * Applies the changes in memory at once, then appends all their frames with one write. On a
-   * failed write the memory change is undone (for keys nobody changed since) and the error
-   * goes to the caller.
+   * failed write the memory change is undone and the error goes to the caller.
    */
   private write(requested: ReadonlyArray<Change<T>>): Promise<void> {
     try {
       this.assertOpen();
       const changes = requested.filter(([key, value]) => value !== deleted || this.entries.has(key));
       if (changes.length === 0) return Promise.resolve();
-      for (const [key, value] of changes) this.checkPlace(key, value);
+      this.checkPlaces(changes);
 
       // Encoding can fail (no record type for a value): nothing has changed yet then.
       const out = new ByteWriter(1024);
       const lengths = changes.map(([key, value]) => writeFrame(out, key, value, this.parts.registry, this.parts.crc));
       const bytes = out.view0();
 
-      const counterBefore = this.counter;
-      const undos = changes.map(([key, value]) => this.applyInMemory(key, value));
-      const counterAfter = this.counter;
-
+      const write = this.begin(changes, false);
       return this.enqueue(async () => {
+        if (write.cancelled) throw write.cancelled;
         const start = this.appendAt;
         try {
           await this.file.write(start, bytes);
         } catch (error) {
           // Cut a partly written frame now rather than at the next open (best effort).
           await this.file.truncate(start).catch(() => undefined);
-          this.undo(undos, counterBefore, counterAfter);
+          this.fail(write, error);
           throw error;
         }
         this.appendAt = start + bytes.length;
@@ -242,6 +251,7 @@ export class Box<T = unknown> implements BoxHandle {
           else this.frames.set(key, { offset, length });
           offset += length;
         });
+        this.complete(write);
         if (shouldCompact(this.superseded, this.frames.size)) {
           void this.enqueue(() => this.compactNow()).catch((error: unknown) => this.parts.log(`box "${this.name}": compaction failed: ${String(error)}`));
         }
@@ -258,19 +268,21 @@ export class Box<T = unknown> implements BoxHandle {
     } catch (error) {
       return Promise.reject(error as Error);
     }
-    const counterBefore = this.counter;
-    const undos = [...this.sortedKeys].map((key) => this.applyInMemory(key, deleted));
-    this.counter = -1;
+    // Keys whose deletion is still pending hold a frame on disk too: the clear removes those as well.
+    const keys = new Set<BoxKey>([...this.sortedKeys, ...this.onDisk.keys()]);
+    const write = this.begin([...keys].map((key) => [key, deleted] as const), true);
     return this.enqueue(async () => {
+      if (write.cancelled) throw write.cancelled;
       try {
         await this.file.truncate(0);
       } catch (error) {
-        this.undo(undos, counterBefore, -1);
+        this.fail(write, error);
         throw error;
       }
       this.appendAt = 0;
       this.frames.clear();
       this.superseded = 0;
+      this.complete(write);
     });
   }
 
@@ -301,18 +313,126 @@ export class Box<T = unknown> implements BoxHandle {
     if (this.closed) throw new Error(`box "${this.name}" is closed`);
   }
 
-  /** One record object lives under one key of one box at a time. */
-  private checkPlace(key: BoxKey, value: T | typeof deleted): void {
-    if (!isValidKey(key)) throw new TypeError(`invalid key ${JSON.stringify(key)}`);
-    if (value instanceof StoredObject && value.box !== undefined && (value.box !== this || value.key !== key)) {
-      throw new Error(`the record is already stored in box "${value.box.name}" under key ${String(value.key)}`);
+  /** One record object lives under one key of one box at a time, within one write too. */
+  private checkPlaces(changes: ReadonlyArray<Change<T>>): void {
+    // Most writes change one key: no record can then be placed twice.
+    const placing = changes.length > 1 ? new Map<StoredObject, BoxKey>() : undefined;
+    for (const [key, value] of changes) {
+      if (!isValidKey(key)) throw new TypeError(`invalid key ${JSON.stringify(key)}`);
+      if (!(value instanceof StoredObject)) continue;
+      if (value.box !== undefined && (value.box !== this || value.key !== key)) {
+        throw new Error(`the record is already stored in box "${value.box.name}" under key ${String(value.key)}`);
+      }
+      const other = placing?.get(value);
+      if (other !== undefined && other !== key) throw new Error(`the record cannot be stored under both key ${String(other)} and key ${String(key)}`);
+      placing?.set(value, key);
     }
   }
 
-  private applyInMemory(key: BoxKey, value: T | typeof deleted): Undo<T> {
+  /** Shows a write in memory and keeps, for each key it touches, what the disk holds there. */
+  private begin(changes: ReadonlyArray<Change<T>>, clears: boolean): PendingWrite<T> {
+    const write: PendingWrite<T> = { changes, clears };
+    for (const [key] of changes) {
+      if (!this.onDisk.has(key)) this.onDisk.set(key, this.entries.has(key) ? (this.entries.get(key) as T) : deleted);
+      this.touches.set(key, (this.touches.get(key) ?? 0) + 1);
+    }
+    this.pending.push(write);
+    if (clears) this.counter = -1;
+    for (const [key, value] of changes) this.setEntry(key, value);
+    return write;
+  }
+
+  /** The write's frames are on disk: its values are now what the disk holds. */
+  private complete(write: PendingWrite<T>): void {
+    this.pending.splice(this.pending.indexOf(write), 1);
+    if (write.clears) this.counterOnDisk = -1;
+    for (const [key, value] of write.changes) {
+      if (typeof key === 'number' && value !== deleted && key > this.counterOnDisk) this.counterOnDisk = key;
+      if (this.release(key)) this.onDisk.set(key, value);
+    }
+  }
+
+  /**
+   * The write's frames never reached the disk. The touched keys are computed again from what
+   * the disk holds and the writes still pending; one of those that would now store a record
+   * already held elsewhere is cancelled too.
+   */
+  private fail(failed: PendingWrite<T>, error: unknown): void {
+    this.pending.splice(this.pending.indexOf(failed), 1);
+    const state = new Map(this.onDisk);
+    const keysOf = new Map<StoredObject, BoxKey>();
+    for (const [key, value] of state) {
+      if (!(value instanceof StoredObject)) continue;
+      // A record that has moved to another box since stays there; this key gets the disk's copy.
+      if (value.box !== undefined && value.box !== this) state.set(key, this.copyOf(value as T));
+      else keysOf.set(value, key);
+    }
+    let counter = this.counterOnDisk;
+    for (const write of [...this.pending]) {
+      const conflict = write.changes.find(([key, value]) => value instanceof StoredObject && this.placeOf(value, state, keysOf, key) !== undefined);
+      if (conflict !== undefined) {
+        write.cancelled = new Error(`box "${this.name}": not written, since an earlier write it builds on failed (${String(error)})`);
+        this.pending.splice(this.pending.indexOf(write), 1);
+        for (const [key] of write.changes) this.release(key);
+        continue;
+      }
+      if (write.clears) {
+        counter = -1;
+        for (const key of state.keys()) state.set(key, deleted);
+        keysOf.clear();
+      }
+      for (const [key, value] of write.changes) {
+        const before = state.get(key);
+        if (before instanceof StoredObject) keysOf.delete(before);
+        state.set(key, value);
+        if (value instanceof StoredObject) keysOf.set(value, key);
+        if (typeof key === 'number' && value !== deleted && key > counter) counter = key;
+      }
+    }
+    for (const [key] of failed.changes) this.release(key);
+
+    // Every record leaves its old key before any takes its new one.
+    const changed = [...state].filter(([key, value]) => value !== (this.entries.has(key) ? this.entries.get(key) : deleted));
+    for (const [key] of changed) placeRecord(this.entries.get(key), undefined, undefined);
+    for (const [key, value] of changed) this.setEntry(key, value, false);
+    this.counter = counter;
+  }
+
+  /** Where else `record` is stored while a failed write is undone: a key of this box, another box, or nowhere. */
+  private placeOf(record: StoredObject, state: ReadonlyMap<BoxKey, unknown>, keysOf: ReadonlyMap<StoredObject, BoxKey>, key: BoxKey): BoxKey | BoxHandle | undefined {
+    const at = keysOf.get(record);
+    if (at !== undefined) return at === key ? undefined : at;
+    if (record.box === undefined) return undefined;
+    if (record.box !== this) return record.box;
+    // Under a key no pending write touches, the record is where the disk has it.
+    return record.key !== undefined && !state.has(record.key) ? record.key : undefined;
+  }
+
+  /** One pending write less touches `key`; true while others still do. */
+  private release(key: BoxKey): boolean {
+    const left = (this.touches.get(key) ?? 1) - 1;
+    if (left > 0) {
+      this.touches.set(key, left);
+      return true;
+    }
+    this.touches.delete(key);
+    this.onDisk.delete(key);
+    return false;
+  }
+
+  /** A fresh record read from the value's stored form: what reopening the box would give. */
+  private copyOf(value: T): T {
+    const out = new ByteWriter(256);
+    writeValue(out, value, this.parts.registry);
+    const bytes = out.view0();
+    return readValue(new ByteReader(bytes, 0, bytes.length), this.parts.registry) as T;
+  }
+
+  private setEntry(key: BoxKey, value: T | typeof deleted, unplacePrevious = true): void {
     const had = this.entries.has(key);
+    if (value === deleted && !had) return;
     const previous = this.entries.get(key);
-    if (had && previous !== value) placeRecord(previous, undefined, undefined);
+    if (unplacePrevious && had && previous !== value) placeRecord(previous, undefined, undefined);
     if (value === deleted) {
       this.entries.delete(key);
       this.removeSortedKey(key);
@@ -322,43 +442,31 @@ export class Box<T = unknown> implements BoxHandle {
       placeRecord(value, this, key);
       if (typeof key === 'number' && key > this.counter) this.counter = key;
     }
-    const version = ++this.versionClock;
-    this.versions.set(key, version);
     this.valuesCache = undefined;
     this.emit({ key, value: value === deleted ? undefined : value, deleted: value === deleted });
-    return { key, had, previous, version };
-  }
-
-  private undo(undos: Undo<T>[], counterBefore: number, counterAfter: number): void {
-    for (const { key, had, previous, version } of [...undos].reverse()) {
-      if (this.versions.get(key) !== version) continue;
-      const current = this.entries.get(key);
-      if (current !== undefined && current !== previous) placeRecord(current, undefined, undefined);
-      if (had) {
-        this.entries.set(key, previous as T);
-        if (!this.sortedKeys.includes(key)) this.insertSortedKey(key);
-        placeRecord(previous, this, key);
-      } else {
-        this.entries.delete(key);
-        this.removeSortedKey(key);
-      }
-      this.versions.set(key, ++this.versionClock);
-      this.emit({ key, value: had ? previous : undefined, deleted: !had });
-    }
-    if (this.counter === counterAfter) this.counter = counterBefore;
-    this.valuesCache = undefined;
   }
 
   private pendingEvents: BoxEvent<T>[] = [];
 
-  /** Change events reach listeners in a later turn of the event loop, one per changed key. */
+  /**
+   * Change events reach listeners in a later turn of the event loop, one per changed key. A
+   * listener that throws is logged and the others still hear every event.
+   */
   private emit(event: BoxEvent<T>): void {
     this.pendingEvents.push(event);
     if (this.pendingEvents.length > 1) return;
     setTimeout(() => {
       const events = this.pendingEvents;
       this.pendingEvents = [];
-      for (const e of events) for (const listener of [...this.listeners]) listener(e);
+      for (const e of events) {
+        for (const listener of [...this.listeners]) {
+          try {
+            listener(e);
+          } catch (error) {
+            this.parts.log(`box "${this.name}": a change listener failed on key ${String(e.key)}: ${String(error)}`);
+          }
+        }
+      }
     }, 0);
   }
 

@@ -118,3 +118,39 @@ describe('box files against a plain in-memory model', () => {
     }
   });
 });
+
+describe('unwaited writes, some of them failing', () => {
+  /** What a new process would read from these files now. */
+  async function onDisk(files: MemoryBoxDirectory): Promise<unknown[]> {
+    const copy = new MemoryBoxDirectory();
+    for (const [name, bytes] of files.files) if (!name.endsWith('.lock')) copy.files.set(name, bytes);
+    return openedContents(copy);
+  }
+
+  it.each([11, 12, 13, 14, 15, 16])('seed %i: memory always equals the file, and every record is under its one key', async (seed) => {
+    const next = random(seed);
+    const files = new MemoryBoxDirectory();
+    const box = await storeOver(files).openBox<Note>('fuzz');
+    // A few records used again and again, so that writes move them between keys.
+    const pool = Array.from({ length: 5 }, (_, i) => new Note(`r${i}`, i));
+    for (let round = 0; round < 60; round++) {
+      files.writesToFail = Math.floor(next() * 3);
+      const steps = 1 + Math.floor(next() * 4);
+      for (let i = 0; i < steps; i++) {
+        const roll = next();
+        const key = Math.floor(next() * 6);
+        const note = pool[Math.floor(next() * pool.length)]!;
+        // Writes the store refuses at once (a record stored elsewhere) are part of the mix.
+        const started = roll < 0.4 ? box.put(key, note) : roll < 0.6 ? box.add(note) : roll < 0.95 ? box.delete(key) : box.clear();
+        started.catch(() => undefined);
+      }
+      await box.flush();
+      files.writesToFail = 0;
+      const placed = box.keys.map((key) => [key, box.get(key)!.key, box.get(key)!.box === box]);
+      expect(placed, `round ${round}`).toEqual(box.keys.map((key) => [key, key, true]));
+      expect(new Set(box.values).size).toBe(box.length);
+      for (const note of pool) if (!box.values.includes(note)) expect(note.isInBox, `round ${round}, ${note.title}`).toBe(false);
+      expect(contents(box.keys.map((k) => [k, box.get(k)!])), `round ${round}`).toEqual(await onDisk(files));
+    }
+  });
+});

@@ -1,15 +1,105 @@
-import { type FileHandle, mkdir, open, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { type FileHandle, mkdir, open, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import * as zlib from 'node:zlib';
 import type { Crc32 } from './crc32';
-import { type BoxDirectory, type BoxFile, type BoxLock, ProcessLocks } from './files';
+import { BoxInUseError, type BoxDirectory, type BoxFile, type BoxLock, ProcessLocks } from './files';
+
+// Two stores of this process are kept apart here; other processes by the lock file itself.
+const locks = new ProcessLocks();
+
+/** A lock file without a pid is being written for this long at most; after that its writer died. */
+const unwrittenLockMs = 2_000;
+
+const errorCode = (error: unknown): string | undefined => (error as NodeJS.ErrnoException).code;
+
+/** Whether a process of that id runs (on this machine: the lock file is local). */
+function processRuns(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    // EPERM: it runs, under another user.
+    return errorCode(error) === 'EPERM';
+  }
+}
+
+interface LockHolder {
+  /** The holder's pid, as the file has it. */
+  text: string;
+  modifiedMs: number;
+}
+
+/** Creates a lock file holding this process's pid; false when it exists ("wx" fails then). */
+async function createLock(path: string): Promise<boolean> {
+  try {
+    await writeFile(path, `${process.pid}\n`, { flag: 'wx' });
+    return true;
+  } catch (error) {
+    if (errorCode(error) === 'EEXIST') return false;
+    throw error;
+  }
+}
+
+/** The lock file's holder, or undefined when there is no lock file (any more). */
+async function readLock(path: string): Promise<LockHolder | undefined> {
+  try {
+    const [text, stats] = await Promise.all([readFile(path, 'utf8'), stat(path)]);
+    return { text, modifiedMs: stats.mtimeMs };
+  } catch (error) {
+    if (errorCode(error) === 'ENOENT') return undefined;
+    throw error;
+  }
+}
 
 /**
- * Node has no portable advisory lock, so the lock file is held per process: two stores of
- * one process cannot open the same box; two processes are not kept apart. Tools and tests are
- * the users of this back-end, where that is enough.
+ * Whether a lock file's holder is gone. Our own pid there is a leftover of an earlier process
+ * that had the same id, since this process checks its own locks first. A file without a pid
+ * is one whose writer was killed between creating and writing it, once it is a moment old.
  */
-const locks = new ProcessLocks();
+function isStale({ text, modifiedMs }: LockHolder): boolean {
+  const pid = /^\d+$/.test(text.trim()) ? Number(text.trim()) : undefined;
+  if (pid === undefined) return Date.now() - modifiedMs > unwrittenLockMs;
+  return pid === process.pid || !processRuns(pid);
+}
+
+const sameHolder = (a: LockHolder | undefined, b: LockHolder) => a !== undefined && a.text === b.text && a.modifiedMs === b.modifiedMs;
+
+/**
+ * Removes a stale lock file. Several processes may find the same one: only the holder of a
+ * second lock file, the guard, removes it, after reading it once more, so nobody removes a
+ * lock another process has just created in its place. The others wait and look again.
+ */
+async function removeStale(path: string, stale: LockHolder): Promise<void> {
+  const guard = `${path}.takeover`;
+  if (!(await createLock(guard))) {
+    const holder = await readLock(guard);
+    // A guard whose holder died inside it is removed; a live one is waited for.
+    if (holder !== undefined && isStale(holder)) await rm(guard, { force: true });
+    else await new Promise((resolve) => setTimeout(resolve, 10));
+    return;
+  }
+  try {
+    // Under the guard no one else removes the lock file, and no one creates it while it exists.
+    if (sameHolder(await readLock(path), stale)) await rm(path, { force: true });
+  } finally {
+    await rm(guard, { force: true });
+  }
+}
+
+/**
+ * Takes the lock file for this process. Of several processes only one creates it; a lock of
+ * a process that no longer runs is taken over.
+ */
+async function takeLockFile(path: string): Promise<void> {
+  for (let attempt = 0; attempt < 100; attempt++) {
+    if (await createLock(path)) return;
+    const holder = await readLock(path);
+    if (holder === undefined) continue;
+    if (!isStale(holder)) throw new BoxInUseError(path);
+    await removeStale(path, holder);
+  }
+  throw new BoxInUseError(path);
+}
 
 class NodeBoxFile implements BoxFile {
   constructor(private readonly handle: FileHandle) {}
@@ -102,7 +192,7 @@ export class NodeBoxDirectory implements BoxDirectory {
     const path = this.at(name);
     const release = locks.take(path, path);
     try {
-      await writeFile(path, new Uint8Array(0));
+      await takeLockFile(path);
     } catch (error) {
       release();
       throw error;

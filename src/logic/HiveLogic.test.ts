@@ -108,6 +108,20 @@ describe('FavEmailManager', () => {
     ]);
   });
 
+  it.each([
+    ['the favourites screen\'s Undo with the stored e-mail', (stored: HiveEmail) => [favs().removeFavEmail(stored), favs().addFavEmail(stored)]],
+    ['the e-mail view\'s heart, twice, with an e-mail of the inbox', () => [favs().toggleFavEmail(email('e1')), favs().toggleFavEmail(email('e1'))]],
+  ])('marking again right after a removal that failed on disk keeps the favourite once, also after a restart: %s', async (_, removeAndMarkAgain) => {
+    await favs().addFavEmail(email('e1'));
+    fake.boxFiles.directory.writesToFail = 1;
+    removeAndMarkAgain(favs().getFavEmails().value[0]!).forEach((step) => void Promise.resolve(step).catch(() => undefined));
+    await nextTurn();
+    expect(favs().getFavEmails().value.map((e) => [e._id, e.key])).toEqual([['e1', 0]]);
+    const restarted = new HiveLogic({ documentsDirectory: filesAfterRestart });
+    await restarted.init();
+    expect(restarted.favEmailManager.getFavEmails().value.map((e) => e._id)).toEqual(['e1']);
+  });
+
   it('removing an e-mail that is no favourite fails and changes nothing', async () => {
     await favs().addFavEmail(email('e1'));
     await expect(favs().removeFavEmail(email('other'))).rejects.toThrow(/no favourite/);

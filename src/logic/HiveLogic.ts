@@ -9,6 +9,10 @@ import { favEmailsBoxName, mailboxBoxName } from './hive_boxes';
 
 /** The favourite e-mails, in the order they were marked. Identity is the e-mail's `_id`. */
 export class FavEmailManager {
+  // Removed favourites whose deletion is not on disk yet. Marking one again stores that very
+  // record, so should the deletion fail, the store refuses the second copy with it.
+  private readonly removing = new Map<string, HiveEmail>();
+
   constructor(private readonly _emailBox: Box<HiveEmail>) {}
 
   isFavEmail(email: HiveEmail): boolean {
@@ -27,14 +31,21 @@ export class FavEmailManager {
 
   /** Stores the e-mail under a new key, without looking for one with the same id. */
   async addFavEmail(email: HiveEmail): Promise<void> {
-    await this._emailBox.add(email);
+    const removed = this.removing.get(email._id);
+    await this._emailBox.add(removed !== undefined && !removed.isInBox ? removed : email);
   }
 
   /** Deletes the oldest stored favourite with the e-mail's id; fails when there is none. */
   async removeFavEmail(email: HiveEmail): Promise<void> {
     const key = this._emailBox.keys.find((k) => this._emailBox.get(k)?._id === email._id);
     if (key === undefined) throw new Error(`no favourite e-mail with id ${email._id}`);
-    await this._emailBox.delete(key);
+    const stored = this._emailBox.get(key)!;
+    this.removing.set(email._id, stored);
+    try {
+      await this._emailBox.delete(key);
+    } finally {
+      if (this.removing.get(email._id) === stored) this.removing.delete(email._id);
+    }
   }
 
   clearFavEmails(): void {

@@ -1,29 +1,21 @@
-import {
-  AdMob,
-  AppOpenAdPluginEvents,
-  BannerAdPluginEvents,
-  BannerAdPosition,
-  BannerAdSize,
-  InterstitialAdPluginEvents,
-  RewardAdPluginEvents,
-} from '@capacitor-community/admob';
+import { AdMob, AppOpenAdPluginEvents, BannerAdPluginEvents, InterstitialAdPluginEvents, RewardAdPluginEvents } from '@capacitor-community/admob';
 import {
   AdNetworkError,
   type AdError,
   type AdNetworkPort,
-  type BannerAd,
-  type BannerAdListener,
   type FullScreenAd,
   type FullScreenAdKind,
   type FullScreenContentCallback,
   toAdError,
 } from '../ad_network';
+import { NativeBanners } from './native_banners';
 
 /**
  * The ad network through the community AdMob plugin. The plugin keeps one ad per kind and
  * reports showings through plugin-wide events, not per ad; this adapter keeps track of which
  * ad object the events belong to. It cannot send keywords with a request, nor set the
- * orientation of an app-open ad, and shows the banner as a native view over the web view.
+ * orientation of an app-open ad, and shows the banner as a native view over the web view,
+ * which `NativeBanners` keeps over the box on screen.
  */
 
 interface Slot {
@@ -131,62 +123,22 @@ function listenOnce(): Promise<unknown> {
     AdMob.addListener(AppOpenAdPluginEvents.Opened, () => on('appOpen')?.showed()),
     AdMob.addListener(AppOpenAdPluginEvents.Closed, () => on('appOpen')?.dismissed()),
     AdMob.addListener(AppOpenAdPluginEvents.FailedToShow, (error) => on('appOpen')?.failed(error)),
-    AdMob.addListener(BannerAdPluginEvents.FailedToLoad, (error) => currentBanner?.failedToLoad(error)),
-    AdMob.addListener(BannerAdPluginEvents.Loaded, () => currentBanner?.loaded()),
+    AdMob.addListener(BannerAdPluginEvents.FailedToLoad, (error) => banners.failedToLoad(error)),
+    AdMob.addListener(BannerAdPluginEvents.Loaded, () => banners.loaded()),
   ]);
   return listening;
 }
 
-/** The plugin shows one banner at a time; this is the one on screen. */
-let currentBanner: NativeBanner | undefined;
-
-class NativeBanner implements BannerAd {
-  private wanted = false;
-  private box: HTMLElement | undefined;
-
-  constructor(
-    private readonly adUnitId: string,
-    private readonly listener: BannerAdListener,
-  ) {}
-
-  load(): void {
-    this.wanted = true;
-    this.showIfReady();
-  }
-
-  attach(box: HTMLElement): () => void {
-    this.box = box;
-    this.showIfReady();
-    return () => {
-      this.box = undefined;
-      // The native view lies over the web view and would stay on the next screen.
-      if (currentBanner === this) {
-        currentBanner = undefined;
-        void AdMob.hideBanner().catch(() => {});
-      }
-    };
-  }
-
-  loaded(): void {
-    this.listener.onAdLoaded?.();
-  }
-
-  failedToLoad(error: AdError): void {
-    if (currentBanner === this) currentBanner = undefined;
-    this.listener.onAdFailedToLoad?.(error);
-  }
-
-  private showIfReady(): void {
-    if (!this.wanted || !this.box) return;
-    // eslint-disable-next-line @typescript-eslint/no-this-alias -- the plugin-wide events need to know the banner on screen
-    currentBanner = this;
-    // The banner is placed over the box: centred, as far from the top as the box is.
-    const margin = Math.max(0, Math.round(this.box.getBoundingClientRect().top));
-    void listenOnce()
-      .then(() => AdMob.showBanner({ adId: this.adUnitId, adSize: BannerAdSize.MEDIUM_RECTANGLE, position: BannerAdPosition.TOP_CENTER, margin }))
-      .catch((error: unknown) => this.failedToLoad(toAdError(error)));
-  }
-}
+const banners = new NativeBanners({
+  // The plugin-wide banner events are listened to before the first banner is asked for.
+  showBanner: async (options) => {
+    await listenOnce();
+    await AdMob.showBanner(options);
+  },
+  hideBanner: () => AdMob.hideBanner(),
+  resumeBanner: () => AdMob.resumeBanner(),
+  removeBanner: () => AdMob.removeBanner(),
+});
 
 let initialized: Promise<void> | undefined;
 
@@ -210,6 +162,6 @@ export const nativeAdNetwork = {
   },
 
   createBanner(adUnitId, _size, _request, listener) {
-    return new NativeBanner(adUnitId, listener);
+    return banners.create(adUnitId, listener);
   },
 } satisfies AdNetworkPort;

@@ -42,8 +42,15 @@ class NativePush implements PushPort {
   private listen(): void {
     if (this.listening) return;
     this.listening = true;
-    void App.getState().then((state) => (this.active = state.isActive));
-    void App.addListener('appStateChange', (state) => (this.active = state.isActive));
+    let changed = false;
+    // A late answer must not undo a change the app has already reported.
+    void App.getState().then((state) => {
+      if (!changed) this.active = state.isActive;
+    });
+    void App.addListener('appStateChange', (state) => {
+      changed = true;
+      this.active = state.isActive;
+    });
     void messaging().then((plugin) =>
       plugin.addListener('notificationReceived', ({ notification }) => this.deliver({ data: pushDataOf(notification.data) })),
     );

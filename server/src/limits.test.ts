@@ -1,0 +1,206 @@
+import { type Socket, connect } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DeviceAccounts } from './device_accounts';
+import { MailStore } from './mail_store';
+import { SseReader, type TestService, startTestService } from './test_support';
+import { topicOfAddress } from './topics';
+
+/** A raw connection to the service, to send a request at the pace a slow client would. */
+function rawClient(port: number): { socket: Socket; answer: Promise<string> } {
+  const socket = connect(port, '127.0.0.1');
+  let received = '';
+  socket.on('data', (chunk) => (received += chunk.toString()));
+  const answer = new Promise<string>((resolve) => socket.on('close', () => resolve(received)));
+  socket.on('error', () => undefined);
+  return { socket, answer };
+}
+
+describe('slow clients', () => {
+  let t: TestService;
+  beforeAll(async () => {
+    t = await startTestService({ requestTimeoutMs: 400 });
+  });
+  afterAll(() => t.close());
+
+  const body = '{"token":"abc"}';
+  it.each([
+    ['a body that trickles in a byte at a time', `POST /api/v1/email HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n`, body],
+    ['headers that trickle in', 'POST /api/v1/email HTTP/1.1\r\nHost: x\r\n', `X-Slow: ${'y'.repeat(40)}`],
+  ])('%s: 408 in the service\'s error form before the request is complete, and the connection closes', async (_, start, trickle) => {
+    const { socket, answer } = rawClient(t.service.httpPort);
+    socket.write(start);
+    let sent = 0;
+    const dribble = setInterval(() => {
+      if (sent < trickle.length && !socket.destroyed) socket.write(trickle[sent++]!);
+    }, 50);
+    try {
+      const text = await answer;
+      expect(sent).toBeLessThan(trickle.length);
+      expect(text).toMatch(/^HTTP\/1\.1 408 Request Timeout\r\n/);
+      expect(text).toMatch(/\r\nX-Content-Type-Options: nosniff\r\n/i);
+      expect(JSON.parse(text.slice(text.indexOf('\r\n\r\n') + 4))).toEqual({ error: 'The request did not arrive within 0.4 seconds.' });
+    } finally {
+      clearInterval(dribble);
+    }
+    expect(t.lines).toContain('HTTP 408 ERR_HTTP_REQUEST_TIMEOUT');
+  });
+
+  it('leaves a push stream open far past the request time limit', async () => {
+    const token = t.service.relay.register();
+    t.service.relay.subscribe(token, 'late_quorvel.test');
+    const reader = await SseReader.open(`http://127.0.0.1:${t.service.httpPort}/push/v1/events?token=${token}`);
+    try {
+      expect((await reader.next()).event).toBe('ready');
+      await new Promise((resolve) => setTimeout(resolve, 1200));
+      t.service.relay.publish('late_quorvel.test', { n: 'still open' });
+      expect((await reader.next()).data).toMatchObject({ data: { n: 'still open' } });
+    } finally {
+      reader.close();
+    }
+  });
+});
+
+describe('push streams whose client stops reading', () => {
+  let t: TestService;
+  beforeAll(async () => {
+    t = await startTestService({ pushQueueLimit: 100 });
+  });
+  afterAll(() => t.close());
+
+  const eventsUrl = (token: string) => `http://127.0.0.1:${t.service.httpPort}/push/v1/events?token=${token}`;
+  const messageIds = (text: string) => [...text.matchAll(/\nid: (\d+)\nevent: message\n/g)].map((match) => Number(match[1]));
+
+  it('are dropped instead of buffered, while a reading one gets everything; the dropped one reconnects and replays what is kept', async () => {
+    const topic = 'busy_quorvel.test';
+    const [stalled, reading] = [t.service.relay.register(), t.service.relay.register()];
+    for (const token of [stalled, reading]) t.service.relay.subscribe(token, topic);
+
+    const { socket, answer } = rawClient(t.service.httpPort);
+    socket.write(`GET /push/v1/events?token=${stalled} HTTP/1.1\r\nHost: x\r\n\r\n`);
+    await new Promise<void>((resolve) => socket.once('data', () => resolve()));
+    socket.pause();
+
+    const reader = await SseReader.open(eventsUrl(reading));
+    expect((await reader.next()).event).toBe('ready');
+    const total = 8000;
+    const read: number[] = [];
+    const readingAll = (async () => {
+      while (read.length < total) read.push(Number((await reader.next(5000)).id));
+    })();
+    const payload = 'x'.repeat(4096);
+    for (let n = 1; n <= total; n += 20) {
+      for (let i = n; i < n + 20; i++) t.service.relay.publish(topic, { n: String(i), payload });
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    await readingAll;
+    reader.close();
+    expect(read).toEqual(Array.from({ length: total }, (_, i) => i + 1));
+
+    socket.resume();
+    const got = messageIds(await answer);
+    expect(got.length).toBeLessThan(total);
+    expect(t.lines).toContain('GET /push/v1/events stream dropped: the client stopped reading');
+
+    // What a reconnecting EventSource sends: the id of the last event it read.
+    const last = got.at(-1) ?? 0;
+    const again = await SseReader.open(eventsUrl(stalled), { 'last-event-id': String(last) });
+    try {
+      expect(await again.next()).toMatchObject({ event: 'ready', id: String(last) });
+      // The relay keeps the newest 100 of a device's messages.
+      const first = Math.max(last + 1, total - 99);
+      const expected = Array.from({ length: total - first + 1 }, (_, i) => first + i);
+      const replayed: number[] = [];
+      while (replayed.length < expected.length) replayed.push(Number((await again.next()).id));
+      expect(replayed).toEqual(expected);
+    } finally {
+      again.close();
+    }
+  }, 30_000);
+});
+
+describe('what is dropped when unused', () => {
+  const incoming = { fromName: 'S', fromAddress: 's@x.test', subject: 'hi', text: 't', html: '' };
+
+  // Retention 10, idle time 100; the mailbox is created at 0.
+  it.each([
+    ['never used', undefined, 99],
+    ['whose inbox was read at 60', 'read', 159],
+    ['that received an e-mail at 50 (expired at 60)', 'mail', 149],
+  ])('a mailbox %s stays until it has gone unused for the idle time, then goes with its topic', (_, use, lastKept) => {
+    let now = 0;
+    const store = new MailStore(10, 100, () => now);
+    const dropped: string[] = [];
+    store.onMailboxDropped((topic) => dropped.push(topic));
+    const created = store.createMailbox('A@x.test', 'Other');
+    const token = created.ok ? created.mailbox.token : '';
+    if (use === 'read') {
+      now = 60;
+      store.inbox(token);
+    } else if (use === 'mail') {
+      now = 50;
+      store.deliver('a@x.test', incoming);
+    }
+    now = lastKept;
+    store.sweep();
+    expect([store.hasToken(token), dropped]).toEqual([true, []]);
+    now = lastKept + 1;
+    store.sweep();
+    expect([store.hasToken(token), dropped]).toEqual([false, ['A_x.test']]);
+    expect([store.findAddress('a@x.test'), store.addressOfTopic('A_x.test'), store.mailboxCount]).toEqual([undefined, undefined, 0]);
+  });
+
+  it('a mailbox still holding mail outlives the idle time', () => {
+    let now = 0;
+    const store = new MailStore(1000, 100, () => now);
+    const { mailbox } = store.createMailbox('a@x.test', 'Other') as { ok: true; mailbox: { token: string } };
+    store.deliver('a@x.test', incoming);
+    now = 500;
+    store.sweep();
+    expect(store.hasToken(mailbox.token)).toBe(true);
+    now = 1100;
+    store.sweep();
+    expect(store.hasToken(mailbox.token)).toBe(false);
+  });
+
+  it('device accounts go once unused for the idle time; a read or a change counts as use', () => {
+    let now = 0;
+    const accounts = new DeviceAccounts(100, () => now);
+    accounts.setPushToken('read', 't1');
+    accounts.setPushToken('changed', 't2');
+    accounts.setPushToken('left', 't3');
+    now = 50;
+    accounts.get('read');
+    accounts.setPushToken('changed', 't2b');
+    now = 100;
+    expect(accounts.dropIdle()).toBe(1);
+    expect(['read', 'changed', 'left'].map((id) => accounts.get(id)?.fcmToken)).toEqual(['t1', 't2b', undefined]);
+    // Those reads count as use too: nothing is left unused for 100 before 200.
+    now = 199;
+    expect(accounts.dropIdle()).toBe(0);
+    now = 200;
+    expect([accounts.dropIdle(), accounts.size]).toEqual([2, 0]);
+  });
+
+  describe('in the running service', () => {
+    let t: TestService;
+    beforeAll(async () => {
+      t = await startTestService({ mailboxIdleMs: 300, retentionMs: 100 });
+    });
+    afterAll(() => t.close());
+
+    it("drops an unused mailbox and its devices' subscriptions, so whoever takes the address next reaches none of them", async () => {
+      const old = await t.createMailbox('reused@quorvel.test');
+      const topic = topicOfAddress(old.email);
+      const device = t.service.relay.register();
+      t.service.relay.subscribe(device, topic);
+      expect((await t.api('POST', '/email', { token: old.token })).status).toBe(200);
+      await expect.poll(() => t.service.store.hasToken(old.token), { timeout: 3000, interval: 50 }).toBe(false);
+      expect((await t.api('POST', '/email', { token: old.token })).status).toBe(401);
+      expect(t.service.relay.topicsOf(device)).toEqual([]);
+
+      const next = await t.createMailbox('reused@quorvel.test');
+      expect(next.token).not.toBe(old.token);
+      expect(t.service.relay.publish(topic, { n: 'for the new owner' })).toBe(0);
+    });
+  });
+});
