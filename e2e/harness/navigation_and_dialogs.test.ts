@@ -19,38 +19,37 @@ async function openAndSettle(page: Page, open: () => Promise<void>): Promise<voi
 test.describe('navigation', () => {
   test('a pushed page slides in from the right in 300 ms, linear, and browser back slides it out with no result', async ({ page }) => {
     await openHarness(page);
-    // Where the new page's left edge is on each frame, from the push on.
-    const track = () =>
+    /**
+     * The slide of the harness page as the browser runs it: its timing and its moves. Read
+     * from the animation itself, not from frames sampled on the way, which a busy machine
+     * drops.
+     */
+    const nextSlide = () =>
       page.evaluate(
         () =>
-          new Promise<Array<[number, number]>>((resolve) => {
-            const samples: Array<[number, number]> = [];
-            const start = performance.now();
-            const sample = () => {
+          new Promise<{ duration: unknown; easing: string; moves: string[] }>((resolve) => {
+            const look = () => {
               const el = [...document.querySelectorAll('[data-testid="harness-page"]')].at(-1);
-              if (el) samples.push([performance.now() - start, el.getBoundingClientRect().left]);
-              if (performance.now() - start < 450) requestAnimationFrame(sample);
-              else resolve(samples);
+              const slide = el?.getAnimations().find((animation) => (animation.effect as KeyframeEffect).getKeyframes().some((frame) => frame.transform));
+              if (!slide) return requestAnimationFrame(look);
+              const effect = slide.effect as KeyframeEffect;
+              const { duration, easing } = effect.getComputedTiming();
+              resolve({ duration, easing: easing ?? '', moves: effect.getKeyframes().map((frame) => String(frame.transform)) });
             };
-            requestAnimationFrame(sample);
+            look();
           }),
       );
-    const slideIn = track();
+    const leftEdge = () => page.getByTestId('harness-page').last().evaluate((el) => el.getBoundingClientRect().left);
+
+    const slideIn = nextSlide();
     await page.evaluate(() => window.harness.push('/harness_page', { some: 'extra' }));
-    const samples = await slideIn;
-    const width = 400;
-    // Half-way through the page is about half-way in; by 300 ms (plus a frame or two) it is in place.
-    const midway = samples.find(([t]) => t >= 140 && t <= 190);
-    expect(midway?.[1]).toBeGreaterThan(width * 0.3);
-    expect(midway?.[1]).toBeLessThan(width * 0.7);
-    expect(samples.filter(([t]) => t > 360).every(([, left]) => left === 0)).toBe(true);
+    expect(await slideIn).toEqual({ duration: 300, easing: 'linear', moves: ['translateX(100%)', 'translateX(0%)'] });
+    await expect.poll(leftEdge).toBe(0);
     await expect(page).toHaveURL(/\/harness_page$/);
 
-    const slideOut = track();
+    const slideOut = nextSlide();
     await page.goBack();
-    const outSamples = await slideOut;
-    const outMidway = outSamples.find(([t]) => t >= 140 && t <= 190);
-    expect(outMidway?.[1]).toBeGreaterThan(width * 0.3);
+    expect(await slideOut).toEqual({ duration: 300, easing: 'linear', moves: ['translateX(0%)', 'translateX(100%)'] });
     await expect(page.getByTestId('harness-page')).toBeHidden();
     await expect(page.getByTestId('home-screen')).toBeVisible();
     await expect(page).toHaveURL(/\/home$/);
