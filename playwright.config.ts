@@ -13,6 +13,8 @@ const phone = {
   userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36',
 };
 
+// Each run builds into directories of its own (see e2e/ports.ts), so the builds of two runs
+// side by side may ignore Vite's one-build-per-project lock.
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
@@ -39,7 +41,7 @@ export default defineConfig({
   webServer: [
     {
       // The local mail service serves the built app and the API it is built against.
-      command: `npx vite build --outDir ${appBuildDir} --emptyOutDir && npx tsx server/src/main.ts`,
+      command: `npx vite build --outDir ${appBuildDir} --emptyOutDir --bypass-lock && npx tsx server/src/main.ts`,
       url: `${apiBase}/domain`,
       env: {
         ...buildEnv,
@@ -54,7 +56,7 @@ export default defineConfig({
     },
     {
       command:
-        `npx vite build --config e2e/harness/vite.config.ts --outDir ${harnessBuildDir} --emptyOutDir && ` +
+        `npx vite build --config e2e/harness/vite.config.ts --outDir ${harnessBuildDir} --emptyOutDir --bypass-lock && ` +
         `npx vite preview --config e2e/harness/vite.config.ts --outDir ${harnessBuildDir} --port ${harnessPort} --strictPort --bypass-lock`,
       env: buildEnv,
       url: harnessOrigin,
