@@ -3,8 +3,6 @@ import { debugLog } from '../platform/debug_log';
 import { apiLogic, emailSyncLogic, firebaseLogic, hiveLogic, settingsLogic } from '../registry';
 import { retryDelayMs } from './common/backoff';
 import { Observable } from './common/observable';
-
-export { firstRetryDelayMs, maxRetryDelayMs } from './common/backoff';
 /** From this many failed attempts on, the splash screen says that starting takes longer. */
 export const attemptsBeforeNotice = 3;
 

@@ -2,8 +2,9 @@ import { useObservable } from '../logic/common/use_observable';
 import type { HiveMailbox } from '../model/HiveModels';
 import { debugLog } from '../platform/debug_log';
 import { emailSyncLogic, hiveLogic } from '../registry';
+import { NoticeBar } from './NoticeBar';
 
-export const mailboxGoneText = 'This mailbox no longer exists on the mail service.';
+const mailboxGoneText = 'This mailbox no longer exists on the mail service.';
 
 /**
  * Says that the service refused `mailbox`'s token, with "Remove", which deletes the mailbox
@@ -13,16 +14,12 @@ export function MailboxGoneNotice({ mailbox }: { mailbox: HiveMailbox | null }) 
   const refused = useObservable(emailSyncLogic().refusedMailboxes);
   if (mailbox === null || !refused.has(mailbox.email)) return null;
   return (
-    <div className="app-notice-bar" role="status" data-testid="mailbox-gone">
-      <span>{mailboxGoneText}</span>
-      <button
-        type="button"
-        className="app-notice-bar-action"
-        aria-label={`Remove ${mailbox.email}`}
-        onClick={() => void hiveLogic().deleteMailbox(mailbox).catch((error: unknown) => debugLog(`Removing ${mailbox.email} failed: ${String(error)}`))}
-      >
-        Remove
-      </button>
-    </div>
+    <NoticeBar
+      text={mailboxGoneText}
+      action="Remove"
+      actionLabel={`Remove ${mailbox.email}`}
+      onAction={() => void hiveLogic().deleteMailbox(mailbox).catch((error: unknown) => debugLog(`Removing ${mailbox.email} failed: ${String(error)}`))}
+      testId="mailbox-gone"
+    />
   );
 }

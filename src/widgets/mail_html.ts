@@ -6,6 +6,9 @@ import { movedBackgroundAttribute } from './mail_remote_styles';
  * document around it, and what to do with a link. The sanitising itself is in mail_sanitize.
  */
 
+/** The namespace of SVG's older `xlink:href`, which the sanitiser keeps on links and pictures. */
+export const xlinkNamespace = 'http://www.w3.org/1999/xlink';
+
 /** The body the view shows: the HTML one, or the text one read as text. */
 export type MailBody = { readonly kind: 'html'; readonly html: string } | { readonly kind: 'text'; readonly text: string };
 

@@ -1,15 +1,13 @@
 import { debugLog } from '../platform/debug_log';
 import { platform } from '../platform/index';
 import { LinkActionDialog } from './link_action_dialog';
-import { type PressHit, absoluteUrlOf, decideNavigation, isHandedOver, isPlainLinkHit } from './mail_html';
+import { type PressHit, absoluteUrlOf, decideNavigation, isHandedOver, isPlainLinkHit, xlinkNamespace } from './mail_html';
 
 /**
  * How the mail's frame meets its links: every tap on a link goes through the link policy, and
  * any other navigation the frame starts is stopped before it leaves, so the mail's place never
  * holds the sender's page and the frame never gains a history of its own.
  */
-
-const xlinkNamespace = 'http://www.w3.org/1999/xlink';
 
 const longPressMs = 500;
 /** A finger that moves further than this is scrolling, not pressing. */

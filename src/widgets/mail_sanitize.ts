@@ -1,4 +1,5 @@
 import DOMPurify from 'dompurify';
+import { xlinkNamespace } from './mail_html';
 import { confineStyleLoads } from './mail_remote_styles';
 
 /**
@@ -10,7 +11,6 @@ import { confineStyleLoads } from './mail_remote_styles';
 const forbiddenTags = ['form', 'input', 'button', 'select', 'textarea', 'option', 'optgroup', 'datalist', 'meta', 'base', 'link', 'iframe', 'frame', 'frameset', 'object', 'embed', 'portal', 'noscript', 'template'];
 const forbiddenAttributes = ['action', 'formaction', 'target', 'ping', 'http-equiv', 'srcdoc'];
 
-const xlinkNamespace = 'http://www.w3.org/1999/xlink';
 const svgNamespace = 'http://www.w3.org/2000/svg';
 const mathMLNamespace = 'http://www.w3.org/1998/Math/MathML';
 

@@ -8,6 +8,7 @@ import { type FrameLook, mailBodyOf } from './mail_html';
 import { placeMailFrame, warmMailFrame } from './mail_frame';
 import { followLinks, offerLinkActions, openMailLink } from './mail_links';
 import { plainTextMail } from './mail_plain_text';
+import { NoticeBar } from './NoticeBar';
 import { type SanitizedMail, moveMailInto, sanitizeMailHtml } from './mail_sanitize';
 
 /** How a mail view opens now: in the app's colours, with remote content as the settings say. */
@@ -32,7 +33,7 @@ function prepareMail(email: HiveEmail, remoteContent: boolean): SanitizedMail {
       debugLog(`the mail's HTML could not be sanitised, its text is shown: ${String(error)}`);
     }
   }
-  return { root: plainTextMail(body.kind === 'text' ? body.text : email.mail_text, appFontFamily()), hasRemoteContent: false };
+  return { root: plainTextMail(email.mail_text, appFontFamily()), hasRemoteContent: false };
 }
 
 interface Filling {
@@ -62,18 +63,6 @@ function fillWhenBothReady(filling: Filling): void {
   frame.dataset.state = 'ready';
   // For the next view, which opens as the settings say whatever this one was shown with.
   whenIdle(() => warmMailFrame(currentMailLook()));
-}
-
-/** "Remote images are hidden…" with the action that shows them for this mail. */
-function RemoteContentBar({ onShow }: { onShow: () => void }) {
-  return (
-    <div className="app-notice-bar" role="status" data-testid="remote-content-bar">
-      <span>Remote images are hidden to protect your privacy.</span>
-      <button type="button" className="app-notice-bar-action" onClick={onShow}>
-        Show images
-      </button>
-    </div>
-  );
 }
 
 /**
@@ -134,11 +123,14 @@ export function MailWebview({ email }: { email: HiveEmail }) {
   return (
     <>
       {remoteHidden && (
-        <RemoteContentBar
-          onShow={() => {
+        <NoticeBar
+          text="Remote images are hidden to protect your privacy."
+          action="Show images"
+          onAction={() => {
             setRemoteHidden(false);
             setRemoteContent(true);
           }}
+          testId="remote-content-bar"
         />
       )}
       <div ref={host} className="app-mail-webview-host" />
