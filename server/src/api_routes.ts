@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { contentDisposition } from './attachments';
 import type { DeviceAccounts, DeviceRecord } from './device_accounts';
 import type { MailStore } from './mail_store';
 import type { PushRelay } from './push_relay';
@@ -33,7 +34,7 @@ export function checkNewAddress(email: string, domains: readonly string[]): void
   }
 }
 
-/** The six endpoints of the app's REST API; register under the "/api/v1" prefix. */
+/** The endpoints of the app's REST API; register under the "/api/v1" prefix. */
 export function apiRoutes(deps: ApiDeps) {
   const { store, accounts, relay, domains } = deps;
 
@@ -62,6 +63,26 @@ export function apiRoutes(deps: ApiDeps) {
       const inbox = store.inbox(token);
       if (inbox === undefined) throw new RequestError(401, 'This mailbox is unknown to the service.');
       return inbox;
+    });
+
+    app.post('/email/attachment', async (request, reply) => {
+      const body = bodyObject(request.body);
+      const token = requiredText(body, 'token', 200);
+      const emailId = requiredText(body, 'emailId', 200);
+      const attachmentId = requiredText(body, 'attachmentId', 200);
+      const lookup = store.attachment(token, emailId, attachmentId);
+      if (!lookup.found) {
+        switch (lookup.reason) {
+          case 'unknown token':
+            throw new RequestError(401, 'This mailbox is unknown to the service.');
+          case 'other mailbox':
+            throw new RequestError(403, 'This e-mail belongs to another mailbox.');
+          case 'gone':
+            throw new RequestError(404, 'This attachment does not exist or has expired.');
+        }
+      }
+      const { json, bytes } = lookup.attachment;
+      return reply.header('Content-Type', json.contentType).header('Content-Disposition', contentDisposition(json.filename)).send(bytes);
     });
 
     app.delete<{ Params: { id: string } }>('/email/:id', async (request) => {

@@ -1,3 +1,4 @@
+import { type AttachmentJson, type IncomingAttachment, type StoredAttachment, storedAttachments } from './attachments';
 import { newEmailId, newToken } from './ids';
 import { topicOfAddress } from './topics';
 
@@ -16,6 +17,8 @@ export interface EmailJson {
   mail_text: string;
   mail_html: string;
   mail_to: string;
+  /** Only when the message has any: older readers know e-mails without it. */
+  attachments?: AttachmentJson[];
 }
 
 /** What the SMTP intake hands over for one recipient mailbox. */
@@ -25,6 +28,7 @@ export interface IncomingEmail {
   subject: string;
   text: string;
   html: string;
+  attachments?: readonly IncomingAttachment[];
 }
 
 interface Mailbox {
@@ -42,9 +46,16 @@ interface StoredEmail {
   json: EmailJson;
   mailbox: Mailbox;
   expiresAt: number;
+  /** Listed in the JSON form; the bytes stay here. */
+  attachments: StoredAttachment[];
 }
 
 export type CreateResult = { ok: true; mailbox: MailboxJson } | { ok: false; reason: 'taken' };
+
+/** What a request for one attachment finds. */
+export type AttachmentLookup =
+  | { found: true; attachment: StoredAttachment }
+  | { found: false; reason: 'unknown token' | 'other mailbox' | 'gone' };
 
 /**
  * The in-memory mailboxes and e-mails. Addresses are matched without regard to letter case,
@@ -122,7 +133,9 @@ export class MailStore {
       mail_html: incoming.html,
       mail_to: mailbox.email,
     };
-    const stored: StoredEmail = { json, mailbox, expiresAt: now + this._retentionMs };
+    const attachments = storedAttachments(incoming.attachments ?? []);
+    if (attachments.length > 0) json.attachments = attachments.map((a) => a.json);
+    const stored: StoredEmail = { json, mailbox, expiresAt: now + this._retentionMs, attachments };
     mailbox.inbox.set(json._id, stored);
     mailbox.lastUsed = now;
     this._emails.set(json._id, stored);
@@ -136,6 +149,20 @@ export class MailStore {
     if (stored === undefined) return undefined;
     this._drop(stored);
     return stored.expiresAt > this._now() ? stored.json : undefined;
+  }
+
+  /**
+   * One attachment of a live e-mail, for the token of the mailbox it was sent to. An e-mail
+   * that expired or was deleted, or a part it does not have, is gone.
+   */
+  attachment(token: string, emailId: string, attachmentId: string): AttachmentLookup {
+    const mailbox = this._byToken.get(token);
+    if (mailbox === undefined) return { found: false, reason: 'unknown token' };
+    const stored = this._emails.get(emailId);
+    if (stored === undefined || stored.expiresAt <= this._now()) return { found: false, reason: 'gone' };
+    if (stored.mailbox !== mailbox) return { found: false, reason: 'other mailbox' };
+    const attachment = stored.attachments.find((a) => a.json.id === attachmentId);
+    return attachment === undefined ? { found: false, reason: 'gone' } : { found: true, attachment };
   }
 
   /**

@@ -1,5 +1,6 @@
 import { type AddressObject, simpleParser } from 'mailparser';
 import { SMTPServer, type SMTPServerDataStream, type SMTPServerSession } from 'smtp-server';
+import { maxAttachments } from './attachments';
 import type { MailStore } from './mail_store';
 
 export interface SmtpIntakeOptions {
@@ -44,7 +45,9 @@ export function createSmtpIntake(options: SmtpIntakeOptions): SMTPServer {
     }
     let parsed;
     try {
-      parsed = await simpleParser(raw, { skipTextToHtml: true });
+      // Inline pictures stay "cid:" references to their parts, which the app fetches like any
+      // attachment, rather than data: copies that would travel with every inbox request.
+      parsed = await simpleParser(raw, { skipTextToHtml: true, keepCidLinks: true });
     } catch {
       throw smtpError(554, 'Message could not be parsed as MIME');
     }
@@ -66,9 +69,11 @@ export function createSmtpIntake(options: SmtpIntakeOptions): SMTPServer {
         text: parsed.text ?? '',
         // A text-only message gets an empty HTML body; the app then shows the text.
         html: typeof parsed.html === 'string' ? parsed.html : '',
+        attachments: parsed.attachments.map((part) => ({ filename: part.filename, contentType: part.contentType, contentId: part.cid ?? part.contentId, bytes: part.content })),
       });
     }
-    log(`SMTP 250 accepted ${raw.length} bytes from <${envelopeFrom}> for ${[...recipients].join(', ')}`);
+    const parts = parsed.attachments.length === 0 ? '' : `, ${Math.min(parsed.attachments.length, maxAttachments)} of ${parsed.attachments.length} attachments kept`;
+    log(`SMTP 250 accepted ${raw.length} bytes from <${envelopeFrom}> for ${[...recipients].join(', ')}${parts}`);
   };
 
   return new SMTPServer({
