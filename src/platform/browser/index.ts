@@ -12,6 +12,7 @@ import { browserPreferences } from './preferences';
 import { PushOnDemand } from './push_on_demand';
 import { browserRuntime } from './runtime';
 import { browserInAppReview } from './in_app_review';
+import { browserFileOpener } from './file_opener';
 import { browserShare } from './share';
 import { browserUrlOpener } from './url_opener';
 import { browserAdNetwork } from './ad_network';
@@ -41,6 +42,7 @@ export function createBrowserPlatform(): Platform {
     appSettings: browserAppSettings,
     urlOpener: browserUrlOpener,
     share: browserShare,
+    fileOpener: browserFileOpener,
     inAppReview: browserInAppReview,
   };
 }

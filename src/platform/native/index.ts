@@ -11,6 +11,7 @@ import { nativePreferences } from './preferences';
 import { nativePush } from './push';
 import { nativeRuntime } from './runtime';
 import { nativeInAppReview } from './in_app_review';
+import { nativeFileOpener } from './file_opener';
 import { nativeShare } from './share';
 import { nativeUrlOpener } from './url_opener';
 import { nativeAdNetwork } from './ad_network';
@@ -36,6 +37,7 @@ export function createNativePlatform(): Platform {
     appSettings: nativeAppSettings,
     urlOpener: nativeUrlOpener,
     share: nativeShare,
+    fileOpener: nativeFileOpener,
     inAppReview: nativeInAppReview,
   };
 }
