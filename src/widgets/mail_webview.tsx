@@ -8,6 +8,7 @@ import { mailBodyOf } from '../utils/mail_body';
 import type { FrameLook } from './mail_html';
 import { placeMailFrame, warmMailFrame } from './mail_frame';
 import { followLinks, offerLinkActions, openMailLink } from './mail_links';
+import { showInlineParts } from './mail_inline_parts';
 import { plainTextMail } from './mail_plain_text';
 import { NoticeBar } from './NoticeBar';
 import { type SanitizedMail, moveMailInto, sanitizeMailHtml } from './mail_sanitize';
@@ -116,6 +117,7 @@ export function MailWebview({ email }: { email: HiveEmail }) {
     const current = filling.current;
     if (!current) return;
     const mail = prepareMail(email, remoteContent);
+    if (mail.root !== null) showInlineParts(mail.root, email);
     current.mail = mail.root;
     setRemoteHidden(mail.hasRemoteContent && !remoteContent);
     fillWhenBothReady(current);
