@@ -36,6 +36,7 @@ function alternation(words: readonly string[]): string {
 
 const labelKinds = new Map<string, LabelKind>([...codeLabels.map((w) => [w, 'code'] as const), ...notCodeLabels.map((w) => [w, 'not'] as const)]);
 const allLabels = [...labelKinds.keys()];
+const longestLabel = Math.max(...allLabels.map((w) => w.length)) + 8;
 
 /**
  * Every label in one pass: the longest phrase wins at a place ("promo code" before "code"),
@@ -50,12 +51,36 @@ const labelPattern = new RegExp(
 
 const promotionPattern = new RegExp(`(?<![\\p{L}])(?:${alternation(promotionWords)})(?![\\p{L}])`, 'iu');
 
-function labelsOf(text: string): Label[] {
+/**
+ * The labels near the candidates only: the stretches a label may stand in (before a
+ * candidate, and just after it), merged, are all that is searched. Each stretch is searched
+ * from a little before it, so that a label that runs into it is read whole ("promo code",
+ * not its "code").
+ */
+function labelsNear(text: string, candidates: readonly Candidate[]): Label[] {
   const labels: Label[] = [];
-  for (const match of text.matchAll(labelPattern)) {
-    const word = match[0].toLowerCase().replace(/\s+/g, ' ');
-    labels.push({ start: match.index, end: match.index + match[0].length, kind: labelKinds.get(word) ?? 'code' });
+  let searched = 0;
+  const search = (from: number, to: number) => {
+    labelPattern.lastIndex = Math.max(searched, from - longestLabel);
+    for (let match = labelPattern.exec(text); match !== null; match = labelPattern.exec(text)) {
+      if (match.index >= to) break;
+      const word = match[0].toLowerCase().replace(/\s+/g, ' ');
+      labels.push({ start: match.index, end: match.index + match[0].length, kind: labelKinds.get(word) ?? 'code' });
+    }
+    searched = to;
+  };
+  let stretch: { from: number; to: number } | undefined;
+  for (const candidate of candidates) {
+    const from = Math.max(0, candidate.start - maxGapBefore);
+    const to = candidate.end + maxGapAfter + longestLabel;
+    if (stretch !== undefined && from <= stretch.to) {
+      stretch.to = Math.max(stretch.to, to);
+      continue;
+    }
+    if (stretch !== undefined) search(stretch.from, stretch.to);
+    stretch = { from, to };
   }
+  if (stretch !== undefined) search(stretch.from, stretch.to);
   return labels;
 }
 
@@ -156,7 +181,7 @@ export function findCode(text: string): FoundCode | undefined {
   const source = text.replace(/[\uff10-\uff19\uff21-\uff3a]/g, (c) => String.fromCharCode(c.charCodeAt(0) - 0xfee0));
   const candidates = candidatesOf(source);
   if (candidates.length === 0) return undefined;
-  const labels = labelsOf(source);
+  const labels = labelsNear(source, candidates);
   let best: FoundCode | undefined;
   let labelIndex = 0;
   for (const candidate of candidates) {

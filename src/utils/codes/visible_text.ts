@@ -73,7 +73,10 @@ interface OpenLink {
  * visible text: a huge body costs no more than its beginning, where codes and buttons sit.
  */
 export function visibleTextOf(html: string, { maxHtml = 250_000, maxText = 30_000 } = {}): VisibleText {
-  let text = '';
+  // Pieces rather than one growing string: trimming a long string at every block would copy it each time.
+  const pieces: string[] = [];
+  let length = 0;
+  let last = '';
   const links: VisibleLink[] = [];
   /** For each open element: whether it hides what it holds. */
   const stack: boolean[] = [];
@@ -81,18 +84,32 @@ export function visibleTextOf(html: string, { maxHtml = 250_000, maxText = 30_00
   let link: OpenLink | undefined;
   let full = false;
 
+  const add = (piece: string) => {
+    pieces.push(piece);
+    length += piece.length;
+    last = piece.at(-1)!;
+  };
+  const dropTrailingBlank = () => {
+    if (last !== ' ') return;
+    const end = pieces.pop()!.slice(0, -1);
+    length--;
+    if (end !== '') pieces.push(end);
+    last = pieces.at(-1)?.at(-1) ?? '';
+  };
   const lineBreak = () => {
-    if (text !== '' && !text.endsWith('\n')) text = text.trimEnd() + '\n';
+    if (length === 0 || last === '\n') return;
+    dropTrailingBlank();
+    add('\n');
   };
   const append = (piece: string) => {
     if (full) return;
     // Blanks only shrink when collapsed: what fits is at most the room left.
-    const room = maxText - text.length;
+    const room = maxText - length;
     const collapsed = (piece.length > room ? piece.slice(0, room) : piece).replace(/[\s\u00a0]+/g, ' ');
-    const joined = text === '' || text.endsWith('\n') || text.endsWith(' ') ? collapsed.trimStart() : collapsed;
-    text += joined;
+    const joined = length === 0 || last === '\n' || last === ' ' ? collapsed.trimStart() : collapsed;
+    if (joined !== '') add(joined);
     if (link) link.text += collapsed;
-    if (text.length >= maxText) full = true;
+    if (length >= maxText) full = true;
   };
 
   const parser = new Parser(
@@ -104,7 +121,7 @@ export function visibleTextOf(html: string, { maxHtml = 250_000, maxText = 30_00
         if (hiddenDepth > 0) return;
         if (blocks.has(name)) lineBreak();
         if (name === 'a' && attributes.href !== undefined && link === undefined) {
-          link = { href: attributes.href.trim(), text: '', buttonLike: looksLikeButton(attributes), start: text.length, depth: stack.length };
+          link = { href: attributes.href.trim(), text: '', buttonLike: looksLikeButton(attributes), start: length, depth: stack.length };
         } else if (name === 'img' && link !== undefined && !isPixel(attributes) && attributes.alt) {
           // A picture of a button says what it does in its alternative text; it is no text of the mail.
           link.text += ` ${attributes.alt} `;
@@ -119,7 +136,7 @@ export function visibleTextOf(html: string, { maxHtml = 250_000, maxText = 30_00
         const hiding = stack.pop();
         if (link !== undefined && stack.length < link.depth) {
           const linkText = link.text.replace(/\s+/g, ' ').trim();
-          if (linkText !== '') links.push({ href: link.href, text: linkText, buttonLike: link.buttonLike, start: link.start, end: Math.max(link.start, text.trimEnd().length) });
+          if (linkText !== '') links.push({ href: link.href, text: linkText, buttonLike: link.buttonLike, start: link.start, end: Math.max(link.start, last === ' ' ? length - 1 : length) });
           link = undefined;
         }
         if (hiding) hiddenDepth--;
@@ -130,5 +147,5 @@ export function visibleTextOf(html: string, { maxHtml = 250_000, maxText = 30_00
   );
   parser.write(html.length > maxHtml ? html.slice(0, maxHtml) : html);
   parser.end();
-  return { text: text.trim(), links };
+  return { text: pieces.join('').trimEnd(), links };
 }
