@@ -10,6 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { missedPrefix } from './targets';
 
 const benchDir = fileURLToPath(new URL('.', import.meta.url));
+const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 const filters = process.argv.slice(2);
 const benches = readdirSync(benchDir)
   .filter((name) => name.endsWith('.bench.ts') && (filters.length === 0 || filters.some((filter) => name.includes(filter))))
@@ -17,7 +18,7 @@ const benches = readdirSync(benchDir)
 
 function run(file: string): Promise<{ code: number | null; missed: string[] }> {
   return new Promise((resolve) => {
-    const child = spawn('npx', ['tsx', file], { cwd: benchDir, stdio: ['ignore', 'pipe', 'inherit'] });
+    const child = spawn('npx', ['tsx', `bench/${file}`], { cwd: repoRoot, stdio: ['ignore', 'pipe', 'inherit'] });
     const missed: string[] = [];
     let pending = '';
     child.stdout.on('data', (chunk: Buffer) => {
