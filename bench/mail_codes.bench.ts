@@ -6,7 +6,7 @@
  *      reading, then a pass for numbers and one for the labels near them);
  *   2. hostile mails: a 10 MB body costs no more than its first 256 KB (target at most 2×; unread, it would cost 40 times as much),
  *      and a table of 500 numbers no more than the same table of words (target at most 3×).
- * Run with `npx tsx bench/mail_codes.bench.ts` (or npm run bench).
+ * Run with `npx tsx bench/mail_codes.bench.ts` (or `npm run bench -- mail_codes`).
  */
 import { performance } from 'node:perf_hooks';
 import { Parser } from 'htmlparser2';
@@ -14,6 +14,7 @@ import { codeMails } from '../src/utils/codes/corpus/code_mails';
 import { asEmail } from '../src/utils/codes/corpus/corpus_mail';
 import { plainMails } from '../src/utils/codes/corpus/plain_mails';
 import { detectMailCodes } from '../src/utils/codes/mail_codes';
+import { checkTarget } from './targets';
 
 const mails = [...codeMails, ...plainMails].map(asEmail);
 const rounds = Number(process.env.BENCH_ROUNDS ?? 200);
@@ -73,7 +74,10 @@ const hugeRatio = hostile.huge! / hostile.cap!;
 const numbersRatio = hostile.numbers! / hostile.words!;
 
 console.log(`corpus of ${mails.length} mails, ${rounds} rounds`);
-console.log(`detection ${(perMail * 1000).toFixed(0)} µs per mail (target at most 1000 µs); bare tokenising ${((typical.tokenise! / mails.length) * 1000).toFixed(0)} µs, ratio ${typicalRatio.toFixed(2)} (target ${typicalTarget})`);
-console.log(`10 MB HTML body ${hostile.huge!.toFixed(2)} ms, its first 256 KB ${hostile.cap!.toFixed(2)} ms, ratio ${hugeRatio.toFixed(2)} (target 2)`);
-console.log(`table of 500 numbers ${(hostile.numbers! * 1000).toFixed(0)} µs, of 500 words ${(hostile.words! * 1000).toFixed(0)} µs, ratio ${numbersRatio.toFixed(2)} (target 3)`);
-if (perMail > 1 || typicalRatio > typicalTarget || hugeRatio > 2 || numbersRatio > 3) process.exitCode = 1;
+console.log(`detection ${(perMail * 1000).toFixed(0)} µs per mail, bare tokenising ${((typical.tokenise! / mails.length) * 1000).toFixed(0)} µs`);
+checkTarget('detection per typical mail', perMail * 1000, { atMost: 1000 }, ' µs');
+checkTarget('detection vs bare tokenising', typicalRatio, { atMost: typicalTarget });
+console.log(`10 MB HTML body ${hostile.huge!.toFixed(2)} ms, its first 256 KB ${hostile.cap!.toFixed(2)} ms`);
+checkTarget('10 MB body vs its first 256 KB', hugeRatio, { atMost: 2 });
+console.log(`table of 500 numbers ${(hostile.numbers! * 1000).toFixed(0)} µs, of 500 words ${(hostile.words! * 1000).toFixed(0)} µs`);
+checkTarget('500 numbers vs 500 words', numbersRatio, { atMost: 3 });

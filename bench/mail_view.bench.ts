@@ -13,6 +13,7 @@ import { chromium } from 'playwright-core';
 import { chromiumPath } from '../e2e/chromium_path';
 import { defaultConfig } from '../server/src/config';
 import { startMailService } from '../server/src/service';
+import { checkTarget } from './targets';
 
 // Each side's time swings by a third from round to round on a busy machine: fifteen rounds
 // make the median steadier from run to run.
@@ -67,7 +68,8 @@ try {
     await page.waitForTimeout(600);
   }
   const [o, b] = [median(ours), median(bare)];
-  console.log(`500 KB mail (${(html.length / 1000).toFixed(0)} KB), tap to body painted: ${o.toFixed(1)} ms; bare sandboxed frame ${b.toFixed(1)} ms; ratio ${(o / b).toFixed(2)}× (goal ≤ 1.5×, median of ${rounds})`);
+  console.log(`500 KB mail (${(html.length / 1000).toFixed(0)} KB), tap to body painted: ${o.toFixed(1)} ms; bare sandboxed frame ${b.toFixed(1)} ms; median of ${rounds}`);
+  checkTarget('500 KB mail vs a bare sandboxed frame', o / b, { atMost: 1.5 });
 
   const inbox = await page.evaluate(() => window.harness.bench.inbox(300));
   const plain300 = await page.evaluate(() => window.harness.bench.plainList(300));

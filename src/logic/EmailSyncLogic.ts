@@ -1,6 +1,7 @@
 import type { HiveEmail, HiveMailbox } from '../model/HiveModels';
 import type { ServerError } from '../model/ServerResult';
 import { debugLog } from '../platform/debug_log';
+import { platform } from '../platform/index';
 import { apiLogic, settingsLogic } from '../registry';
 import { Observable } from './common/observable';
 
@@ -8,9 +9,20 @@ import { Observable } from './common/observable';
 const configuredSyncPeriodMs = Number(import.meta.env.VITE_SYNC_PERIOD_MS);
 export const syncPeriodMs = configuredSyncPeriodMs > 0 ? configuredSyncPeriodMs : 10_000;
 
+/** A fetch under way, for the mailbox it was started for. */
+interface Fetch {
+  readonly mailbox: HiveMailbox;
+  readonly done: Promise<ServerError | undefined>;
+}
+
 /**
- * Keeps the selected mailbox's inbox in `emails`, fetched every 10 seconds and on every
- * change of the selection; `isSyncing` tells when a fetch is under way.
+ * Keeps the selected mailbox's inbox in `emails`: fetched every 10 seconds, on every change
+ * of the selection, when a push says mail reached the selected mailbox, and when the app
+ * comes back to the foreground; `isSyncing` tells when a fetch is under way.
+ *
+ * Fetches of one mailbox are coalesced: at most one in flight and one queued behind it, which
+ * serves every request made meanwhile. Answers therefore land in the order they were asked
+ * for, and a late old answer never overwrites a newer one.
  *
  * The list is emptied and trimmed in place on a switch and after a deletion: that notifies
  * nobody, and the fetch that follows assigns a new list, which does.
@@ -25,24 +37,64 @@ export class EmailSyncLogic {
    */
   readonly refusedMailboxes = new Observable<ReadonlySet<string>>(new Set());
   private listening = false;
+  private inFlight: Fetch | undefined;
+  private queued: Fetch | undefined;
+  private running = 0;
 
-  /** Follows the selected mailbox and starts the timer; the first fetch runs at once, in the background. */
+  /** Follows the selected mailbox and the app's returns to the foreground, and starts the timer; the first fetch runs at once, in the background. */
   init(): void {
     // A start-up that runs again must not follow the selection twice.
     if (!this.listening) {
       settingsLogic().selectedMailBox.addListener(() => this._onChangeMailBox());
+      platform().appLifecycle.listen((state) => {
+        if (state === 'foreground') this._syncInBackground();
+      });
       this.listening = true;
     }
     this._scheduleTimer();
   }
 
-  /**
-   * One fetch of the selected mailbox's inbox; gives the service's error when it failed, for a
-   * fetch the user asked for to show. Fetches are not serialised.
-   */
-  async syncEmails(): Promise<ServerError | undefined> {
+  /** A push said mail reached `address`: fetch at once when that is the selected mailbox. */
+  onMailArrived(address: string | undefined): void {
     const mailbox = settingsLogic().selectedMailBox.value;
-    if (mailbox === null) return undefined;
+    if (mailbox !== null && address?.toLowerCase() === mailbox.email.toLowerCase()) this._syncInBackground();
+  }
+
+  /**
+   * A fetch of the selected mailbox's inbox that starts after every answer already asked for;
+   * gives the service's error when it failed, for a fetch the user asked for to show.
+   */
+  syncEmails(): Promise<ServerError | undefined> {
+    const mailbox = settingsLogic().selectedMailBox.value;
+    if (mailbox === null) return Promise.resolve(undefined);
+    const current = this.inFlight;
+    // A fetch for a mailbox no longer selected is not waited for: its answer will be dropped.
+    if (current === undefined || !current.mailbox.equals(mailbox)) return this._start(mailbox);
+    if (this.queued?.mailbox.equals(mailbox)) return this.queued.done;
+    const queued: Fetch = {
+      mailbox,
+      done: current.done.then(() => {
+        if (this.queued === queued) this.queued = undefined;
+        return this.syncEmails();
+      }),
+    };
+    this.queued = queued;
+    return queued.done;
+  }
+
+  private _start(mailbox: HiveMailbox): Promise<ServerError | undefined> {
+    const fetch: Fetch = {
+      mailbox,
+      done: this._fetch(mailbox).finally(() => {
+        if (this.inFlight === fetch) this.inFlight = undefined;
+      }),
+    };
+    this.inFlight = fetch;
+    return fetch.done;
+  }
+
+  private async _fetch(mailbox: HiveMailbox): Promise<ServerError | undefined> {
+    this.running++;
     this.isSyncing.value = true;
     try {
       const result = await apiLogic().emailApi.getEmails(mailbox.token);
@@ -63,7 +115,8 @@ export class EmailSyncLogic {
       }
       return undefined;
     } finally {
-      this.isSyncing.value = false;
+      this.running--;
+      this.isSyncing.value = this.running > 0;
     }
   }
 
