@@ -124,6 +124,44 @@ describe('what a fetch does to the list', () => {
   });
 });
 
+describe('fetches that bring what is already shown', () => {
+  it('notify nobody and keep the record objects; a changed or new e-mail comes as a new object', async () => {
+    settingsLogic().selectedMailBox.value = boxA;
+    const sync = emailSyncLogic();
+    const inbox = [emailTo('a@box.test', '1'), emailTo('a@box.test', '2')];
+    serve(() => jsonReply(200, inbox.map((e) => e.toJson())));
+    await sync.syncEmails();
+    const shown = sync.emails.value;
+    const listChanges = notifications(sync.emails);
+
+    await sync.syncEmails();
+    expect(sync.emails.value).toBe(shown);
+    expect(listChanges.count).toBe(0);
+
+    const edited = new HiveEmail('2', new HiveFrom('S', 's@x.test'), 1_700_000_000, 'Edited', 'text', '<p>x</p>', 'a@box.test');
+    serve(() => jsonReply(200, [inbox[0]!.toJson(), edited.toJson(), emailTo('a@box.test', '3').toJson()]));
+    await sync.syncEmails();
+    expect(listChanges.count).toBe(1);
+    expect(sync.emails.value[0]).toBe(shown[0]);
+    expect(sync.emails.value[1]).not.toBe(shown[1]);
+    expect(sync.emails.value.map((e) => e.mail_subject)).toEqual(['Subj', 'Edited', 'Subj']);
+  });
+
+  it('still show the list again after it was trimmed in place', async () => {
+    settingsLogic().selectedMailBox.value = boxA;
+    const sync = emailSyncLogic();
+    serve(() => jsonReply(200, [emailTo('a@box.test', '1').toJson()]));
+    await sync.syncEmails();
+    const listChanges = notifications(sync.emails);
+    // The service still lists it: the fetch that follows the removal must bring it back.
+    sync.removeEmail('1');
+    expect(sync.emails.value).toEqual([]);
+    await sync.syncEmails();
+    expect(sync.emails.value.map((e) => e._id)).toEqual(['1']);
+    expect(listChanges.count).toBe(1);
+  });
+});
+
 describe('a mailbox the service no longer knows', () => {
   it('is marked and its stale mail dropped on a 401; the refusal reaches the caller; a later answer clears the mark', async () => {
     settingsLogic().selectedMailBox.value = boxA;

@@ -9,6 +9,8 @@ import { Observable } from './common/observable';
 const configuredSyncPeriodMs = Number(import.meta.env.VITE_SYNC_PERIOD_MS);
 export const syncPeriodMs = configuredSyncPeriodMs > 0 ? configuredSyncPeriodMs : 10_000;
 
+const sameEntries = (a: readonly HiveEmail[], b: readonly HiveEmail[]) => a.length === b.length && a.every((email, i) => email === b[i]);
+
 /** A fetch under way, for the mailbox it was started for. */
 interface Fetch {
   readonly mailbox: HiveMailbox;
@@ -40,6 +42,8 @@ export class EmailSyncLogic {
   private inFlight: Fetch | undefined;
   private queued: Fetch | undefined;
   private running = 0;
+  /** The entries of the list as it was last shown, before any change in place. */
+  private notified: readonly HiveEmail[] = [];
 
   /** Follows the selected mailbox and the app's returns to the foreground, and starts the timer; the first fetch runs at once, in the background. */
   init(): void {
@@ -108,16 +112,28 @@ export class EmailSyncLogic {
       this._unmarkRefused(mailbox);
       if (!stillSelected) return undefined;
       const received = result.data;
-      if (received.length === 0) {
-        this.emails.value = [];
-      } else if (received[0]!.mail_to === mailbox.email) {
-        this.emails.value = received;
-      }
+      if (received.length === 0 || received[0]!.mail_to === mailbox.email) this._show(received);
       return undefined;
     } finally {
       this.running--;
       this.isSyncing.value = this.running > 0;
     }
+  }
+
+  /**
+   * Shows `received`, keeping the record objects already shown for e-mails that did not
+   * change: their rows are left as they are, and a fetch that brings nothing new notifies nobody.
+   */
+  private _show(received: HiveEmail[]): void {
+    const shown = new Map(this.notified.map((email) => [email._id, email]));
+    const next = received.map((email) => {
+      const old = shown.get(email._id);
+      return old?.hasSameContent(email) ? old : email;
+    });
+    // The held list may have been changed in place since it was shown, or replaced by another.
+    if (sameEntries(next, this.notified) && sameEntries(this.emails.value, this.notified)) return;
+    this.notified = [...next];
+    this.emails.value = next;
   }
 
   /** The service no longer knows the mailbox: its mail is gone there, and the list says so. */

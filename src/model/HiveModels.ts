@@ -94,6 +94,16 @@ export function attachmentToJson(attachment: HiveAttachment): HiveAttachmentJson
   return contentId === undefined ? { id, filename, contentType, size } : { id, filename, contentType, size, contentId };
 }
 
+function sameAttachments(a: readonly HiveAttachment[], b: readonly HiveAttachment[]): boolean {
+  return (
+    a.length === b.length &&
+    a.every((x, i) => {
+      const y = b[i]!;
+      return x.id === y.id && x.filename === y.filename && x.contentType === y.contentType && x.size === y.size && x.contentId === y.contentId;
+    })
+  );
+}
+
 const microsPerMinute = 60_000_000;
 const microsPerHour = 60 * microsPerMinute;
 const microsPerDay = 24 * microsPerHour;
@@ -157,6 +167,21 @@ export class HiveEmail extends StoredObject {
 
   equals(other: unknown): boolean {
     return other instanceof HiveEmail && other._id === this._id;
+  }
+
+  /** Whether every field is the same, not only the id. */
+  hasSameContent(other: HiveEmail): boolean {
+    return (
+      other._id === this._id &&
+      other.mail_timestamp === this.mail_timestamp &&
+      other.mail_subject === this.mail_subject &&
+      other.mail_to === this.mail_to &&
+      other.mail_from.name === this.mail_from.name &&
+      other.mail_from.address === this.mail_from.address &&
+      other.mail_text === this.mail_text &&
+      other.mail_html === this.mail_html &&
+      sameAttachments(other.attachments, this.attachments)
+    );
   }
 
   /** Follows the id, so an e-mail fetched again keeps its list row. */
