@@ -8,6 +8,14 @@ import { bodySettled, inboxRows, onePollMs, openWithMailbox } from './reading_he
 test.use({ permissions: ['notifications'] });
 
 const handed = (page: Page) => page.evaluate(() => window.harness.mail.handed);
+
+/** Opens the first row once it has finished growing in: a tap aimed at a row still moving may miss it. */
+async function openFirstRow(page: Page): Promise<void> {
+  const row = inboxRows(page).first();
+  await row.evaluate((el) => Promise.all((el.closest('.app-animated-row') ?? el).getAnimations({ subtree: true }).map((a) => a.finished)));
+  await row.locator('.app-mail-item').click();
+  await expect(page.getByTestId('view-email-screen')).toBeVisible();
+}
 const snackBar = (page: Page) => page.locator('ion-toast');
 
 /** A 2 × 2 red PNG, the kind of logo a mail carries in its own parts. */
@@ -34,7 +42,7 @@ test.describe('codes and sign-in links', () => {
     await expect(page.getByTestId('view-email-screen')).toHaveCount(0);
     await expect(page).not.toHaveURL(/\/view_email$/);
 
-    await row.locator('.app-mail-text').click();
+    await openFirstRow(page);
     const view = page.getByTestId('view-email-screen');
     const codeCard = view.getByRole('region', { name: 'Verification code' });
     await expect(codeCard).toContainText('483920');
@@ -52,7 +60,7 @@ test.describe('codes and sign-in links', () => {
     const mailbox = await openWithMailbox(page);
     await sendMail(mailbox.email, { subject: 'Order 4711 shipped', text: 'Tracking number 48392012, delivery on 14/03/2024.' });
     await expect(inboxRows(page)).toHaveCount(1, { timeout: onePollMs });
-    await inboxRows(page).first().locator('.app-mail-text').click();
+    await openFirstRow(page);
     await bodySettled(page);
     await expect(page.getByTestId('code-card')).toHaveCount(0);
     await expect(page.getByTestId('sign-in-card')).toHaveCount(0);
@@ -74,7 +82,7 @@ test.describe('attachments', () => {
       ],
     });
     await expect(inboxRows(page)).toHaveCount(1, { timeout: onePollMs });
-    await inboxRows(page).first().locator('.app-mail-text').click();
+    await openFirstRow(page);
     const view = page.getByTestId('view-email-screen');
     await bodySettled(page);
 
@@ -99,7 +107,7 @@ test.describe('attachments', () => {
     const mailbox = await openWithMailbox(page);
     await sendMail(mailbox.email, { subject: 'Kept files', text: 'see attached', attachments: [{ filename: 'ticket.pdf', content: Buffer.from('%PDF-1.4 ticket'), contentType: 'application/pdf' }] });
     await expect(inboxRows(page)).toHaveCount(1, { timeout: onePollMs });
-    await inboxRows(page).first().locator('.app-mail-text').click();
+    await openFirstRow(page);
     const view = page.getByTestId('view-email-screen');
     await view.getByTestId('favourite-toggle').click();
     await view.getByTestId('back-button').click();
