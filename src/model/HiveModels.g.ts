@@ -33,8 +33,9 @@ function attachmentsField(attachments: readonly HiveAttachment[]): Array<Map<str
   return attachments.map((a) => new Map<string, string | number>([['id', a.id], ['filename', a.filename], ['contentType', a.contentType], ['size', a.size], ...(a.contentId === undefined ? [] : [['contentId', a.contentId] as [string, string]])]));
 }
 
-function attachmentsOf(f: RecordFields): HiveAttachment[] {
-  if (!f.has(7)) return [];
+function attachmentsOf(f: RecordFields): readonly HiveAttachment[] | undefined {
+  // Without the field the e-mail takes its shared empty list.
+  if (!f.has(7)) return undefined;
   const list = f.value(7);
   if (!Array.isArray(list)) throw new BoxValueError('HiveEmail: field 7 is not a list');
   return list.map((item: unknown) => {

@@ -76,9 +76,12 @@ export interface HiveAttachment {
   readonly contentId?: string;
 }
 
+/** One empty list shared by every e-mail without attachments. */
+const noAttachments: readonly HiveAttachment[] = Object.freeze([]);
+
 export type HiveAttachmentJson = { id: string; filename: string; contentType: string; size: number; contentId?: string };
 
-export function attachmentFromJson(map: JsonObject): HiveAttachment {
+function attachmentFromJson(map: JsonObject): HiveAttachment {
   const contentId = readOptionalText(map, 'contentId');
   return {
     id: readText(map, 'id'),
@@ -89,7 +92,16 @@ export function attachmentFromJson(map: JsonObject): HiveAttachment {
   };
 }
 
-export function attachmentToJson(attachment: HiveAttachment): HiveAttachmentJson {
+function readAttachments(map: JsonObject): readonly HiveAttachment[] {
+  const list = readOptionalList(map, 'attachments');
+  if (list.length === 0) return noAttachments;
+  return list.map((item, index) => {
+    if (!isJsonObject(item)) throw new JsonFormatError(`attachment ${index} must be a JSON object`);
+    return attachmentFromJson(item);
+  });
+}
+
+function attachmentToJson(attachment: HiveAttachment): HiveAttachmentJson {
   const { id, filename, contentType, size, contentId } = attachment;
   return contentId === undefined ? { id, filename, contentType, size } : { id, filename, contentType, size, contentId };
 }
@@ -121,7 +133,7 @@ export class HiveEmail extends StoredObject {
     /** The mailbox address the e-mail was sent to. */
     readonly mail_to: string,
     /** None when the service lists none (a service without attachments never does). */
-    readonly attachments: readonly HiveAttachment[] = [],
+    readonly attachments: readonly HiveAttachment[] = noAttachments,
   ) {
     super();
   }
@@ -135,10 +147,7 @@ export class HiveEmail extends StoredObject {
       readText(map, 'mail_text'),
       readText(map, 'mail_html'),
       readText(map, 'mail_to'),
-      readOptionalList(map, 'attachments').map((item, index) => {
-        if (!isJsonObject(item)) throw new JsonFormatError(`attachment ${index} must be a JSON object`);
-        return attachmentFromJson(item);
-      }),
+      readAttachments(map),
     );
   }
 

@@ -97,51 +97,64 @@ interface Candidate {
 /** How many runs are looked at: a mail of a thousand numbers costs no more than its first ones. */
 const maxRuns = 3000;
 
-/** Runs that may be part of a code, grouped into chains joined by single blanks or dashes. */
+interface Run {
+  readonly start: number;
+  readonly end: number;
+  readonly value: string;
+}
+
+const hasDigit = (value: string) => /\d/.test(value);
+const codeLength = (value: string) => value.length >= 4 && value.length <= 10;
+
+/**
+ * What a chain of runs joined by single blanks or dashes offers: one run alone; two as one
+ * split code when their halves are alike in length, else each alone; three or more groups
+ * are a phone, card or account number, and offer nothing.
+ */
+function chainCandidates(chain: readonly Run[]): Candidate[] {
+  const alone = (runs: readonly Run[]) => runs.filter((run) => hasDigit(run.value) && codeLength(run.value)).map(({ start, end, value }) => ({ start, end, code: value }));
+  if (chain.length === 1) return alone(chain);
+  if (chain.length !== 2) return [];
+  const [a, b] = chain as [Run, Run];
+  const code = a.value + b.value;
+  if (codeLength(code) && Math.abs(a.value.length - b.value.length) <= 1) return [{ start: a.start, end: b.end, code }];
+  return alone(chain);
+}
+
+/** Runs that may be part of a code, grouped into chains; the candidates the chains offer. */
 function candidatesOf(text: string): Candidate[] {
   const candidates: Candidate[] = [];
-  let chain: Array<{ start: number; end: number; value: string }> = [];
+  let chain: Run[] = [];
   const closeChain = () => {
-    if (chain.length === 1) {
-      const [only] = chain;
-      if (/\d/.test(only!.value) && only!.value.length >= 4 && only!.value.length <= 10) candidates.push({ start: only!.start, end: only!.end, code: only!.value });
-    } else if (chain.length === 2) {
-      const [a, b] = chain as [(typeof chain)[0], (typeof chain)[0]];
-      const code = a.value + b.value;
-      if (code.length >= 4 && code.length <= 10 && Math.abs(a.value.length - b.value.length) <= 1) {
-        candidates.push({ start: a.start, end: b.end, code });
-      } else {
-        for (const run of chain) if (/\d/.test(run.value) && run.value.length >= 4 && run.value.length <= 10) candidates.push({ start: run.start, end: run.end, code: run.value });
-      }
-    }
-    // Three or more groups of digits are a phone, card or account number.
+    candidates.push(...chainCandidates(chain));
     chain = [];
   };
   let runs = 0;
   for (const match of text.matchAll(runPattern)) {
     if (++runs > maxRuns) break;
-    const value = match[0];
-    const start = match.index;
-    if (!codeRun.test(value)) {
+    const run: Run = { start: match.index, end: match.index + match[0].length, value: match[0] };
+    if (!codeRun.test(run.value)) {
       closeChain();
       continue;
     }
     const last = chain.at(-1);
-    if (last !== undefined && !(start === last.end + 1 && /[ \u00a0-]/.test(text[last.end]!))) closeChain();
-    if (!/\d/.test(value)) {
-      // Capitals alone are a word, or a group of a code written "QWZ-8K2": only a dash joins them to digits.
-      if (value.length <= 4 && text[start + value.length] === '-') {
-        closeChain();
-        chain.push({ start, end: start + value.length, value });
-      } else if (last !== undefined && text[start - 1] === '-' && value.length <= 4 && chain.length === 1 && /\d/.test(last.value)) {
-        chain.push({ start, end: start + value.length, value });
-        closeChain();
-      } else {
-        closeChain();
-      }
+    if (last !== undefined && !(run.start === last.end + 1 && /[ \u00a0-]/.test(text[last.end]!))) closeChain();
+    if (hasDigit(run.value)) {
+      chain.push(run);
       continue;
     }
-    chain.push({ start, end: start + value.length, value });
+    // Capitals alone are a word, or a group of a code written "QWZ-8K2": only a dash joins
+    // them to digits, before or after.
+    const short = run.value.length <= 4;
+    if (short && text[run.end] === '-') {
+      closeChain();
+      chain.push(run);
+    } else if (short && text[run.start - 1] === '-' && chain.length === 1 && hasDigit(chain[0]!.value)) {
+      chain.push(run);
+      closeChain();
+    } else {
+      closeChain();
+    }
   }
   closeChain();
   return candidates;
