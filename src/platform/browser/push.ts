@@ -83,6 +83,21 @@ export class BrowserPush implements PushPort {
     }
   }
 
+  /**
+   * Forgets the topic first, so that no renewal subscribes it again. A relay that no longer
+   * knows this device's token follows nothing for it: there is nothing left to undo.
+   */
+  async unsubscribeFromTopic(topic: string): Promise<void> {
+    await this.forget(topic);
+    const token = await this.options.preferences.get(pushTokenKey);
+    if (!token) return;
+    try {
+      await this.post('/unsubscribe', { token, topic });
+    } catch (error) {
+      if (!(error instanceof UnknownTokenError)) throw error;
+    }
+  }
+
   onForegroundMessage(listener: PushMessageListener): () => void {
     const remove = this.routing.addListener(listener);
     this.openStream();
