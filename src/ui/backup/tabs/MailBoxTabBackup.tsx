@@ -1,6 +1,7 @@
 import { IonItem, IonList } from '../../../ionic_parts/list';
 import { IonCheckbox } from '../../../ionic_parts/checkbox';
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
+import { useObservable } from '../../../logic/common/use_observable';
 import type { HiveMailbox } from '../../../model/HiveModels';
 import { hiveLogic } from '../../../registry';
 import { StrongButton } from '../../../widgets/StrongButton';
@@ -11,8 +12,9 @@ import { backUp, restoreBackup } from '../backup_flows';
 export function MailboxTabBackup() {
   const [selected, setSelected] = useState<readonly HiveMailbox[]>([]);
   const [includeFavourites, setIncludeFavourites] = useState(true);
-  // Read on every draw: the store is the truth, the selection only points into it.
-  const stored = hiveLogic().getMailboxList();
+  // The store is the truth, the selection only points into it; a restore redraws the rows.
+  const watcher = useMemo(() => hiveLogic().getMailboxes(), []);
+  const stored = useObservable(watcher);
   const isSelected = (mailbox: HiveMailbox) => selected.some((s) => s.equals(mailbox));
 
   return (
