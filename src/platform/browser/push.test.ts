@@ -129,6 +129,15 @@ describe('token and topics', () => {
     expect(remembered()).toEqual([expect.objectContaining({ topic: 'a_quorvel.test' }), expect.objectContaining({ topic: 'b_quorvel.test' })]);
   });
 
+  it('remember every topic of subscriptions made at once, as a restore of several mailboxes makes them', async () => {
+    const push = adapter();
+    const topics = ['a_quorvel.test', 'b_quorvel.test', 'c_quorvel.test', 'd_quorvel.test'];
+    await Promise.all(topics.map((topic) => subscribe(push, topic)));
+    expect(remembered()).toEqual(topics.map((topic) => ({ topic, mailboxToken: tokenOf(topic) })));
+    await Promise.all([push.unsubscribeFromTopic('a_quorvel.test'), push.unsubscribeFromTopic('b_quorvel.test')]);
+    expect(remembered()).toEqual(topics.slice(2).map((topic) => ({ topic, mailboxToken: tokenOf(topic) })));
+  });
+
   it('pass a refused mailbox token on to the caller and forget its topic, also when the refusal comes while renewing', async () => {
     const push = adapter();
     await expect(push.subscribeToTopic('a_quorvel.test', 'wrong')).rejects.toThrow('push relay /subscribe: 403 This mailbox token does not open the mailbox.');
