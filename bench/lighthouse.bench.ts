@@ -6,6 +6,9 @@
  * runs); first contentful paint, largest contentful paint and total blocking time are printed.
  * Run with `npx tsx bench/lighthouse.bench.ts` (or `npm run bench -- lighthouse`).
  */
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { launch } from 'chrome-launcher';
 import lighthouse, { type Flags } from 'lighthouse';
@@ -20,8 +23,17 @@ const categories = ['performance', 'accessibility', 'best-practices'] as const;
 console.log('building the app…');
 const appDir = viteBuild('lighthouse', { VITE_API_BASE_URL: apiBaseFor(appPort) });
 const app = await serveBuild(appDir, appPort);
+
+// A returning user has allowed notifications, so the home screen asks nothing. Permissions
+// granted over the debugging protocol end with the session that granted them; the profile's
+// own setting stays.
+const profileDir = mkdtempSync(join(tmpdir(), 'quorvel-lighthouse-'));
+mkdirSync(join(profileDir, 'Default'));
+const allowed = { [`${app.origin},*`]: { setting: 1 } };
+writeFileSync(join(profileDir, 'Default', 'Preferences'), JSON.stringify({ profile: { content_settings: { exceptions: { notifications: allowed } } } }));
 const chrome = await launch({
   chromePath: chromiumPath(),
+  userDataDir: profileDir,
   chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--disable-quic', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   logLevel: 'error',
 });
@@ -30,9 +42,7 @@ const chrome = await launch({
 async function storeOneMailbox(): Promise<string> {
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
   try {
-    const context = browser.contexts()[0]!;
-    await context.grantPermissions(['notifications'], { origin: app.origin });
-    const page = await context.newPage();
+    const page = await browser.contexts()[0]!.newPage();
     const address = await createMailboxThroughApp(page, app.origin);
     // The record store is held by one page at a time.
     await page.close();
@@ -57,6 +67,8 @@ interface Run {
   readonly fcp: number;
   readonly lcp: number;
   readonly tbt: number;
+  /** Lighthouse's measure of the machine's speed at the time: lower means busier. */
+  readonly benchmarkIndex: number;
   /** Audits of the three categories that did not pass, with what Lighthouse says of them. */
   readonly failing: ReadonlyMap<string, string>;
 }
@@ -79,6 +91,7 @@ async function runLighthouse(): Promise<Run> {
     fcp: lhr.audits['first-contentful-paint']!.numericValue!,
     lcp: lhr.audits['largest-contentful-paint']!.numericValue!,
     tbt: lhr.audits['total-blocking-time']!.numericValue!,
+    benchmarkIndex: lhr.environment.benchmarkIndex,
     failing,
   };
 }
@@ -89,13 +102,14 @@ try {
   console.log(`mailbox ${address} stored; ${runs} Lighthouse runs…`);
   for (let run = 0; run < runs; run++) results.push(await runLighthouse());
 } finally {
-  await chrome.kill();
+  chrome.kill();
   await app.service.close();
+  rmSync(profileDir, { recursive: true, force: true });
 }
 
 const of = (pick: (run: Run) => number) => median(results.map(pick));
 console.log(`Lighthouse 12, mobile, simulated slow 4G and 4× CPU, median of ${runs} runs:`);
-console.log(`  performance runs: ${results.map((run) => run.scores.performance).join(', ')}`);
+console.log(`  performance runs: ${results.map((run) => run.scores.performance).join(', ')} (machine's benchmark index ${of((run) => run.benchmarkIndex).toFixed(0)})`);
 console.log(`  first contentful paint ${(of((run) => run.fcp) / 1000).toFixed(2)} s, largest contentful paint ${(of((run) => run.lcp) / 1000).toFixed(2)} s, total blocking time ${of((run) => run.tbt).toFixed(0)} ms`);
 // What to look at when a score is short: every audit that did not pass, with its figures.
 const failing = new Map<string, string[]>();
