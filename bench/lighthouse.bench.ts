@@ -52,6 +52,23 @@ async function storeOneMailbox(): Promise<string> {
   }
 }
 
+/** Fails unless the stored mailbox still shows: otherwise the runs measured the create screen. */
+async function checkMailboxKept(address: string): Promise<void> {
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
+  try {
+    const page = await browser.contexts()[0]!.newPage();
+    await page.goto(`${app.origin}/`);
+    await page
+      .getByTestId('selected-address')
+      .filter({ hasText: address })
+      .waitFor({ timeout: 15_000 })
+      .catch(() => Promise.reject(new Error(`the stored mailbox ${address} is gone: the runs did not measure a returning user's start`)));
+    await page.close();
+  } finally {
+    await browser.close();
+  }
+}
+
 // Storage is left alone but for the service worker and its cache, so the mailbox stays and
 // every file still comes from the network (Lighthouse empties the HTTP cache itself).
 const flags: Flags = {
@@ -101,6 +118,7 @@ try {
   const address = await storeOneMailbox();
   console.log(`mailbox ${address} stored; ${runs} Lighthouse runs…`);
   for (let run = 0; run < runs; run++) results.push(await runLighthouse());
+  await checkMailboxKept(address);
 } finally {
   chrome.kill();
   await app.service.close();
@@ -114,7 +132,7 @@ console.log(`  first contentful paint ${(of((run) => run.fcp) / 1000).toFixed(2)
 // What to look at when a score is short: every audit that did not pass, with its figures.
 const failing = new Map<string, string[]>();
 for (const run of results) for (const [id, said] of run.failing) failing.set(id, [...(failing.get(id) ?? []), said]);
-for (const [id, said] of failing) console.log(`  not passed: ${id} (${said.join(', ')})`);
+for (const [id, said] of failing) console.log(`  not passed in ${said.length} of ${runs}: ${id} (${[...new Set(said)].join(', ')})`);
 checkTarget('performance score', of((run) => run.scores.performance), { atLeast: 90 }, '');
 checkTarget('accessibility score', of((run) => run.scores.accessibility), { atLeast: 100 }, '');
 checkTarget('best practices score', of((run) => run.scores['best-practices']), { atLeast: 100 }, '');
