@@ -16,7 +16,7 @@ const compressedCopy = /\.(?:br|gz)$/;
 export const foreverCacheControl = 'public, max-age=31536000, immutable';
 
 /** How long a browser may keep a file of the build, by its path relative to the build. */
-export function cacheControlOf(path: string): string {
+function cacheControlOf(path: string): string {
   // A file kept without asking could be a page or worker naming files of an older build.
   return hashedName.test(path) ? foreverCacheControl : 'no-cache';
 }
