@@ -79,6 +79,36 @@ describe('inbox and deletion', () => {
   });
 });
 
+describe('deleting a mailbox', () => {
+  it('removes the mailbox with its mail and token; its devices stop following it; the address is free again', async () => {
+    const mailbox = await t.createMailbox('gone@quorvel.test');
+    await t.send({ to: mailbox.email, subject: 'one', text: 'x' });
+    await expect.poll(async () => (await t.inbox(mailbox.token)).length).toBe(1);
+    const [kept] = await t.inbox(mailbox.token);
+    const register = await t.http('/push/v1/register', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ deviceID: 'deleting' }) });
+    const { token: pushToken } = (await register.json()) as { token: string };
+    t.service.relay.subscribe(pushToken, 'gone_quorvel.test');
+    const emailsBefore = t.service.store.emailCount;
+
+    const reply = await t.api('POST', '/mailbox/delete', { token: mailbox.token });
+    expect(reply).toMatchObject({ status: 200, body: { email: 'gone@quorvel.test', provider: 'Other', token: mailbox.token } });
+    expectError(await t.api('POST', '/email', { token: mailbox.token }), 401, /unknown/);
+    expectError(await t.api('DELETE', `/email/${String(kept!._id)}`), 404, /does not exist/);
+    expect(t.service.store.emailCount).toBe(emailsBefore - 1);
+    expect(t.service.relay.topicsOf(pushToken)).toEqual([]);
+    expectError(await t.api('POST', '/mailbox/delete', { token: mailbox.token }), 404, /unknown/);
+    const again = await t.createMailbox('GONE@quorvel.test');
+    expect(again.token).not.toBe(mailbox.token);
+  });
+
+  it.each([
+    ['no token', {}, 400, /"token" is missing/],
+    ['a token that is a number', { token: 7 }, 400, /"token" must be a text/],
+  ])('refuses a deletion with %s', async (_case, body, status, message) => {
+    expectError(await t.api('POST', '/mailbox/delete', body), status, message);
+  });
+});
+
 describe('device accounts', () => {
   it('has no account for a device it never heard of', async () => {
     expectError(await t.api('GET', '/deviceAccount/unknown-device'), 404, /No account/);

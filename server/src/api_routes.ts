@@ -58,6 +58,13 @@ export function apiRoutes(deps: ApiDeps) {
       return result.mailbox;
     });
 
+    app.post('/mailbox/delete', async (request) => {
+      const token = requiredText(bodyObject(request.body), 'token', 200);
+      const deleted = store.deleteMailbox(token);
+      if (deleted === undefined) throw new RequestError(404, 'This mailbox is unknown to the service.');
+      return deleted;
+    });
+
     app.post('/email', async (request) => {
       const token = requiredText(bodyObject(request.body), 'token', 200);
       const inbox = store.inbox(token);

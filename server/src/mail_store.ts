@@ -166,6 +166,19 @@ export class MailStore {
   }
 
   /**
+   * Removes the mailbox that `token` opens with all its mail, at once; its address may be
+   * created again and its devices no longer follow its topic. Undefined for an unknown token.
+   */
+  deleteMailbox(token: string): MailboxJson | undefined {
+    const mailbox = this._byToken.get(token);
+    if (mailbox === undefined) return undefined;
+    for (const id of mailbox.inbox.keys()) this._emails.delete(id);
+    mailbox.inbox.clear();
+    this._forget(mailbox);
+    return { email: mailbox.email, provider: mailbox.provider, token: mailbox.token };
+  }
+
+  /**
    * Drops every expired e-mail, then every mailbox that holds none and has gone unused for the
    * idle time: anyone may create mailboxes, so without this the store would only grow. Returns
    * how many e-mails went.
@@ -180,13 +193,9 @@ export class MailStore {
       }
     }
     const cutoff = now - this._idleMs;
-    for (const [key, mailbox] of this._byAddress) {
+    for (const mailbox of this._byAddress.values()) {
       if (mailbox.inbox.size > 0 || mailbox.lastUsed > cutoff) continue;
-      this._byAddress.delete(key);
-      this._byToken.delete(mailbox.token);
-      const topic = topicOfAddress(mailbox.email);
-      this._byTopic.delete(topic);
-      for (const listener of this._droppedListeners) listener(topic);
+      this._forget(mailbox);
     }
     return dropped;
   }
@@ -203,9 +212,17 @@ export class MailStore {
     this._listeners.push(listener);
   }
 
-  /** Called with the push topic of every mailbox the sweep drops. */
+  /** Called with the push topic of every mailbox the sweep drops or a deletion removes. */
   onMailboxDropped(listener: (topic: string) => void): void {
     this._droppedListeners.push(listener);
+  }
+
+  private _forget(mailbox: Mailbox): void {
+    this._byAddress.delete(mailbox.email.toLowerCase());
+    this._byToken.delete(mailbox.token);
+    const topic = topicOfAddress(mailbox.email);
+    this._byTopic.delete(topic);
+    for (const listener of this._droppedListeners) listener(topic);
   }
 
   private _drop(stored: StoredEmail): void {

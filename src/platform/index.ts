@@ -1,6 +1,7 @@
 import type { AdNetworkPort } from './ad_network';
 import type { AppLifecyclePort } from './app_lifecycle';
 import type { AppSettingsPort } from './app_settings';
+import type { BackupFilesPort } from './backup_files';
 import type { BoxFilesPort } from './box_files';
 import { createBrowserPlatform } from './browser';
 import type { ClipboardPort } from './clipboard';
@@ -38,6 +39,7 @@ export interface Platform {
   readonly share: SharePort;
   readonly fileOpener: FileOpenerPort;
   readonly inAppReview: InAppReviewPort;
+  readonly backupFiles: BackupFilesPort;
 }
 
 let installed: Platform | undefined;

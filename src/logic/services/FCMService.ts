@@ -49,4 +49,9 @@ export class FCMService {
   static async subscribeToTopic(email: string, mailboxToken: string): Promise<void> {
     await platform().push.subscribeToTopic(topicOfMailbox(email), mailboxToken);
   }
+
+  /** Stops this device following the mailbox's topic; a failure reaches the caller. */
+  static async unsubscribeFromTopic(email: string): Promise<void> {
+    await platform().push.unsubscribeFromTopic(topicOfMailbox(email));
+  }
 }

@@ -2,6 +2,7 @@ import type { Platform } from '../index';
 import { windowPhoneClass } from '../phone_class';
 import { config } from '../../config';
 import { browserAppSettings } from './app_settings';
+import { browserBackupFiles } from './backup_files';
 import { browserBoxFiles } from './box_files';
 import { browserClipboard } from './clipboard';
 import { browserDeviceId } from './device_id';
@@ -44,5 +45,6 @@ export function createBrowserPlatform(): Platform {
     share: browserShare,
     fileOpener: browserFileOpener,
     inAppReview: browserInAppReview,
+    backupFiles: browserBackupFiles,
   };
 }

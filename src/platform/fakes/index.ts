@@ -3,6 +3,7 @@ import { FakeAdNetwork } from './ad_network';
 import { FakeAppLifecycle } from './app_lifecycle';
 import { FakeRemoteConfig } from './remote_config';
 import { FakeAppSettings } from './app_settings';
+import { FakeBackupFiles } from './backup_files';
 import { FakeBoxFiles } from './box_files';
 import { FakeDeviceId } from './device_id';
 import { FakeHttp } from './http';
@@ -100,6 +101,7 @@ export interface FakePlatform extends Platform {
   readonly share: FakeShare;
   readonly fileOpener: FakeFileOpener;
   readonly inAppReview: FakeInAppReview;
+  readonly backupFiles: FakeBackupFiles;
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -122,5 +124,6 @@ export function createFakePlatform(): FakePlatform {
     share: new FakeShare(),
     fileOpener: new FakeFileOpener(),
     inAppReview: new FakeInAppReview(),
+    backupFiles: new FakeBackupFiles(),
   };
 }

@@ -7,7 +7,7 @@ const plugins = vi.hoisted(() => ({
   share: { share: vi.fn(async (_: unknown) => ({})) },
 }));
 
-vi.mock('@capacitor/core', () => ({ registerPlugin: (name: string) => (name === 'Filesystem' ? plugins.filesystem : undefined) }));
+vi.mock('@capacitor/filesystem', () => ({ Filesystem: plugins.filesystem, Directory: { Cache: 'CACHE' } }));
 vi.mock('@capacitor/share', () => ({ Share: plugins.share }));
 
 const { nativeFileOpener } = await import('./file_opener');
@@ -30,7 +30,10 @@ describe('native file opener', () => {
     expect(plugins.filesystem.writeFile.mock.calls[0]![0].path).toMatch(/^attachments\/[^/]+\/passwd$/);
   });
 
-  it('reports a refused write and opens no sheet', async () => {
+  it('takes a sheet the user closed as done, and reports a refused write without opening one', async () => {
+    plugins.share.share.mockRejectedValueOnce(new Error('Share canceled'));
+    await expect(nativeFileOpener.open({ filename: 'a.txt', contentType: 'text/plain', bytes: new Uint8Array([1]) })).resolves.toBeUndefined();
+    plugins.share.share.mockClear();
     plugins.filesystem.writeFile.mockRejectedValueOnce(new Error('disk full'));
     await expect(nativeFileOpener.open({ filename: 'a.txt', contentType: 'text/plain', bytes: new Uint8Array([1]) })).rejects.toThrow('disk full');
     expect(plugins.share.share).not.toHaveBeenCalled();
