@@ -1,9 +1,9 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { BoxInUseError, BoxStore, MemoryBoxDirectory } from '../boxstore';
 import { HiveEmail, HiveFrom, HiveMailbox } from '../model/HiveModels';
 import { hiveAdapters } from '../model/HiveModels.g';
 import { type FakePlatform } from '../platform/fakes';
-import { hiveLogic, settingsLogic } from '../registry';
+import { apiLogic, hiveLogic, settingsLogic } from '../registry';
 import { HiveLogic } from './HiveLogic';
 import { freshProcess } from '../testing/fresh_process';
 
@@ -94,6 +94,22 @@ describe('FavEmailManager', () => {
     expect(favs().isFavEmail(email('e1'))).toBe(false);
     await nextTurn();
     expect(fake.boxFiles.directory.files.get('favemails.box')!.length).toBeGreaterThan(0);
+  });
+
+  it("keeps a favourite's inline pictures in its own HTML, fetched once from the service", async () => {
+    await apiLogic().init();
+    await hiveLogic().addMailbox(new HiveMailbox('me@quorvel.test', 'Other', 'tok-me'));
+    fake.http.reply = () => ({ status: 200, statusText: '', headers: new Headers({ 'content-type': 'image/png' }), body: '', bytes: new Uint8Array([137, 80, 78, 71]) });
+    const logo = { id: 'p1', filename: 'logo.png', contentType: 'image/png', size: 4, contentId: 'logo@shop' };
+    const html = '<p><img src="cid:logo@shop" alt="Logo"> <img src=\'cid:missing@shop\'></p>';
+    const withLogo = new HiveEmail('e9', new HiveFrom('S', 's@x.test'), 1, 'Logo', '', html, 'me@quorvel.test', [logo]);
+
+    favs().toggleFavEmail(withLogo);
+    await vi.waitFor(() => expect(favs().getFavEmails().value[0]!.mail_html).toContain('data:image/png;base64,iVBORw=='));
+    const stored = favs().getFavEmails().value[0]!;
+    expect(stored.mail_html).toBe('<p><img src="data:image/png;base64,iVBORw==" alt="Logo"> <img src=\'cid:missing@shop\'></p>');
+    expect(stored.attachments).toEqual([logo]);
+    expect(fake.http.requestsTo('/email/attachment')).toHaveLength(1);
   });
 
   it('an undone removal stores the e-mail again under a new, larger key, last in order', async () => {

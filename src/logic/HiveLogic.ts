@@ -25,8 +25,23 @@ export class FavEmailManager {
       void this.removeFavEmail(email).catch((error: unknown) => debugLog(`removeFavEmail error ${String(error)}`));
       return false;
     }
-    void this.addFavEmail(email).catch((error: unknown) => debugLog(`addFavEmail error ${String(error)}`));
+    void this.addFavEmail(email)
+      .then(() => this.keepPicturesInline(email))
+      .catch((error: unknown) => debugLog(`addFavEmail error ${String(error)}`));
     return true;
+  }
+
+  /**
+   * A favourite keeps its inline pictures in its own HTML: the service's copies of the parts
+   * go when the mail does. Stored over the favourite once fetched, if it is still one.
+   */
+  private async keepPicturesInline(email: HiveEmail): Promise<void> {
+    // Loaded on first use: the start-up needs none of the attachment code.
+    const { withPicturesInline } = await import('../utils/inline_pictures');
+    const kept = await withPicturesInline(email);
+    if (kept === email) return;
+    const key = this._emailBox.keys.find((k) => this._emailBox.get(k) === email);
+    if (key !== undefined) await this._emailBox.put(key, kept);
   }
 
   /** Stores the e-mail under a new key, without looking for one with the same id. */
