@@ -5,12 +5,14 @@ export const maxTypeId = 223;
 export class RecordFields {
   constructor(
     private readonly typeName: string,
-    private readonly fields: ReadonlyMap<number, unknown>,
+    /** By field number; a stored value is never undefined (none reads as null), a missing one is. */
+    private readonly fields: readonly unknown[],
   ) {}
 
   value(field: number): unknown {
-    if (!this.fields.has(field)) throw new BoxValueError(`${this.typeName}: field ${field} is missing`);
-    return this.fields.get(field);
+    const value = this.fields[field];
+    if (value === undefined) throw new BoxValueError(`${this.typeName}: field ${field} is missing`);
+    return value;
   }
 
   text(field: number): string {
