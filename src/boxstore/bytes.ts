@@ -89,10 +89,16 @@ const charCodes: number[][] = Array.from({ length: shortTextBytes + 1 }, (_, n) 
 export class SharedTexts {
   private readonly slots = new Array<string | undefined>(4096).fill(undefined);
 
-  /** The text of ASCII `bytes[at, at + count)`, shared where an earlier one had the same bytes. */
-  get(bytes: Uint8Array, at: number, count: number): string {
+  /** The text of `bytes[at, at + count)`, shared where an earlier one had the same bytes; undefined unless ASCII. */
+  get(bytes: Uint8Array, at: number, count: number): string | undefined {
     let hash = count;
-    for (let i = at; i < at + count; i++) hash = Math.imul(hash ^ bytes[i]!, 0x01000193);
+    let high = 0;
+    for (let i = at; i < at + count; i++) {
+      const byte = bytes[i]!;
+      high |= byte;
+      hash = Math.imul(hash ^ byte, 0x01000193);
+    }
+    if (high >= 0x80) return undefined;
     const slot = (hash ^ (hash >>> 15)) & 4095;
     const known = this.slots[slot];
     if (known !== undefined && known.length === count && sameChars(known, bytes, at)) return known;
@@ -107,15 +113,16 @@ function sameChars(text: string, bytes: Uint8Array, at: number): boolean {
   return true;
 }
 
-function isAscii(bytes: Uint8Array, at: number, count: number): boolean {
-  for (let i = at; i < at + count; i++) if (bytes[i]! >= 0x80) return false;
-  return true;
-}
-
-function asciiText(bytes: Uint8Array, at: number, count: number): string {
+/** The text of `bytes[at, at + count)` (at most `shortTextBytes`), or undefined unless all ASCII. */
+function asciiText(bytes: Uint8Array, at: number, count: number): string | undefined {
   const codes = charCodes[count]!;
-  for (let i = 0; i < count; i++) codes[i] = bytes[at + i]!;
-  return String.fromCharCode.apply(null, codes);
+  let high = 0;
+  for (let i = 0; i < count; i++) {
+    const byte = bytes[at + i]!;
+    high |= byte;
+    codes[i] = byte;
+  }
+  return high < 0x80 ? String.fromCharCode.apply(null, codes) : undefined;
 }
 
 /**
@@ -165,8 +172,9 @@ export class ByteReader {
   utf8(count: number): string {
     const at = this.take(count);
     const bytes = this.bytes;
-    if (count <= shortTextBytes && isAscii(bytes, at, count)) {
-      return this.shared !== undefined && count <= sharedTextBytes ? this.shared.get(bytes, at, count) : asciiText(bytes, at, count);
+    if (count <= shortTextBytes) {
+      const text = this.shared !== undefined && count <= sharedTextBytes ? this.shared.get(bytes, at, count) : asciiText(bytes, at, count);
+      if (text !== undefined) return text;
     }
     return decoder.decode(bytes.subarray(at, at + count));
   }

@@ -174,14 +174,26 @@ export function readValue(input: ByteReader, registry: TypeRegistry): unknown {
   const adapter = registry.byTypeId(typeId);
   if (adapter === undefined) throw new BoxValueError(`no record type is registered under number ${typeId}`);
   const count = input.byte();
-  // A repeated field number keeps the last value.
-  const fields: unknown[] = [];
-  for (let i = 0; i < count; i++) {
-    const field = input.byte();
-    fields[field] = readValue(input, registry);
+  const fields = (fieldValues[recordDepth] ??= []);
+  recordDepth++;
+  try {
+    // A repeated field number keeps the last value.
+    for (let i = 0; i < count; i++) {
+      const field = input.byte();
+      fields[field] = readValue(input, registry);
+    }
+    return adapter.read(new RecordFields(adapter.type, fields));
+  } finally {
+    recordDepth--;
+    for (let i = 0; i < fields.length; i++) fields[i] = undefined;
   }
-  return adapter.read(new RecordFields(adapter.type.name, fields));
 }
+
+// The field values of the records being read, one array per level of nesting, used again by
+// the next record of that level: a file of many small records would otherwise make as many
+// short-lived arrays. Adapters read their fields during `read` only.
+const fieldValues: unknown[][] = [];
+let recordDepth = 0;
 
 /** Marks a frame that deletes its key. */
 export const deleted: unique symbol = Symbol('deleted');
