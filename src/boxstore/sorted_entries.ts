@@ -1,60 +1,112 @@
 import { type BoxKey, compareKeys } from './codec';
 
+/** Marks the value of an entry deleted but not yet taken out of the arrays. */
+const hole: unique symbol = Symbol('hole');
+
 /**
  * A box's entries in key order, as two parallel arrays searched by halving. A hash map beside
  * a sorted key list would hold each entry about three times over: in a box of many small
- * records that is more than the records' own texts. The common writes, a new largest key and a
- * new value under a known key, move nothing.
+ * records that is more than the records' own texts.
+ *
+ * The common writes, a new largest key and a new value under a known key, change the arrays in
+ * place. Anything else waits, so that a write of many keys costs one pass rather than a move
+ * per key: a deleted entry leaves a hole, and a new key below the largest one waits in a map.
+ * Both are folded into the arrays the next time the keys or values are read in order.
  */
 export class SortedEntries<T> {
-  constructor(
-    private readonly keyList: BoxKey[] = [],
-    private readonly valueList: T[] = [],
-  ) {}
+  private keyList: BoxKey[] = [];
+  private valueList: Array<T | typeof hole> = [];
+  private holes = 0;
+  private waiting: Map<BoxKey, T> | undefined;
 
   get size(): number {
-    return this.keyList.length;
+    return this.keyList.length - this.holes + (this.waiting?.size ?? 0);
   }
 
-  /** The keys in order; the same array, changed in place by later writes. */
+  /** The keys in order; valid until the next change. */
   get keys(): readonly BoxKey[] {
+    this.settle();
     return this.keyList;
   }
 
-  /** The values in key order; the same array, changed in place by later writes. */
+  /** The values in key order; valid until the next change. */
   get values(): readonly T[] {
-    return this.valueList;
+    this.settle();
+    return this.valueList as T[];
   }
 
   has(key: BoxKey): boolean {
-    return findKey(this.keyList, key) >= 0;
+    if (this.waiting?.has(key)) return true;
+    const at = findKey(this.keyList, key);
+    return at >= 0 && this.valueList[at] !== hole;
   }
 
   get(key: BoxKey): T | undefined {
+    if (this.waiting?.has(key)) return this.waiting.get(key);
     const at = findKey(this.keyList, key);
-    return at >= 0 ? this.valueList[at] : undefined;
+    const value = at >= 0 ? this.valueList[at] : undefined;
+    return value === hole ? undefined : value;
   }
 
   set(key: BoxKey, value: T): void {
+    if (this.waiting?.has(key)) {
+      this.waiting.set(key, value);
+      return;
+    }
     const at = findKey(this.keyList, key);
     if (at >= 0) {
+      if (this.valueList[at] === hole) this.holes--;
       this.valueList[at] = value;
     } else if (~at === this.keyList.length) {
       this.keyList.push(key);
       this.valueList.push(value);
     } else {
-      this.keyList.splice(~at, 0, key);
-      this.valueList.splice(~at, 0, value);
+      (this.waiting ??= new Map()).set(key, value);
     }
   }
 
   /** Removes the entry; false when there was none. */
   delete(key: BoxKey): boolean {
+    if (this.waiting?.delete(key)) return true;
     const at = findKey(this.keyList, key);
-    if (at < 0) return false;
-    this.keyList.splice(at, 1);
-    this.valueList.splice(at, 1);
+    if (at < 0 || this.valueList[at] === hole) return false;
+    if (at === this.keyList.length - 1) {
+      this.keyList.pop();
+      this.valueList.pop();
+    } else {
+      this.valueList[at] = hole;
+      this.holes++;
+    }
     return true;
+  }
+
+  /** Folds the holes and the waiting keys into the arrays, in one pass. */
+  private settle(): void {
+    const waiting = this.waiting;
+    if (this.holes === 0 && waiting === undefined) return;
+    const added = waiting === undefined ? [] : [...waiting.keys()].sort(compareKeys);
+    const keys: BoxKey[] = [];
+    const values: T[] = [];
+    let next = 0;
+    for (let i = 0; i < this.keyList.length; i++) {
+      const key = this.keyList[i]!;
+      for (; next < added.length && compareKeys(added[next]!, key) < 0; next++) {
+        keys.push(added[next]!);
+        values.push(waiting!.get(added[next]!)!);
+      }
+      const value = this.valueList[i]!;
+      if (value === hole) continue;
+      keys.push(key);
+      values.push(value);
+    }
+    for (; next < added.length; next++) {
+      keys.push(added[next]!);
+      values.push(waiting!.get(added[next]!)!);
+    }
+    this.keyList = keys;
+    this.valueList = values;
+    this.holes = 0;
+    this.waiting = undefined;
   }
 }
 
@@ -76,60 +128,4 @@ function findKey(keys: readonly BoxKey[], key: BoxKey): number {
     else high = mid;
   }
   return ~low;
-}
-
-/**
- * Collects the entries of a data file frame by frame. Files mostly hold ascending keys, which
- * go straight into the arrays; from the first frame that is not a new largest key the entries
- * go to a map instead (a deletion, a key stored again, a key out of order), which is sorted
- * once at the end, so that no file costs a move per frame.
- */
-export class EntriesLoader<T> {
-  private keys: BoxKey[] = [];
-  private values: T[] = [];
-  private map: Map<BoxKey, T> | undefined;
-
-  has(key: BoxKey): boolean {
-    if (this.map !== undefined) return this.map.has(key);
-    return findKey(this.keys, key) >= 0;
-  }
-
-  put(key: BoxKey, value: T): void {
-    const { keys } = this;
-    if (this.map === undefined && (keys.length === 0 || compareKeys(keys[keys.length - 1]!, key) < 0)) {
-      keys.push(key);
-      this.values.push(value);
-      return;
-    }
-    this.toMap().set(key, value);
-  }
-
-  delete(key: BoxKey): void {
-    if (this.has(key)) this.toMap().delete(key);
-  }
-
-  finish(): SortedEntries<T> {
-    const map = this.map;
-    if (map === undefined) return new SortedEntries(this.keys, this.values);
-    const keys = [...map.keys()];
-    if (!isAscending(keys)) keys.sort(compareKeys);
-    return new SortedEntries(
-      keys,
-      keys.map((key) => map.get(key) as T),
-    );
-  }
-
-  private toMap(): Map<BoxKey, T> {
-    if (this.map === undefined) {
-      this.map = new Map(this.keys.map((key, i) => [key, this.values[i]!]));
-      this.keys = [];
-      this.values = [];
-    }
-    return this.map;
-  }
-}
-
-function isAscending(keys: readonly BoxKey[]): boolean {
-  for (let i = 1; i < keys.length; i++) if (compareKeys(keys[i - 1]!, keys[i]!) >= 0) return false;
-  return true;
 }

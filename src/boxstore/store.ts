@@ -3,7 +3,7 @@ import { UnreadableFrameError, deleted, parseFrames } from './codec';
 import { type Crc32, crc32 } from './crc32';
 import type { BoxDirectory, BoxFile, BoxLock } from './files';
 import { type TypeAdapter, TypeRegistry } from './registry';
-import { EntriesLoader } from './sorted_entries';
+import { SortedEntries } from './sorted_entries';
 
 /**
  * The data file's extension. A name of our own, so box files are not taken for any other
@@ -113,7 +113,7 @@ export class BoxStore {
       const size = await file.size();
       const bytes = await file.read(0, size);
 
-      const entries = new EntriesLoader<T>();
+      const entries = new SortedEntries<T>();
       let counter = -1;
       let superseded = 0;
       let stop: number;
@@ -123,7 +123,7 @@ export class BoxStore {
           if (value === deleted) {
             entries.delete(key);
           } else {
-            entries.put(key, value as T);
+            entries.set(key, value as T);
             if (typeof key === 'number' && key > counter) counter = key;
           }
         });
@@ -146,7 +146,7 @@ export class BoxStore {
         crc: this.crc,
         log: this.log,
         onClose: () => this.boxes.delete(names.stem),
-        entries: entries.finish(),
+        entries,
         counter,
         superseded,
         fileSize: stop,
