@@ -29,7 +29,7 @@ describe('sorted entries against a map', () => {
       const roll = next();
       if (roll < 0.55) {
         const value = next() < 0.1 ? null : step;
-        entries.set(key, value);
+        expect(entries.set(key, value), `step ${step}: set ${String(key)}`).toBe(model.has(key));
         model.set(key, value);
       } else if (roll < 0.9) {
         expect(entries.delete(key), `step ${step}: delete ${String(key)}`).toBe(model.delete(key));

@@ -48,21 +48,26 @@ export class SortedEntries<T> {
     return value === hole ? undefined : value;
   }
 
-  set(key: BoxKey, value: T): void {
+  /** Stores `value` under `key`; true when it replaced a value. */
+  set(key: BoxKey, value: T): boolean {
     if (this.waiting?.has(key)) {
       this.waiting.set(key, value);
-      return;
+      return true;
     }
     const at = findKey(this.keyList, key);
     if (at >= 0) {
-      if (this.valueList[at] === hole) this.holes--;
+      const replaced = this.valueList[at] !== hole;
+      if (!replaced) this.holes--;
       this.valueList[at] = value;
-    } else if (~at === this.keyList.length) {
+      return replaced;
+    }
+    if (~at === this.keyList.length) {
       this.keyList.push(key);
       this.valueList.push(value);
     } else {
       (this.waiting ??= new Map()).set(key, value);
     }
+    return false;
   }
 
   /** Removes the entry; false when there was none. */

@@ -119,11 +119,11 @@ export class BoxStore {
       let stop: number;
       try {
         stop = parseFrames(bytes, this.registry, this.crc, (key, value) => {
-          if (entries.has(key)) superseded++;
+          // A frame supersedes the live frame of its key, if there is one.
           if (value === deleted) {
-            entries.delete(key);
+            if (entries.delete(key)) superseded++;
           } else {
-            entries.set(key, value as T);
+            if (entries.set(key, value as T)) superseded++;
             if (typeof key === 'number' && key > counter) counter = key;
           }
         });
