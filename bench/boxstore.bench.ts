@@ -73,6 +73,15 @@ async function time(fn: () => Promise<unknown>): Promise<number> {
 }
 
 const fmt = (n: number, digits = 2) => n.toFixed(digits);
+/** Collects garbage until what is held stops shrinking: buffers outside the heap are freed after a collection. */
+async function settle(): Promise<void> {
+  let last = Infinity;
+  for (let i = 0; i < 5 && heldBytes() < last; i++) {
+    last = heldBytes();
+    gc();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
 // What the process holds in its heap and in buffers outside it.
 const heldBytes = () => {
   const usage = process.memoryUsage();
@@ -89,23 +98,33 @@ function fileOf(records: readonly object[], registry: BoxStore['registry']): Uin
  * Opens the box `rounds` times, each round after the baseline (read the file, native CRC-32
  * over it), and measures in each round what the open box holds once garbage is collected.
  */
-async function openCase(dir: string, label: string, boxName: string, size: number, targets: { open: number; memory: number }): Promise<void> {
+async function openCase(
+  dir: string,
+  label: string,
+  boxName: string,
+  size: number,
+  targets: { open: number; memory: number },
+  /** Makes the same records from bytes already in hand, with nothing else an open does. */
+  recordsAlone?: () => unknown,
+): Promise<void> {
   const path = join(dir, `${boxName.toLowerCase()}.box`);
   const floor: number[] = [];
   const opened: number[] = [];
   const held: number[] = [];
+  const alone: number[] = [];
   let entries = 0;
   for (let round = 0; round < rounds; round++) {
     floor.push(await time(async () => nativeCrc(await readFile(path))));
+    if (recordsAlone) alone.push(await time(async () => recordsAlone()));
     const store = newStore(dir);
-    gc();
+    await settle();
     const before = heldBytes();
     opened.push(
       await time(async () => {
         entries = (await store.openBox(boxName)).length;
       }),
     );
-    gc();
+    await settle();
     held.push(heldBytes() - before);
     await store.close();
   }
@@ -114,6 +133,10 @@ async function openCase(dir: string, label: string, boxName: string, size: numbe
   console.log(`${label}: ${entries} entries, ${fmt(mb, 1)} MB, ${fmt(size / entries, 0)} B a frame`);
   console.log(`  open ${fmt(o)} ms (${fmt(mb / (o / 1000), 0)} MB/s), baseline read + native CRC-32 ${fmt(f)} ms (${fmt(mb / (f / 1000), 0)} MB/s)`);
   checkTarget(`open ${label} vs read + native CRC-32`, o / f, { atMost: targets.open });
+  if (recordsAlone) {
+    const a = median(alone);
+    console.log(`  of which making the records alone (each an object and its new texts, from bytes in hand): ${fmt(a)} ms, ${fmt(a / f, 1)}× the baseline`);
+  }
   console.log(`  memory ${fmt(m / 1e6, 1)} MB held by the open box`);
   checkTarget(`memory ${label} vs the file size`, m / size, { atMost: targets.memory });
 }
@@ -161,36 +184,58 @@ async function countFlushes<T>(handle: FileHandle, fn: () => Promise<T>): Promis
 
 const flushWord = (flushes: number, appends: number) => (flushes === 0 ? 'no flush (written to the OS, not synced)' : `${flushes} fsync/fdatasync calls in ${appends} appends`);
 
+/** A mailbox's address and token as UTF-8 bytes, and its provider (shared by many records, as the store shares it). */
+type MailboxBytes = readonly [Uint8Array, string, Uint8Array];
+
+const charCodes = Array.from({ length: 65 }, (_, n) => new Array<number>(n).fill(0));
+/** A new string from ASCII bytes, the quickest way known here (a TextDecoder call costs more). */
+function asciiString(bytes: Uint8Array): string {
+  const codes = charCodes[bytes.length]!;
+  for (let i = 0; i < bytes.length; i++) codes[i] = bytes[i]!;
+  return String.fromCharCode.apply(null, codes);
+}
+
+/** What no eager open can go below: the records themselves, each an object and two new strings. */
+const makeMailboxes = (all: readonly MailboxBytes[]) => () => all.map(([address, provider, token]) => new HiveMailbox(asciiString(address), provider, asciiString(token)));
+
+/**
+ * Writes the data files directly: 5,000 e-mails, the same with every e-mail stored a second
+ * time under its key, and 100,000 mailboxes. Returns the sizes, 200 new e-mails to append and
+ * the mailboxes' texts as bytes; nothing else of the fixtures stays reachable, so that it does
+ * not weigh on the measured heap.
+ */
+async function writeFixtures(dir: string, registry: BoxStore['registry']): Promise<{ emailsSize: number; mailboxesSize: number; sample: HiveEmail[]; mailboxBytes: MailboxBytes[] }> {
+  const emails = Array.from({ length: 5000 }, (_, i) => email(i));
+  const single = fileOf(emails, registry);
+  const twice = new ByteWriter(1 << 20);
+  twice.bytes(single);
+  emails.forEach((e, i) => writeFrame(twice, i, e, registry, crc));
+  await writeFile(join(dir, 'favemails.box'), single);
+  await writeFile(join(dir, 'twice.box'), twice.view0());
+  const mailboxRecords = Array.from({ length: 100_000 }, () => mailbox());
+  const mailboxes = fileOf(mailboxRecords, registry);
+  await writeFile(join(dir, 'mailboxes.box'), mailboxes);
+  const encoder = new TextEncoder();
+  const mailboxBytes = mailboxRecords.map((m) => [encoder.encode(m.email), m.provider, encoder.encode(m.token)] as const);
+  const sample = emails.slice(0, 200).map((e) => new HiveEmail(e._id + '-new', e.mail_from, e.mail_timestamp, e.mail_subject, e.mail_text, e.mail_html, e.mail_to));
+  return { emailsSize: single.length, mailboxesSize: mailboxes.length, sample, mailboxBytes };
+}
+
 async function main(): Promise<void> {
   const dir = await mkdtemp(join(tmpdir(), 'boxstore-bench-'));
   try {
     const registry = newStore(dir).registry;
 
-    // The data files, written directly: 5,000 e-mails, the same with every e-mail stored
-    // twice, and 100,000 mailboxes.
-    const emails = Array.from({ length: 5000 }, (_, i) => email(i));
-    const single = fileOf(emails, registry);
-    // Stored twice under the same keys: the second half supersedes the first.
-    const out = new ByteWriter(1 << 20);
-    out.bytes(single);
-    emails.forEach((e, i) => writeFrame(out, i, e, registry, crc));
-    await writeFile(join(dir, 'favemails.box'), single);
-    await writeFile(join(dir, 'twice.box'), out.view0());
-    const small = fileOf(
-      Array.from({ length: 100_000 }, () => mailbox()),
-      registry,
-    );
-    await writeFile(join(dir, 'mailboxes.box'), small);
+    const { emailsSize, mailboxesSize, sample, mailboxBytes } = await writeFixtures(dir, registry);
     console.log(`checksum in the box: ${nodeCrc32 ? 'zlib native' : 'JS'}`);
 
-    await openCase(dir, '5,000 e-mails', 'favEmails', single.length, { open: 2, memory: 1.5 });
-    await openCase(dir, '100,000 mailboxes', 'mailboxes', small.length, { open: 6, memory: 2 });
+    await openCase(dir, '5,000 e-mails', 'favEmails', emailsSize, { open: 2, memory: 1.5 });
+    await openCase(dir, '100,000 mailboxes', 'mailboxes', mailboxesSize, { open: 6, memory: 2 }, makeMailboxes(mailboxBytes));
     crcCase();
 
     // --- appending one favourite, against a raw write of the same frame
     const store = newStore(dir);
     const box = await store.openBox<HiveEmail>('favEmails');
-    const sample = emails.slice(0, 200).map((e) => new HiveEmail(e._id + '-new', e.mail_from, e.mail_timestamp, e.mail_subject, e.mail_text, e.mail_html, e.mail_to));
     const frames = sample.map((e) => {
       const w = new ByteWriter();
       writeFrame(w, 0, e, registry, crc);
