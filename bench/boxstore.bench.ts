@@ -1,7 +1,9 @@
 // Box store figures against baselines measured in the same run, app and baseline alternating
 // round by round, medians taken:
 //   open     vs reading the file and checksumming it with Node's native CRC-32, for 5,000
-//            e-mails (large records) and for 100,000 mailboxes (small records)
+//            e-mails (large records) and for 100,000 mailboxes (small records); for the
+//            mailboxes also what making the records alone costs, the least any open that
+//            hands out ready records must spend
 //   memory   what an open box holds (heap and buffers) vs the file's size
 //   crc32    the shipped JS CRC-32 (the browser's) vs Node's native one, on 1 MB
 //   append   vs a raw fs write of the same bytes at the end of a file, with whether each side
