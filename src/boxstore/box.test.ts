@@ -12,6 +12,7 @@ import { NodeBoxDirectory } from './node_files';
 import { type TypeAdapter, TypeRegistry } from './registry';
 import { BoxCorruptError, BoxStore } from './store';
 import { Note, nextTurn, noteAdapter } from './testing/note';
+import { walkFrames } from './walk';
 
 let dir: string;
 let stores: BoxStore[];
@@ -47,11 +48,16 @@ const size = async (stem: string) => (await stat(dataPath(stem))).size;
 const frameLength = (bytes: Uint8Array, at: number) => new DataView(bytes.buffer, bytes.byteOffset).getUint32(at, true);
 
 describe('crc32', () => {
-  it('gives the standard check value and agrees with zlib on every length', () => {
+  it('gives the standard check value and agrees with zlib on every length and offset', () => {
     expect(crc32(new TextEncoder().encode('123456789'))).toBe(0xcbf43926);
-    const bytes = new Uint8Array(300).map((_, i) => (i * 131 + 7) & 0xff);
-    for (let n = 0; n <= 40; n++) expect(crc32(bytes, 3, 3 + n)).toBe(zlib.crc32(bytes.subarray(3, 3 + n)));
-    expect(crc32(bytes)).toBe(zlib.crc32(bytes));
+    const bytes = new Uint8Array(2000).map((_, i) => (i * 131 + 7) & 0xff);
+    // Short ranges are read byte by byte and long ones word by word: both, from odd offsets too.
+    for (const start of [0, 1, 3, 5]) {
+      for (const n of [...Array.from({ length: 41 }, (_, n) => n), 255, 256, 271, 272, 273, 1000, 1999 - start]) {
+        expect(crc32(bytes, start, start + n)).toBe(zlib.crc32(bytes.subarray(start, start + n)));
+      }
+    }
+    expect(crc32(bytes.subarray(7))).toBe(zlib.crc32(bytes.subarray(7)));
   });
 });
 
@@ -219,6 +225,33 @@ describe('Box', () => {
   });
 });
 
+describe('texts read back', () => {
+  it('every text comes back exactly: short and long, repeated, clashing in the shared table, and not ASCII', async () => {
+    // Many distinct short texts share 4,096 slots, so slots are taken over again and again.
+    const distinct = Array.from({ length: 10_000 }, (_, i) => `k${i.toString(36)}`);
+    const edges = ['', 'x'.repeat(24), 'y'.repeat(25), 'z'.repeat(64), 'w'.repeat(65), 'Grüße', 'é', '✉ mail', '😀', '\u0000\u007f', 'other', 'other'];
+    const titles = [...distinct, ...edges, ...distinct.slice(0, 50)];
+    const box = await newStore().openBox<Note>('notes');
+    await box.putAll(new Map(titles.map((title, i) => [i, new Note(title, i)])));
+    const again = await reopen(box);
+    expect(again.values.map((note) => note.title)).toEqual(titles);
+  });
+
+  it('refuses a text that is not UTF-8 as an unreadable frame', async () => {
+    const box = await newStore().openBox<Note>('notes');
+    await box.add(new Note('abc', 1));
+    await box.close();
+    const bytes = new Uint8Array(await readFile(dataPath('notes')));
+    // The title's three bytes start after length, key, type, field count, field number, text type and text length.
+    const title = 4 + 5 + 1 + 1 + 1 + 1 + 4;
+    expect(new TextDecoder().decode(bytes.subarray(title, title + 3))).toBe('abc');
+    bytes[title + 1] = 0xc3; // a lead byte followed by an ASCII byte
+    new DataView(bytes.buffer).setUint32(bytes.length - 4, crc32(bytes, 0, bytes.length - 4), true);
+    await writeFile(dataPath('notes'), bytes);
+    await expect(newStore().openBox('notes')).rejects.toBeInstanceOf(BoxCorruptError);
+  });
+});
+
 describe('failed writes', () => {
   /** A box in memory holding `x` under key 0 and `w` under key 1, both on disk. */
   async function twoNotes() {
@@ -369,7 +402,8 @@ describe('compaction', () => {
   });
 
   it('after the 61st superseded frame over 400 entries, the file holds one frame per entry and appends go on', async () => {
-    const box = await newStore().openBox<Note>('notes');
+    const store = newStore();
+    const box = await store.openBox<Note>('notes');
     await box.putAll(new Map(Array.from({ length: 400 }, (_, i) => [i, new Note(`n${i}`, i)])));
     for (let i = 0; i < 60; i++) await box.put(i, new Note(`again${i}`, i));
     expect(box.supersededFrames).toBe(60);
@@ -377,10 +411,12 @@ describe('compaction', () => {
     await box.put(60, new Note('again60', 60));
     await box.flush();
     expect(box.supersededFrames).toBe(0);
-    const compacted = await size('notes');
-    expect(compacted).toBeLessThan(grown);
-    const frames = box.keys.map((k) => box.frameOf(k)!);
-    expect(frames.reduce((sum, f) => sum + f.length, 0)).toBe(compacted);
+    const compacted = await readFile(dataPath('notes'));
+    expect(compacted.length).toBeLessThan(grown);
+    const walk = walkFrames(compacted, store.registry, crc32);
+    expect(walk.fault).toBeUndefined();
+    const kept = walk.frames.map((frame) => [frame.key as number, (frame.value as Note).title] as const).sort((a, b) => a[0] - b[0]);
+    expect(kept).toEqual(box.keys.map((key) => [key, box.get(key)!.title]));
     expect(await box.add(new Note('tail', 0))).toBe(400);
 
     const again = await reopen(box);
@@ -388,6 +424,15 @@ describe('compaction', () => {
     expect(again.get(60)?.title).toBe('again60');
     expect(again.get(61)?.title).toBe('n61');
     expect(again.supersededFrames).toBe(0);
+  });
+
+  it('counts the frames a write supersedes as reopening does, a key named twice in one write included', async () => {
+    const box = await newStore().openBox<Note>('notes');
+    await box.putAll(new Map([0, 1, 2].map((i) => [i, new Note(`n${i}`, i)])));
+    await box.put(0, new Note('again', 0));
+    await box.deleteAll([1, 1]);
+    expect(box.supersededFrames).toBe(2);
+    expect((await reopen(box)).supersededFrames).toBe(2);
   });
 
   it('fails with an unexpected end of file when the data file is shorter than a recorded frame', async () => {

@@ -1,8 +1,9 @@
 import { ByteReader, ByteWriter } from './bytes';
-import { type BoxKey, compareKeys, deleted, isValidKey, maxIntKey, readValue, writeFrame, writeValue } from './codec';
+import { type BoxKey, deleted, isValidKey, maxIntKey, readKey, readValue, writeFrame, writeValue } from './codec';
 import type { Crc32 } from './crc32';
 import type { BoxDirectory, BoxFile, BoxLock } from './files';
 import type { TypeRegistry } from './registry';
+import type { SortedEntries } from './sorted_entries';
 import { type BoxHandle, StoredObject, placeRecord } from './stored_object';
 
 /** One changed key: its new value, or `deleted: true` when the key no longer holds one. */
@@ -10,12 +11,6 @@ export interface BoxEvent<T> {
   readonly key: BoxKey;
   readonly value: T | undefined;
   readonly deleted: boolean;
-}
-
-/** Where the latest frame of a key lies in the data file. */
-export interface FrameLocation {
-  readonly offset: number;
-  readonly length: number;
 }
 
 /** Compaction starts above this many superseded frames... */
@@ -62,8 +57,7 @@ export interface BoxParts<T> {
   log: (line: string) => void;
   onClose: () => void;
   /** The state found in the data file. */
-  entries: Map<BoxKey, T>;
-  frames: Map<BoxKey, FrameLocation>;
+  entries: SortedEntries<T>;
   counter: number;
   superseded: number;
   fileSize: number;
@@ -85,7 +79,8 @@ interface PendingWrite<T> {
  *
  * Two views of the box are kept apart: the entries (changed at the start of an operation, so
  * readers see it at once) and the frames on disk (changed only when a write completed, in the
- * order operations were started). Compaction copies from the disk view, so a write that is
+ * order operations were started). The disk view is the data file up to `appendAt`, which grows
+ * only when a write completed; compaction reads the live frames from there, so a write that is
  * still pending, or that fails and is undone, never loses a frame that is already on disk.
  *
  * The entries are always the values on disk with the pending writes applied in order. For
@@ -97,8 +92,7 @@ interface PendingWrite<T> {
 export class Box<T = unknown> implements BoxHandle {
   readonly name: string;
   private readonly parts: BoxParts<T>;
-  private readonly entries: Map<BoxKey, T>;
-  private sortedKeys: BoxKey[];
+  private readonly entries: SortedEntries<T>;
   private valuesCache: T[] | undefined;
   private counter: number;
   private readonly listeners = new Set<(event: BoxEvent<T>) => void>();
@@ -109,10 +103,11 @@ export class Box<T = unknown> implements BoxHandle {
   private readonly touches = new Map<BoxKey, number>();
   private counterOnDisk: number;
 
-  // Disk view, touched only by queued file work.
+  // Disk view, touched only by queued file work: frames that a later one replaced or deleted,
+  // keys that have a live frame, and where the next frame goes.
   private file: BoxFile;
-  private readonly frames: Map<BoxKey, FrameLocation>;
   private superseded: number;
+  private liveFrames: number;
   private appendAt: number;
   private queue: Promise<unknown> = Promise.resolve();
   private closed = false;
@@ -121,14 +116,14 @@ export class Box<T = unknown> implements BoxHandle {
     this.parts = parts;
     this.name = parts.name;
     this.entries = parts.entries;
-    this.sortedKeys = [...parts.entries.keys()].sort(compareKeys);
     this.counter = parts.counter;
     this.counterOnDisk = parts.counter;
     this.file = parts.file;
-    this.frames = parts.frames;
     this.superseded = parts.superseded;
+    this.liveFrames = parts.entries.size;
     this.appendAt = parts.fileSize;
-    for (const [key, value] of this.entries) placeRecord(value, this, key);
+    const { keys, values } = parts.entries;
+    for (let i = 0; i < keys.length; i++) placeRecord(values[i], this, keys[i]);
   }
 
   // ---- reading (memory only) ----
@@ -142,12 +137,12 @@ export class Box<T = unknown> implements BoxHandle {
   }
 
   get keys(): readonly BoxKey[] {
-    return this.sortedKeys;
+    return this.entries.keys;
   }
 
   /** All values in key order; the same array until the box changes. */
   get values(): readonly T[] {
-    this.valuesCache ??= this.sortedKeys.map((key) => this.entries.get(key) as T);
+    this.valuesCache ??= this.entries.values.slice();
     return this.valuesCache;
   }
 
@@ -167,11 +162,6 @@ export class Box<T = unknown> implements BoxHandle {
   /** Frames on disk that a later frame replaced or deleted. */
   get supersededFrames(): number {
     return this.superseded;
-  }
-
-  /** Where the latest on-disk frame of `key` lies (after its write completed). */
-  frameOf(key: BoxKey): FrameLocation | undefined {
-    return this.frames.get(key);
   }
 
   watch(): BoxWatcher<T> {
@@ -227,7 +217,7 @@ export class Box<T = unknown> implements BoxHandle {
 
       // Encoding can fail (no record type for a value): nothing has changed yet then.
       const out = new ByteWriter(1024);
-      const lengths = changes.map(([key, value]) => writeFrame(out, key, value, this.parts.registry, this.parts.crc));
+      for (const [key, value] of changes) writeFrame(out, key, value, this.parts.registry, this.parts.crc);
       const bytes = out.view0();
 
       const write = this.begin(changes, false);
@@ -243,16 +233,9 @@ export class Box<T = unknown> implements BoxHandle {
           throw error;
         }
         this.appendAt = start + bytes.length;
-        let offset = start;
-        changes.forEach(([key, value], i) => {
-          const length = lengths[i]!;
-          if (this.frames.has(key)) this.superseded++;
-          if (value === deleted) this.frames.delete(key);
-          else this.frames.set(key, { offset, length });
-          offset += length;
-        });
+        this.countFrames(changes);
         this.complete(write);
-        if (shouldCompact(this.superseded, this.frames.size)) {
+        if (shouldCompact(this.superseded, this.liveFrames)) {
           void this.enqueue(() => this.compactNow()).catch((error: unknown) => this.parts.log(`box "${this.name}": compaction failed: ${String(error)}`));
         }
       });
@@ -269,7 +252,7 @@ export class Box<T = unknown> implements BoxHandle {
       return Promise.reject(error as Error);
     }
     // Keys whose deletion is still pending hold a frame on disk too: the clear removes those as well.
-    const keys = new Set<BoxKey>([...this.sortedKeys, ...this.onDisk.keys()]);
+    const keys = new Set<BoxKey>([...this.entries.keys, ...this.onDisk.keys()]);
     const write = this.begin([...keys].map((key) => [key, deleted] as const), true);
     return this.enqueue(async () => {
       if (write.cancelled) throw write.cancelled;
@@ -280,7 +263,7 @@ export class Box<T = unknown> implements BoxHandle {
         throw error;
       }
       this.appendAt = 0;
-      this.frames.clear();
+      this.liveFrames = 0;
       this.superseded = 0;
       this.complete(write);
     });
@@ -340,6 +323,21 @@ export class Box<T = unknown> implements BoxHandle {
     if (clears) this.counter = -1;
     for (const [key, value] of changes) this.setEntry(key, value);
     return write;
+  }
+
+  /**
+   * Counts what the frames just appended supersede, from what the disk held under their keys
+   * (`onDisk` has every key of a pending write); one write may name a key twice.
+   */
+  private countFrames(changes: ReadonlyArray<Change<T>>): void {
+    const written = changes.length > 1 ? new Map<BoxKey, boolean>() : undefined;
+    for (const [key, value] of changes) {
+      const hadFrame = written?.get(key) ?? (this.onDisk.get(key) !== deleted);
+      const hasFrame = value !== deleted;
+      if (hadFrame) this.superseded++;
+      this.liveFrames += Number(hasFrame) - Number(hadFrame);
+      written?.set(key, hasFrame);
+    }
   }
 
   /** The write's frames are on disk: its values are now what the disk holds. */
@@ -435,10 +433,8 @@ export class Box<T = unknown> implements BoxHandle {
     if (unplacePrevious && had && previous !== value) placeRecord(previous, undefined, undefined);
     if (value === deleted) {
       this.entries.delete(key);
-      this.removeSortedKey(key);
     } else {
       this.entries.set(key, value);
-      if (!had) this.insertSortedKey(key);
       placeRecord(value, this, key);
       if (typeof key === 'number' && key > this.counter) this.counter = key;
     }
@@ -470,34 +466,6 @@ export class Box<T = unknown> implements BoxHandle {
     }, 0);
   }
 
-  private insertSortedKey(key: BoxKey): void {
-    const keys = this.sortedKeys;
-    // New integer keys are nearly always the largest: append without a search.
-    const last = keys[keys.length - 1];
-    if (last === undefined || compareKeys(last, key) < 0) {
-      keys.push(key);
-      return;
-    }
-    keys.splice(this.searchKey(key), 0, key);
-  }
-
-  private removeSortedKey(key: BoxKey): void {
-    const at = this.searchKey(key);
-    if (this.sortedKeys[at] === key) this.sortedKeys.splice(at, 1);
-  }
-
-  /** The first index whose key is not below `key`. */
-  private searchKey(key: BoxKey): number {
-    let low = 0;
-    let high = this.sortedKeys.length;
-    while (low < high) {
-      const mid = (low + high) >>> 1;
-      if (compareKeys(this.sortedKeys[mid]!, key) < 0) low = mid + 1;
-      else high = mid;
-    }
-    return low;
-  }
-
   private enqueue<R>(work: () => Promise<R>): Promise<R> {
     const run = this.queue.then(work);
     this.queue = run.catch(() => undefined);
@@ -506,23 +474,19 @@ export class Box<T = unknown> implements BoxHandle {
 
   private async compactNow(): Promise<void> {
     const { directory, dataName, compactionName } = this.parts;
-    const live = [...this.frames].sort((a, b) => a[1].offset - b[1].offset);
     const size = await this.file.size();
     const source = await this.file.read(0, Math.min(size, this.appendAt));
-    let total = 0;
-    for (const [, frame] of live) {
-      if (frame.offset + frame.length > source.length) {
-        throw new Error(`box "${this.name}": unexpected end of file at offset ${source.length} while compacting (frame at ${frame.offset}, ${frame.length} bytes)`);
-      }
-      total += frame.length;
+    if (source.length < this.appendAt) {
+      throw new Error(`box "${this.name}": unexpected end of file at offset ${source.length} while compacting (${this.appendAt} bytes written)`);
     }
+    const live = liveFrames(source, this.name);
+    let total = 0;
+    for (const [start, end] of live) total += end - start;
     const compacted = new Uint8Array(total);
-    const moved = new Map<BoxKey, FrameLocation>();
     let at = 0;
-    for (const [key, frame] of live) {
-      compacted.set(source.subarray(frame.offset, frame.offset + frame.length), at);
-      moved.set(key, { offset: at, length: frame.length });
-      at += frame.length;
+    for (const [start, end] of live) {
+      compacted.set(source.subarray(start, end), at);
+      at += end - start;
     }
     await directory.writeFile(compactionName, compacted);
     await this.file.close();
@@ -532,8 +496,31 @@ export class Box<T = unknown> implements BoxHandle {
       // Whether or not the rename happened, the box goes on with whatever the data file now is.
       this.file = await directory.open(dataName);
     }
-    for (const [key, frame] of moved) this.frames.set(key, frame);
     this.appendAt = total;
     this.superseded = 0;
+    this.liveFrames = live.length;
   }
+}
+
+/**
+ * The latest put frame of each key in `bytes` (frames this box wrote, or checked at open), as
+ * [start, end) in file order. Only the keys are read: a frame holding nothing after its key
+ * is a deletion.
+ */
+function liveFrames(bytes: Uint8Array, boxName: string): Array<readonly [number, number]> {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const input = new ByteReader(bytes, 0, bytes.length);
+  const latest = new Map<BoxKey, readonly [number, number]>();
+  for (let offset = 0; offset < bytes.length; ) {
+    const length = bytes.length - offset >= 4 ? view.getUint32(offset, true) : 0;
+    if (length < 8 || length > bytes.length - offset) throw new Error(`box "${boxName}": damaged frame at offset ${offset} while compacting`);
+    input.offset = offset + 4;
+    input.end = offset + length - 4;
+    const key = readKey(input);
+    // A key stored again moves to the end, so that the map's order stays the file's order.
+    latest.delete(key);
+    if (input.remaining > 0) latest.set(key, [offset, offset + length]);
+    offset += length;
+  }
+  return [...latest.values()];
 }

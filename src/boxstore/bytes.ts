@@ -75,14 +75,68 @@ export class ByteWriter {
   }
 }
 
-/** Reads little-endian values from `bytes[offset, end)`; running past `end` fails. */
+/** Texts of at most this many bytes, all ASCII, are built in script: cheaper than a decoder call. */
+const shortTextBytes = 64;
+/** Of those, texts of at most this many bytes are shared between the records that repeat them. */
+const sharedTextBytes = 24;
+const charCodes: number[][] = Array.from({ length: shortTextBytes + 1 }, (_, n) => new Array<number>(n).fill(0));
+
+/**
+ * The short texts met while reading one file, so that the many records repeating one (a
+ * provider, a sender, the mailbox a mail went to) share a single string instead of each
+ * holding a copy. A direct-mapped table: a slot keeps the last text whose bytes hash there.
+ */
+export class SharedTexts {
+  private readonly slots = new Array<string | undefined>(4096).fill(undefined);
+
+  /** The text of `bytes[at, at + count)`, shared where an earlier one had the same bytes; undefined unless ASCII. */
+  get(bytes: Uint8Array, at: number, count: number): string | undefined {
+    let hash = count;
+    let high = 0;
+    for (let i = at; i < at + count; i++) {
+      const byte = bytes[i]!;
+      high |= byte;
+      hash = Math.imul(hash ^ byte, 0x01000193);
+    }
+    if (high >= 0x80) return undefined;
+    const slot = (hash ^ (hash >>> 15)) & 4095;
+    const known = this.slots[slot];
+    if (known !== undefined && known.length === count && sameChars(known, bytes, at)) return known;
+    const text = asciiText(bytes, at, count);
+    this.slots[slot] = text;
+    return text;
+  }
+}
+
+function sameChars(text: string, bytes: Uint8Array, at: number): boolean {
+  for (let i = 0; i < text.length; i++) if (text.charCodeAt(i) !== bytes[at + i]) return false;
+  return true;
+}
+
+/** The text of `bytes[at, at + count)` (at most `shortTextBytes`), or undefined unless all ASCII. */
+function asciiText(bytes: Uint8Array, at: number, count: number): string | undefined {
+  const codes = charCodes[count]!;
+  let high = 0;
+  for (let i = 0; i < count; i++) {
+    const byte = bytes[at + i]!;
+    high |= byte;
+    codes[i] = byte;
+  }
+  return high < 0x80 ? String.fromCharCode.apply(null, codes) : undefined;
+}
+
+/**
+ * Reads little-endian values from `bytes[offset, end)`; running past `end` fails. One reader
+ * serves a whole file: moving `offset` and `end` to the next frame costs no new view.
+ */
 export class ByteReader {
   private readonly view: DataView;
 
   constructor(
     readonly bytes: Uint8Array,
     public offset: number,
-    readonly end: number,
+    public end: number,
+    private readonly shared?: SharedTexts,
   ) {
     this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   }
@@ -117,7 +171,12 @@ export class ByteReader {
 
   utf8(count: number): string {
     const at = this.take(count);
-    return decoder.decode(this.bytes.subarray(at, at + count));
+    const bytes = this.bytes;
+    if (count <= shortTextBytes) {
+      const text = this.shared !== undefined && count <= sharedTextBytes ? this.shared.get(bytes, at, count) : asciiText(bytes, at, count);
+      if (text !== undefined) return text;
+    }
+    return decoder.decode(bytes.subarray(at, at + count));
   }
 
   text(): string {

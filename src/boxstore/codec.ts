@@ -1,4 +1,4 @@
-import { ByteReader, type ByteWriter, NotEnoughBytesError, encodeUtf8 } from './bytes';
+import { ByteReader, type ByteWriter, NotEnoughBytesError, SharedTexts, encodeUtf8 } from './bytes';
 import type { Crc32 } from './crc32';
 import { BoxValueError, RecordFields, type TypeRegistry } from './registry';
 
@@ -174,14 +174,26 @@ export function readValue(input: ByteReader, registry: TypeRegistry): unknown {
   const adapter = registry.byTypeId(typeId);
   if (adapter === undefined) throw new BoxValueError(`no record type is registered under number ${typeId}`);
   const count = input.byte();
-  // A repeated field number keeps the last value.
-  const fields = new Map<number, unknown>();
-  for (let i = 0; i < count; i++) {
-    const field = input.byte();
-    fields.set(field, readValue(input, registry));
+  const fields = (fieldValues[recordDepth] ??= []);
+  recordDepth++;
+  try {
+    // A repeated field number keeps the last value.
+    for (let i = 0; i < count; i++) {
+      const field = input.byte();
+      fields[field] = readValue(input, registry);
+    }
+    return adapter.read(new RecordFields(adapter.type, fields));
+  } finally {
+    recordDepth--;
+    for (let i = 0; i < fields.length; i++) fields[i] = undefined;
   }
-  return adapter.read(new RecordFields(adapter.type.name, fields));
 }
+
+// The field values of the records being read, one array per level of nesting, used again by
+// the next record of that level: a file of many small records would otherwise make as many
+// short-lived arrays. Adapters read their fields during `read` only.
+const fieldValues: unknown[][] = [];
+let recordDepth = 0;
 
 /** Marks a frame that deletes its key. */
 export const deleted: unique symbol = Symbol('deleted');
@@ -202,14 +214,6 @@ export function writeFrame(out: ByteWriter, key: BoxKey, value: unknown, registr
   return length;
 }
 
-export interface ParsedFrame {
-  offset: number;
-  length: number;
-  key: BoxKey;
-  /** The value, or `deleted`. */
-  value: unknown;
-}
-
 /** A frame whose checksum is right but whose contents cannot be read. */
 export class UnreadableFrameError extends Error {
   override name = 'UnreadableFrameError';
@@ -222,13 +226,14 @@ export class UnreadableFrameError extends Error {
 }
 
 /**
- * Walks the frames of a data file from offset 0, calling `onFrame` for each good one.
- * Returns where parsing stopped: the file's length, or the start of the first damaged frame
- * (torn, impossible length, wrong checksum). Throws UnreadableFrameError for a frame whose
- * checksum holds but whose key or value cannot be read.
+ * Walks the frames of a data file from offset 0, calling `onFrame` for each good one with its
+ * key and value (`deleted` for a deletion). Returns where parsing stopped: the file's length,
+ * or the start of the first damaged frame (torn, impossible length, wrong checksum). Throws
+ * UnreadableFrameError for a frame whose checksum holds but whose key or value cannot be read.
  */
-export function parseFrames(bytes: Uint8Array, registry: TypeRegistry, crc: Crc32, onFrame: (frame: ParsedFrame) => void): number {
+export function parseFrames(bytes: Uint8Array, registry: TypeRegistry, crc: Crc32, onFrame: (key: BoxKey, value: unknown) => void): number {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const input = new ByteReader(bytes, 0, 0, new SharedTexts());
   const size = bytes.length;
   let offset = 0;
   while (size - offset >= 4) {
@@ -236,7 +241,8 @@ export function parseFrames(bytes: Uint8Array, registry: TypeRegistry, crc: Crc3
     if (length < 8 || size - offset - 4 < length - 4) return offset;
     const end = offset + length;
     if (crc(bytes, offset, end - 4) !== view.getUint32(end - 4, true)) return offset;
-    const input = new ByteReader(bytes, offset + 4, end - 4);
+    input.offset = offset + 4;
+    input.end = end - 4;
     let key: BoxKey;
     let value: unknown;
     try {
@@ -246,7 +252,7 @@ export function parseFrames(bytes: Uint8Array, registry: TypeRegistry, crc: Crc3
     } catch (error) {
       throw new UnreadableFrameError(offset, error instanceof Error ? error.message : String(error));
     }
-    onFrame({ offset, length, key, value });
+    onFrame(key, value);
     offset = end;
   }
   return offset;

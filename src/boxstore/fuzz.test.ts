@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { BoxKey } from './codec';
+import { crc32 } from './crc32';
 import { MemoryBoxDirectory } from './memory_files';
 import { BoxCorruptError, BoxStore } from './store';
 import { Note, noteAdapter } from './testing/note';
+import { walkFrames } from './walk';
 
 /** A small deterministic generator, so a failing sequence can be replayed from its seed. */
 function random(seed: number): () => number {
@@ -130,7 +132,8 @@ describe('unwaited writes, some of them failing', () => {
   it.each([11, 12, 13, 14, 15, 16])('seed %i: memory always equals the file, and every record is under its one key', async (seed) => {
     const next = random(seed);
     const files = new MemoryBoxDirectory();
-    const box = await storeOver(files).openBox<Note>('fuzz');
+    const store = storeOver(files);
+    const box = await store.openBox<Note>('fuzz');
     // A few records used again and again, so that writes move them between keys.
     const pool = Array.from({ length: 5 }, (_, i) => new Note(`r${i}`, i));
     for (let round = 0; round < 60; round++) {
@@ -151,6 +154,9 @@ describe('unwaited writes, some of them failing', () => {
       expect(new Set(box.values).size).toBe(box.length);
       for (const note of pool) if (!box.values.includes(note)) expect(note.isInBox, `round ${round}, ${note.title}`).toBe(false);
       expect(contents(box.keys.map((k) => [k, box.get(k)!])), `round ${round}`).toEqual(await onDisk(files));
+      // Every put frame but the live ones was replaced or deleted since.
+      const puts = walkFrames(files.files.get('fuzz.box')!, store.registry, crc32).frames.filter((frame) => !frame.deletion);
+      expect(box.supersededFrames, `round ${round}`).toBe(puts.length - box.length);
     }
   });
 });

@@ -5,7 +5,7 @@
  * browser bundles do not pull in `node:fs`, and the Capacitor one in `./capacitor_files`, so
  * that it comes only with the native adapters.
  */
-export { Box, BoxWatcher, type BoxEvent, type FrameLocation, compactionMinSuperseded, compactionRatio, shouldCompact } from './box';
+export { Box, BoxWatcher, type BoxEvent, compactionMinSuperseded, compactionRatio, shouldCompact } from './box';
 export { BoxReferences, type BoxKey, compareKeys } from './codec';
 export { crc32, type Crc32 } from './crc32';
 export { BoxInUseError, type BoxDirectory, type BoxFile, type BoxLock } from './files';

@@ -1,7 +1,7 @@
 import { type FileHandle, mkdir, open, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import * as zlib from 'node:zlib';
-import type { Crc32 } from './crc32';
+import { type Crc32, crc32 } from './crc32';
 import { BoxInUseError, type BoxDirectory, type BoxFile, type BoxLock, ProcessLocks } from './files';
 
 // Two stores of this process are kept apart here; other processes by the lock file itself.
@@ -206,9 +206,21 @@ export class NodeBoxDirectory implements BoxDirectory {
   }
 }
 
-/** Node's native CRC-32 (zlib), where this Node has it; the same checksum, several times faster. */
+/**
+ * Below this many bytes the JS CRC-32 is the faster: a call into zlib, with the view it needs,
+ * costs about as much as checksumming a few hundred bytes in script.
+ */
+const nativeFrom = 512;
+
+/**
+ * Node's native CRC-32 (zlib), where this Node has it, for ranges long enough to gain from it;
+ * the same checksum, several times faster on a large frame.
+ */
 export const nodeCrc32: Crc32 | undefined = (() => {
   const native = (zlib as { crc32?: (data: Uint8Array, value?: number) => number }).crc32;
   if (native === undefined) return undefined;
-  return (bytes, start = 0, end = bytes.length) => native(start === 0 && end === bytes.length ? bytes : bytes.subarray(start, end));
+  return (bytes, start = 0, end = bytes.length) => {
+    if (end - start < nativeFrom) return crc32(bytes, start, end);
+    return native(start === 0 && end === bytes.length ? bytes : bytes.subarray(start, end));
+  };
 })();

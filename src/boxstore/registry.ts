@@ -4,8 +4,10 @@ export const maxTypeId = 223;
 /** Fields of a stored record by field number, with checked reads for adapters. */
 export class RecordFields {
   constructor(
-    private readonly typeName: string,
-    private readonly fields: ReadonlyMap<number, unknown>,
+    /** The record class, named in errors only: reading a function's name for every record costs. */
+    private readonly type: { readonly name: string },
+    /** By field number; a stored value is never undefined (none reads as null), a missing one is. */
+    private readonly fields: readonly unknown[],
   ) {}
 
   /** Whether the record has the field: files written before a field was added lack it. */
@@ -14,25 +16,26 @@ export class RecordFields {
   }
 
   value(field: number): unknown {
-    if (!this.fields.has(field)) throw new BoxValueError(`${this.typeName}: field ${field} is missing`);
-    return this.fields.get(field);
+    const value = this.fields[field];
+    if (value === undefined) throw new BoxValueError(`${this.type.name}: field ${field} is missing`);
+    return value;
   }
 
   text(field: number): string {
     const value = this.value(field);
-    if (typeof value !== 'string') throw new BoxValueError(`${this.typeName}: field ${field} is not a text`);
+    if (typeof value !== 'string') throw new BoxValueError(`${this.type.name}: field ${field} is not a text`);
     return value;
   }
 
   number(field: number): number {
     const value = this.value(field);
-    if (typeof value !== 'number') throw new BoxValueError(`${this.typeName}: field ${field} is not a number`);
+    if (typeof value !== 'number') throw new BoxValueError(`${this.type.name}: field ${field} is not a number`);
     return value;
   }
 
   record<T>(field: number, type: abstract new (...args: never[]) => T): T {
     const value = this.value(field);
-    if (!(value instanceof type)) throw new BoxValueError(`${this.typeName}: field ${field} is not a ${type.name}`);
+    if (!(value instanceof type)) throw new BoxValueError(`${this.type.name}: field ${field} is not a ${type.name}`);
     return value;
   }
 }
@@ -44,6 +47,7 @@ export interface TypeAdapter<T extends object = object> {
   readonly type: abstract new (...args: never[]) => T;
   /** The record's fields as (field number, value) pairs; the store writes them in ascending order. */
   write(record: T): ReadonlyArray<readonly [number, unknown]>;
+  /** Makes the record from its fields, which are valid only during the call. */
   read(fields: RecordFields): T;
 }
 

@@ -1,8 +1,9 @@
-import { Box, type FrameLocation } from './box';
-import { type BoxKey, UnreadableFrameError, deleted, parseFrames } from './codec';
+import { Box } from './box';
+import { UnreadableFrameError, deleted, parseFrames } from './codec';
 import { type Crc32, crc32 } from './crc32';
 import type { BoxDirectory, BoxFile, BoxLock } from './files';
 import { type TypeAdapter, TypeRegistry } from './registry';
+import { SortedEntries } from './sorted_entries';
 
 /**
  * The data file's extension. A name of our own, so box files are not taken for any other
@@ -112,20 +113,17 @@ export class BoxStore {
       const size = await file.size();
       const bytes = await file.read(0, size);
 
-      const entries = new Map<BoxKey, T>();
-      const frames = new Map<BoxKey, FrameLocation>();
+      const entries = new SortedEntries<T>();
       let counter = -1;
       let superseded = 0;
       let stop: number;
       try {
-        stop = parseFrames(bytes, this.registry, this.crc, ({ offset, length, key, value }) => {
-          if (frames.has(key)) superseded++;
+        stop = parseFrames(bytes, this.registry, this.crc, (key, value) => {
+          // A frame supersedes the live frame of its key, if there is one.
           if (value === deleted) {
-            entries.delete(key);
-            frames.delete(key);
+            if (entries.delete(key)) superseded++;
           } else {
-            entries.set(key, value as T);
-            frames.set(key, { offset, length });
+            if (entries.set(key, value as T)) superseded++;
             if (typeof key === 'number' && key > counter) counter = key;
           }
         });
@@ -149,7 +147,6 @@ export class BoxStore {
         log: this.log,
         onClose: () => this.boxes.delete(names.stem),
         entries,
-        frames,
         counter,
         superseded,
         fileSize: stop,
