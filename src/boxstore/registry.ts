@@ -12,7 +12,7 @@ export class RecordFields {
 
   /** Whether the record has the field: files written before a field was added lack it. */
   has(field: number): boolean {
-    return this.fields.has(field);
+    return this.fields[field] !== undefined;
   }
 
   value(field: number): unknown {
