@@ -1,13 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import type { DeviceAccounts, DeviceRecord } from './device_accounts';
-import type { MailStore } from './mail_store';
-import type { PushRelay } from './push_relay';
 import { RequestError, bodyObject, optionalText, requiredText } from './request_body';
+import type { DeviceRecord, ServiceStore } from './store/service_store';
 
 export interface ApiDeps {
-  store: MailStore;
-  accounts: DeviceAccounts;
-  relay: PushRelay;
+  store: ServiceStore;
   domains: readonly string[];
 }
 
@@ -35,12 +31,11 @@ export function checkNewAddress(email: string, domains: readonly string[]): void
 
 /** The six endpoints of the app's REST API; register under the "/api/v1" prefix. */
 export function apiRoutes(deps: ApiDeps) {
-  const { store, accounts, relay, domains } = deps;
+  const { store, domains } = deps;
 
-  const accountJson = (record: DeviceRecord) => {
+  const accountJson = async (record: DeviceRecord) => {
     // The mailboxes of a device are those whose topics its push token follows.
-    const topics = relay.topicsOf(record.fcmToken) ?? [];
-    const emailSubscription = topics.map((topic) => store.addressOfTopic(topic)).filter((a) => a !== undefined);
+    const emailSubscription = await store.subscribedAddresses(record.fcmToken);
     return { deviceID: record.deviceID, emailSubscription, fcmToken: record.fcmToken, timestamp: record.timestamp };
   };
 
@@ -52,26 +47,26 @@ export function apiRoutes(deps: ApiDeps) {
       const email = requiredText(body, 'email', 254);
       const provider = optionalText(body, 'provider', 200) ?? 'Other';
       checkNewAddress(email, domains);
-      const result = store.createMailbox(email, provider);
+      const result = await store.createMailbox(email, provider);
       if (!result.ok) throw new RequestError(409, `The address ${email} is already taken. Choose another user name.`);
       return result.mailbox;
     });
 
     app.post('/email', async (request) => {
       const token = requiredText(bodyObject(request.body), 'token', 200);
-      const inbox = store.inbox(token);
+      const inbox = await store.inbox(token);
       if (inbox === undefined) throw new RequestError(401, 'This mailbox is unknown to the service.');
       return inbox;
     });
 
     app.delete<{ Params: { id: string } }>('/email/:id', async (request) => {
-      const deleted = store.deleteEmail(request.params.id);
+      const deleted = await store.deleteEmail(request.params.id);
       if (deleted === undefined) throw new RequestError(404, 'This e-mail does not exist or has expired.');
       return deleted;
     });
 
     app.get<{ Params: { deviceID: string } }>('/deviceAccount/:deviceID', async (request) => {
-      const record = accounts.get(request.params.deviceID);
+      const record = await store.account(request.params.deviceID);
       if (record === undefined) throw new RequestError(404, 'No account is known for this device.');
       return accountJson(record);
     });
@@ -80,7 +75,7 @@ export function apiRoutes(deps: ApiDeps) {
       const body = bodyObject(request.body);
       const fcmToken = requiredText(body, 'fcmToken', 4096);
       const deviceID = requiredText(body, 'deviceID', 200);
-      return accountJson(accounts.setPushToken(deviceID, fcmToken));
+      return accountJson(await store.setPushToken(deviceID, fcmToken));
     });
   };
 }
