@@ -1,5 +1,15 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import nodemailer from 'nodemailer';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HiveEmail } from '../../src/model/HiveModels';
+import { loadConfig } from './config';
+import { createSmtpIntake } from './smtp_intake';
+import { MemoryStore } from './store/memory_store';
+import { StoreUnavailableError } from './store/service_store';
 import { type TestService, backends, heldEmails, startTestService } from './test_support';
 
 describe.each(backends)('on the %s back-end', (backend) => {
@@ -155,5 +165,84 @@ describe.each(backends)('on the %s back-end', (backend) => {
       await short.send({ to: mailbox.email, subject: 'again', text: 'x' });
       expect(await short.inbox(mailbox.token)).toHaveLength(1);
     });
+  });
+});
+
+describe('a store that fails', () => {
+  /** Finds every address but cannot keep anything, as a store that went away between RCPT and DATA. */
+  class FailingStore extends MemoryStore {
+    override async findAddress(address: string) {
+      return address;
+    }
+    override async storeEmails(): Promise<number> {
+      throw new StoreUnavailableError('gone');
+    }
+  }
+
+  it('gets "451 try again later" for the message, never a "250"', async () => {
+    const store = new FailingStore({ retentionMs: 1000, mailboxIdleMs: 1000, pushQueueLimit: 1, pushDeviceIdleMs: 1000 });
+    const lines: string[] = [];
+    const intake = createSmtpIntake({ store, name: 'localhost', maxMessageBytes: 1024, tls: undefined, log: (line) => lines.push(line) });
+    await new Promise<void>((resolve) => intake.listen(0, '127.0.0.1', resolve));
+    const port = (intake.server.address() as AddressInfo).port;
+    const transport = nodemailer.createTransport({ host: '127.0.0.1', port, ignoreTLS: true });
+    try {
+      await expect(transport.sendMail({ from: 's@x.test', to: 'a@quorvel.test', subject: 'kept by the sender', text: 'x' })).rejects.toMatchObject({ responseCode: 451 });
+      expect(lines).toEqual(['SMTP 451 gone']);
+    } finally {
+      transport.close();
+      await new Promise<void>((resolve) => intake.close(() => resolve()));
+      await store.close();
+    }
+  });
+});
+
+describe('STARTTLS', () => {
+  let dir: string;
+  let tlsService: TestService;
+  let plainService: TestService;
+  let cert: Buffer;
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'smtp-tls-'));
+    const [certFile, keyFile] = [join(dir, 'cert.pem'), join(dir, 'key.pem')];
+    try {
+      execFileSync('openssl', ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-keyout', keyFile, '-out', certFile, '-days', '1', '-subj', '/CN=mx.quorvel.test', '-addext', 'subjectAltName=DNS:mx.quorvel.test'], { stdio: 'pipe' });
+    } catch (error) {
+      throw new Error(`making the test certificate needs openssl ("apt-get install -y openssl"): ${(error as Error).message}`, { cause: error });
+    }
+    cert = readFileSync(certFile);
+    tlsService = await startTestService({ smtpTls: loadConfig({ MAIL_SMTP_TLS_CERT: certFile, MAIL_SMTP_TLS_KEY: keyFile }).smtpTls });
+    plainService = await startTestService();
+  });
+  afterAll(async () => {
+    await Promise.all([tlsService.close(), plainService.close()]);
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  /** A sender that insists on TLS and trusts only the test certificate. */
+  const strictSender = (port: number) => nodemailer.createTransport({ host: '127.0.0.1', port, requireTLS: true, tls: { ca: cert, servername: 'mx.quorvel.test' } });
+
+  it('is offered with a certificate and key, and mail sent over it is stored', async () => {
+    const mailbox = await tlsService.createMailbox('secure@quorvel.test');
+    const transport = strictSender(tlsService.service.smtpPort);
+    try {
+      expect((await transport.sendMail({ from: 's@x.test', to: mailbox.email, subject: 'over TLS', text: 'x' })).response).toMatch(/^250/);
+    } finally {
+      transport.close();
+    }
+    expect((await tlsService.inbox(mailbox.token)).map((email) => email.mail_subject)).toEqual(['over TLS']);
+    // A sender that does not ask for TLS is still served in plain.
+    await tlsService.send({ to: mailbox.email, subject: 'plain', text: 'x' });
+    expect(await tlsService.inbox(mailbox.token)).toHaveLength(2);
+  });
+
+  it('is not offered without them', async () => {
+    const mailbox = await plainService.createMailbox('plain@quorvel.test');
+    const transport = strictSender(plainService.service.smtpPort);
+    try {
+      await expect(transport.sendMail({ from: 's@x.test', to: mailbox.email, subject: 'x', text: 'x' })).rejects.toThrow(/STARTTLS/i);
+    } finally {
+      transport.close();
+    }
   });
 });

@@ -72,20 +72,22 @@ export class RedisStore implements ServiceStore {
     };
     const redis = new Redis(url, options);
     const feed = new Redis(url, { ...options, commandTimeout: undefined });
+    let refusal: Error | undefined;
     for (const [client, role] of [
       [redis, 'commands'],
       [feed, 'push fan-out'],
     ] as const) {
-      let down = false;
+      // Said once per outage of a connection that had been up, and once when it is back.
+      let state: 'starting' | 'up' | 'down' = 'starting';
       client.on('error', (error: Error) => {
-        if (down || client.status === 'wait') return;
-        down = true;
+        if (state === 'starting') refusal ??= error;
+        if (state !== 'up') return;
+        state = 'down';
         log(`Redis (${role}): ${error.message}; reconnecting`);
       });
       client.on('ready', () => {
-        if (!down) return;
-        down = false;
-        log(`Redis (${role}): connected again`);
+        if (state === 'down') log(`Redis (${role}): connected again`);
+        state = 'up';
       });
     }
     try {
@@ -94,7 +96,7 @@ export class RedisStore implements ServiceStore {
     } catch (error) {
       redis.disconnect();
       feed.disconnect();
-      throw new Error(`cannot reach Redis at ${describeUrl(url)}: ${(error as Error).message}`, { cause: error });
+      throw new StoreUnavailableError(`cannot reach Redis at ${describeUrl(url)}: ${(refusal ?? (error as Error)).message}`, { cause: error });
     }
     const store = new RedisStore(redis, feed, limits, url);
     // The feed resubscribes by itself after a lost connection; what was published meanwhile never came.
