@@ -52,11 +52,11 @@ export function apiRoutes(deps: ApiDeps) {
       return result.mailbox;
     });
 
-    app.post('/email', async (request) => {
+    app.post('/email', async (request, reply) => {
       const token = requiredText(bodyObject(request.body), 'token', 200);
-      const inbox = await store.inbox(token);
+      const inbox = await store.inboxJson(token);
       if (inbox === undefined) throw new RequestError(401, 'This mailbox is unknown to the service.');
-      return inbox;
+      return reply.type('application/json; charset=utf-8').send(inbox);
     });
 
     app.delete<{ Params: { id: string } }>('/email/:id', async (request) => {

@@ -1,5 +1,5 @@
 import { type AddressObject, simpleParser } from 'mailparser';
-import { SMTPServer, type SMTPServerDataStream, type SMTPServerSession } from 'smtp-server';
+import { type SMTPServerAddress, SMTPServer, type SMTPServerDataStream, type SMTPServerSession } from 'smtp-server';
 import { newEmailFor } from './new_email';
 import type { ServiceStore } from './store/service_store';
 
@@ -45,6 +45,9 @@ function tryAgainLater(error: unknown, log: (line: string) => void): Error {
  */
 export function createSmtpIntake(options: SmtpIntakeOptions): SMTPServer {
   const { store, maxMessageBytes, tls, log } = options;
+  // The mailbox each accepted recipient named at RCPT, as created; the store checks it again
+  // when it keeps the message, so a mailbox gone meanwhile is skipped.
+  const mailboxOf = new WeakMap<SMTPServerAddress, string>();
 
   const accept = async (stream: SMTPServerDataStream, session: SMTPServerSession): Promise<void> => {
     const raw = await readMessage(stream, maxMessageBytes);
@@ -70,10 +73,8 @@ export function createSmtpIntake(options: SmtpIntakeOptions): SMTPServer {
       // A text-only message gets an empty HTML body; the app then shows the text.
       html: typeof parsed.html === 'string' ? parsed.html : '',
     };
-    let recipients: Set<string>;
+    const recipients = new Set(session.envelope.rcptTo.map((rcpt) => mailboxOf.get(rcpt)).filter((address) => address !== undefined));
     try {
-      const found = await Promise.all(session.envelope.rcptTo.map((rcpt) => store.findAddress(rcpt.address)));
-      recipients = new Set(found.filter((address) => address !== undefined));
       // One store for every copy, so a failure leaves none that the retry would double.
       await store.storeEmails([...recipients].map((address) => newEmailFor(address, incoming)));
     } catch (error) {
@@ -96,7 +97,10 @@ export function createSmtpIntake(options: SmtpIntakeOptions): SMTPServer {
     closeTimeout: 1000,
     onRcptTo(address, _session, callback) {
       store.findAddress(address.address).then(
-        (found) => callback(found === undefined ? smtpError(550, `No mailbox for <${address.address}> here`) : undefined),
+        (found) => {
+          if (found !== undefined) mailboxOf.set(address, found);
+          callback(found === undefined ? smtpError(550, `No mailbox for <${address.address}> here`) : undefined);
+        },
         (error: unknown) => callback(tryAgainLater(error, log)),
       );
     },

@@ -48,8 +48,9 @@ export class MemoryStore implements ServiceStore {
     return this.mailboxes.findAddress(address);
   }
 
-  async inbox(token: string) {
-    return this.mailboxes.inbox(token);
+  async inboxJson(token: string) {
+    const inbox = this.mailboxes.inbox(token);
+    return inbox === undefined ? undefined : JSON.stringify(inbox);
   }
 
   async storeEmails(emails: readonly NewEmail[]): Promise<number> {

@@ -110,7 +110,7 @@ local id = redis.call('GET', p .. 'addr:' .. ARGV[1])
 if not id then return false end
 return redis.call('HGET', p .. 'mb:' .. id, 'email')`,
 
-  // token, idle ms → the JSON texts of the live e-mails, oldest first, or nil for an unknown token
+  // token, idle ms → the JSON texts of the live e-mails, oldest first, joined by commas, or nil for an unknown token
   inbox: `
 local id = redis.call('GET', p .. 'tok:' .. ARGV[1])
 if not id then return false end
@@ -130,7 +130,7 @@ for n, eid in ipairs(redis.call('LRANGE', inbox, 0, -1)) do
 end
 -- Every e-mail is kept for the same time, so the expired ones are the oldest.
 if expired > 0 then redis.call('LTRIM', inbox, expired, -1) end
-return out`,
+return table.concat(out, ',')`,
 
   // retention ms, idle ms, queue limit, count, then per e-mail: lower address, address, id,
   // JSON, announcement JSON, number of parts, and that many name, bytes → how many were kept
@@ -152,7 +152,14 @@ for _ = 1, tonumber(ARGV[4]) do
       for k = 0, parts - 1 do redis.call('HSET', partsKey, ARGV[i + 2 * k], ARGV[i + 2 * k + 1]) end
       redis.call('PEXPIRE', partsKey, retention)
     end
-    redis.call('RPUSH', p .. 'inbox:' .. id, eid)
+    local inbox = p .. 'inbox:' .. id
+    redis.call('RPUSH', inbox, eid)
+    -- The expired are the oldest: dropped from the front here, an inbox nobody reads stays short.
+    while true do
+      local first = redis.call('LINDEX', inbox, 0)
+      if not first or redis.call('EXISTS', p .. 'email:' .. first) == 1 then break end
+      redis.call('LPOP', inbox)
+    end
     keepMailbox(id, keep)
     announce(id, message, limit)
     stored = stored + 1

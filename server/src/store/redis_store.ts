@@ -116,9 +116,9 @@ export class RedisStore implements ServiceStore {
     return ((await this._run('findAddress', address.toLowerCase())) as string | null) ?? undefined;
   }
 
-  async inbox(token: string): Promise<EmailJson[] | undefined> {
-    const texts = (await this._run('inbox', token, this._limits.mailboxIdleMs)) as string[] | null;
-    return texts === null ? undefined : texts.map((text) => JSON.parse(text) as EmailJson);
+  async inboxJson(token: string) {
+    const listing = (await this._run('inbox', token, this._limits.mailboxIdleMs)) as string | null;
+    return listing === null ? undefined : `[${listing}]`;
   }
 
   async storeEmails(emails: readonly NewEmail[]): Promise<number> {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { newEmailFor } from '../new_email';
 import { type TestService, backends, startTestService } from '../test_support';
-import type { NewEmail, ServiceStore } from './service_store';
+import type { EmailJson, NewEmail, ServiceStore } from './service_store';
 
 const incoming = { fromName: 'S', fromAddress: 's@x.test', subject: 'hi', text: 't', html: '' };
 
@@ -19,7 +19,11 @@ describe.each(backends)('the %s store', (backend) => {
     if (!result.ok) throw new Error(`${email} is taken`);
     return result.mailbox;
   };
-  const subjects = async (token: string) => (await store.inbox(token))?.map((email) => email.mail_subject);
+  const inbox = async (token: string) => {
+    const json = await store.inboxJson(token);
+    return json === undefined ? undefined : (JSON.parse(json) as EmailJson[]);
+  };
+  const subjects = async (token: string) => (await inbox(token))?.map((email) => email.mail_subject);
 
   it('gives an address to one of many simultaneous claims, whatever their letter case', async () => {
     const claims = await Promise.all(['race@quorvel.test', 'RACE@quorvel.test', 'Race@Quorvel.test', 'race@QUORVEL.TEST'].flatMap((email) => [email, email]).map((email) => store.createMailbox(email, 'Other')));
@@ -39,7 +43,7 @@ describe.each(backends)('the %s store', (backend) => {
     const bytes = Buffer.from([0, 255, 1, 254, 10, 13]);
     const withParts: NewEmail = { ...base, email: { ...base.email, attachments: [{ name: 'a.bin' }] } as NewEmail['email'], parts: new Map([['0', bytes]]) };
     await store.storeEmails([withParts]);
-    expect((await store.inbox(mailbox.token))?.[0]).toMatchObject({ attachments: [{ name: 'a.bin' }] });
+    expect((await inbox(mailbox.token))?.[0]).toMatchObject({ attachments: [{ name: 'a.bin' }] });
     expect(await store.emailPart(base.email._id, '0')).toEqual(bytes);
     expect(await store.emailPart(base.email._id, '1')).toBeUndefined();
     await store.deleteEmail(base.email._id);
@@ -55,7 +59,7 @@ describe.each(backends)('the %s store', (backend) => {
 
     expect(await store.deleteMailbox(mailbox.token)).toBe(true);
     expect(await store.deleteMailbox(mailbox.token)).toBe(false);
-    expect(await store.inbox(mailbox.token)).toBeUndefined();
+    expect(await inbox(mailbox.token)).toBeUndefined();
     expect(await store.findAddress(mailbox.email)).toBeUndefined();
     expect(await store.deleteEmail(mail.email._id)).toBeUndefined();
     expect(await store.emailPart(mail.email._id, '0')).toBeUndefined();
@@ -65,7 +69,7 @@ describe.each(backends)('the %s store', (backend) => {
     const again = await created(mailbox.email);
     expect(await store.subscribe(device, topic, 'the old token')).toEqual({ ok: false, reason: 'not opened' });
     expect(await store.publish(topic, { n: 'for the new owner' })).toBe(0);
-    expect(await store.inbox(again.token)).toEqual([]);
+    expect(await inbox(again.token)).toEqual([]);
     expect(await subjects(other.mailbox.token)).toEqual(['hi']);
   });
 

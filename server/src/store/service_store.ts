@@ -85,8 +85,12 @@ export interface ServiceStore {
   createMailbox(email: string, provider: string): Promise<CreateResult>;
   /** The address as created, for any spelling of it; undefined when there is no such mailbox. */
   findAddress(address: string): Promise<string | undefined>;
-  /** The live e-mails of the mailbox `token` opens, oldest first (a read counts as use); undefined for an unknown token. */
-  inbox(token: string): Promise<EmailJson[] | undefined>;
+  /**
+   * The live e-mails of the mailbox `token` opens, oldest first, as the JSON text of the
+   * answer (kept as text, so a listing is never parsed to be written again); a read counts as
+   * use. Undefined for an unknown token.
+   */
+  inboxJson(token: string): Promise<string | undefined>;
   /**
    * Keeps the e-mails, each for the mailbox its `mail_to` names as created, and announces each
    * on that mailbox's topic; all or none. A mailbox gone meanwhile is skipped. Returns how many were kept.
