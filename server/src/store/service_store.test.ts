@@ -1,6 +1,8 @@
+import { Redis } from 'ioredis';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { newEmailFor } from '../new_email';
 import { type TestService, backends, startTestService } from '../test_support';
+import { keyPrefix } from './redis_scripts';
 import type { EmailJson, NewEmail, ServiceStore } from './service_store';
 
 const incoming = { fromName: 'S', fromAddress: 's@x.test', subject: 'hi', text: 't', html: '' };
@@ -79,5 +81,29 @@ describe.each(backends)('the %s store', (backend) => {
     expect(await store.account('device-8')).toBeUndefined();
     for (const unknown of [store.unsubscribe('nope', 'a_b.test'), store.topicsOf('nope'), store.openStream('nope', undefined)]) expect(await unknown).toBeUndefined();
     expect(await store.subscribe('nope', 'a_b.test', 'x')).toEqual({ ok: false, reason: 'unknown device' });
+  });
+});
+
+describe('the Redis store', () => {
+  let t: TestService;
+  beforeAll(async () => {
+    t = await startTestService({ retentionMs: 100 }, 'redis');
+  });
+  afterAll(() => t.close());
+
+  it('drops expired mail from an inbox nobody reads as new mail arrives, so it does not grow', async () => {
+    const created = await t.service.store.createMailbox('unread@quorvel.test', 'Other');
+    if (!created.ok) throw new Error('taken');
+    const address = created.mailbox.email;
+    await t.service.store.storeEmails([1, 2, 3].map(() => newEmailFor(address, incoming)));
+    await new Promise((resolve) => setTimeout(resolve, 250));
+    await t.service.store.storeEmails([newEmailFor(address, incoming)]);
+    const redis = new Redis(t.redisUrl!);
+    try {
+      const [id] = await redis.mget(`${keyPrefix}addr:unread@quorvel.test`);
+      expect(await redis.llen(`${keyPrefix}inbox:${id}`)).toBe(1);
+    } finally {
+      redis.disconnect();
+    }
   });
 });
