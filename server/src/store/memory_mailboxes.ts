@@ -1,6 +1,6 @@
 import { newToken } from '../ids';
 import { topicOfAddress } from '../topics';
-import type { CreateResult, EmailJson, NewEmail } from './service_store';
+import type { CreateResult, EmailJson, MailboxJson, NewEmail } from './service_store';
 
 interface Mailbox {
   /** The address as it was created; the app compares "mail_to" with it letter for letter. */
@@ -104,12 +104,12 @@ export class MemoryMailboxes {
     return stored === undefined || stored.expiresAt <= this._now() ? undefined : stored.parts?.get(name);
   }
 
-  deleteMailbox(token: string): boolean {
+  deleteMailbox(token: string): MailboxJson | undefined {
     const mailbox = this._byToken.get(token);
-    if (mailbox === undefined) return false;
+    if (mailbox === undefined) return undefined;
     for (const stored of [...mailbox.inbox.values()]) this._dropEmail(stored);
     this._dropMailbox(mailbox);
-    return true;
+    return { email: mailbox.email, provider: mailbox.provider, token: mailbox.token };
   }
 
   /**

@@ -177,18 +177,18 @@ redis.call('DEL', key, p .. 'parts:' .. ARGV[1])
 redis.call('LREM', p .. 'inbox:' .. r[2], 1, ARGV[1])
 return r[1]`,
 
-  // token → 1, or 0 for an unknown token
+  // token → the mailbox's address as created and provider, or nil for an unknown token
   deleteMailbox: `
 local id = redis.call('GET', p .. 'tok:' .. ARGV[1])
-if not id then return 0 end
+if not id then return false end
 local mb = p .. 'mb:' .. id
-local f = redis.call('HMGET', mb, 'addr', 'topic')
-if not f[1] then return 0 end
+local f = redis.call('HMGET', mb, 'addr', 'topic', 'email', 'provider')
+if not f[1] then return false end
 for _, eid in ipairs(redis.call('LRANGE', p .. 'inbox:' .. id, 0, -1)) do
   redis.call('DEL', p .. 'email:' .. eid, p .. 'parts:' .. eid)
 end
 redis.call('DEL', mb, p .. 'inbox:' .. id, p .. 'followers:' .. id, p .. 'tok:' .. ARGV[1], p .. 'addr:' .. f[1], p .. 'topic:' .. f[2])
-return 1`,
+return {f[3], f[4]}`,
 
   // device id, idle ms → fcmToken, timestamp, or nil
   account: `

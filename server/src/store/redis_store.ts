@@ -8,6 +8,7 @@ import {
   type DeviceRecord,
   type EmailJson,
   type Fanout,
+  type MailboxJson,
   type NewEmail,
   type OpenedStream,
   type PushData,
@@ -141,8 +142,9 @@ export class RedisStore implements ServiceStore {
     return (await this._call(() => this._redis.hgetBuffer(`${keyPrefix}parts:${id}`, name))) ?? undefined;
   }
 
-  async deleteMailbox(token: string) {
-    return (await this._run('deleteMailbox', token)) === 1;
+  async deleteMailbox(token: string): Promise<MailboxJson | undefined> {
+    const deleted = (await this._run('deleteMailbox', token)) as [string, string] | null;
+    return deleted === null ? undefined : { email: deleted[0], provider: deleted[1], token };
   }
 
   async account(deviceID: string): Promise<DeviceRecord | undefined> {

@@ -59,8 +59,8 @@ describe.each(backends)('the %s store', (backend) => {
     const mail = newEmailFor(mailbox.email, incoming);
     await store.storeEmails([{ ...mail, parts: new Map([['0', Buffer.from('x')]]) }, newEmailFor(other.mailbox.email, incoming)]);
 
-    expect(await store.deleteMailbox(mailbox.token)).toBe(true);
-    expect(await store.deleteMailbox(mailbox.token)).toBe(false);
+    expect(await store.deleteMailbox(mailbox.token)).toEqual({ email: 'leaving@quorvel.test', provider: 'Other', token: mailbox.token });
+    expect(await store.deleteMailbox(mailbox.token)).toBeUndefined();
     expect(await inbox(mailbox.token)).toBeUndefined();
     expect(await store.findAddress(mailbox.email)).toBeUndefined();
     expect(await store.deleteEmail(mail.email._id)).toBeUndefined();

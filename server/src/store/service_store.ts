@@ -101,10 +101,11 @@ export interface ServiceStore {
   /** A part kept with a live e-mail; undefined when either is gone. */
   emailPart(id: string, name: string): Promise<Buffer | undefined>;
   /**
-   * Drops the mailbox `token` opens, with its mail and its devices' subscriptions, so whoever
-   * creates the address next reaches none of them. False for an unknown token.
+   * Drops the mailbox `token` opens, with its mail and its devices' subscriptions, at once, so
+   * whoever creates the address next reaches none of them; returns what it was. Undefined for
+   * an unknown token.
    */
-  deleteMailbox(token: string): Promise<boolean>;
+  deleteMailbox(token: string): Promise<MailboxJson | undefined>;
 
   // Device accounts: reading one or changing it counts as use.
 
