@@ -9,6 +9,7 @@ import { performance } from 'node:perf_hooks';
 import { ApiClient } from '../src/api/ApiClient';
 import { EmailApi } from '../src/api/email_api';
 import { loopbackHttp } from '../src/platform/fakes/http';
+import { checkTarget } from './targets';
 
 const inbox = JSON.stringify(
   Array.from({ length: 200 }, (_, i) => ({
@@ -69,6 +70,6 @@ const median = (values: number[]): number => {
 const bare = median(samples.bareFetch);
 const ratio = median(samples.apiClient) / bare;
 console.log(`inbox ${(inbox.length / 1e6).toFixed(2)} MB, ${rounds} rounds`);
-console.log(`bare fetch ${bare.toFixed(3)} ms, ApiClient ${median(samples.apiClient).toFixed(3)} ms, ratio ${ratio.toFixed(3)} (limit 1.2)`);
+console.log(`bare fetch ${bare.toFixed(3)} ms, ApiClient ${median(samples.apiClient).toFixed(3)} ms`);
+checkTarget('ApiClient vs bare fetch', ratio, { atMost: 1.2 });
 console.log(`EmailApi.getEmails with conversion to records ${median(samples.getEmails).toFixed(3)} ms, ratio ${(median(samples.getEmails) / bare).toFixed(3)}`);
-if (ratio > 1.2) process.exitCode = 1;

@@ -11,6 +11,7 @@
 import { gzipSync } from 'node:zlib';
 import type { Browser, Page, Response } from '@playwright/test';
 import { apiBaseFor, benchPortBase, createMailboxThroughApp, launchChromium, median, phoneContext, serveBuild, viteBuild } from './browser_bench';
+import { checkTarget } from './targets';
 
 const runs = Number(process.env.BENCH_RUNS ?? 10);
 const appPort = benchPortBase;
@@ -139,8 +140,9 @@ const startRatio = ours.ms / base.ms;
 const scriptRatio = ours.gzip / base.gzip;
 
 console.log(`cold start to the mailbox card, median of ${runs} fresh contexts:`);
-console.log(`  minimal page ${base.ms.toFixed(0)} ms, app ${ours.ms.toFixed(0)} ms, ratio ${startRatio.toFixed(2)} (target ${startTarget})`);
+console.log(`  minimal page ${base.ms.toFixed(0)} ms, app ${ours.ms.toFixed(0)} ms`);
+checkTarget('cold start vs the minimal page', startRatio, { atMost: startTarget });
 console.log(`  app runs: ${appLoads.map((load) => load.ms.toFixed(0)).join(', ')} ms`);
 console.log('initial JavaScript (loaded before the card shows), gzip:');
-console.log(`  minimal page ${kb(base.gzip)} (${kb(base.raw)} raw, ${base.files} files), app ${kb(ours.gzip)} (${kb(ours.raw)} raw, ${ours.files} files), ratio ${scriptRatio.toFixed(2)} (target ${scriptTarget})`);
-if (startRatio > startTarget || scriptRatio > scriptTarget) process.exitCode = 1;
+console.log(`  minimal page ${kb(base.gzip)} (${kb(base.raw)} raw, ${base.files} files), app ${kb(ours.gzip)} (${kb(ours.raw)} raw, ${ours.files} files)`);
+checkTarget('start-up JavaScript vs the minimal page', scriptRatio, { atMost: scriptTarget });

@@ -17,6 +17,7 @@ import { crc32 as jsCrc32 } from '../src/boxstore/crc32';
 import { NodeBoxDirectory, nodeCrc32 } from '../src/boxstore/node_files';
 import { HiveEmail, HiveFrom } from '../src/model/HiveModels';
 import { hiveAdapters } from '../src/model/HiveModels.g';
+import { checkTarget } from './targets';
 
 setFlagsFromString('--expose-gc');
 const gc = runInNewContext('gc') as () => void;
@@ -85,7 +86,8 @@ async function main(): Promise<void> {
       await store.close();
     }
     const [f, o] = [median(floor), median(opened)];
-    console.log(`open:    ${fmt(o)} ms (${fmt(mb / (o / 1000), 0)} MB/s)  baseline read+crc32 ${fmt(f)} ms (${fmt(mb / (f / 1000), 0)} MB/s)  ratio ${fmt(o / f)}x (target <= 2x)`);
+    console.log(`open:    ${fmt(o)} ms (${fmt(mb / (o / 1000), 0)} MB/s)  baseline read+crc32 ${fmt(f)} ms (${fmt(mb / (f / 1000), 0)} MB/s)  `);
+    checkTarget('open vs read + native CRC-32', o / f, { atMost: 2 });
 
     // --- memory of an open box
     gc();
@@ -94,7 +96,8 @@ async function main(): Promise<void> {
     const box = await store.openBox<HiveEmail>('favEmails');
     gc();
     const held = process.memoryUsage().heapUsed - before;
-    console.log(`memory:  ${fmt(held / 1e6, 1)} MB heap for ${box.length} entries  ratio ${fmt(held / single.length)}x file size (target <= 1.5x)`);
+    console.log(`memory:  ${fmt(held / 1e6, 1)} MB heap for ${box.length} entries  `);
+    checkTarget('memory vs the file size', held / single.length, { atMost: 1.5 });
 
     // --- appending one favourite
     const sample = emails.slice(0, 200).map((e) => new HiveEmail(e._id + '-new', e.mail_from, e.mail_timestamp, e.mail_subject, e.mail_text, e.mail_html, e.mail_to));
@@ -120,7 +123,8 @@ async function main(): Promise<void> {
     }
     await raw.close();
     const [ra, ba] = [median(rawTimes), median(boxTimes)];
-    console.log(`append:  ${fmt(ba * 1000, 0)} µs median  baseline raw fs write ${fmt(ra * 1000, 0)} µs  ratio ${fmt(ba / ra)}x (target <= 2x); file grew by exactly the frame: ${exact}`);
+    console.log(`append:  ${fmt(ba * 1000, 0)} µs median  baseline raw fs write ${fmt(ra * 1000, 0)} µs  file grew by exactly the frame: ${exact}`);
+    checkTarget('append vs a raw fs write', ba / ra, { atMost: 2 });
     await store.close();
 
     // --- compaction of a box with half its frames superseded

@@ -8,6 +8,7 @@
 import nodemailer from 'nodemailer';
 import type { CDPSession } from '@playwright/test';
 import { apiBaseFor, benchPortBase, createMailboxThroughApp, launchChromium, phoneContext, serveBuild, viteBuild } from './browser_bench';
+import { checkTarget } from './targets';
 
 const mails = 50;
 const polls = Number(process.env.BENCH_POLLS ?? 500);
@@ -66,8 +67,8 @@ try {
   const ratio = afterPolls / afterFirst;
   const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
   console.log(`inbox of ${mails} e-mails, ${answered - firstPollAnswers} further polls in ${(elapsed / 1000).toFixed(1)} s`);
-  console.log(`heap after the first poll ${mb(afterFirst)}, after ${polls} polls ${mb(afterPolls)}, ratio ${ratio.toFixed(3)} (target ${target})`);
-  if (ratio > target) process.exitCode = 1;
+  console.log(`heap after the first poll ${mb(afterFirst)}, after ${polls} polls ${mb(afterPolls)}`);
+  checkTarget('heap after the polls vs after the first', ratio, { atMost: target });
 } finally {
   await browser.close();
   await service.close();

@@ -10,7 +10,7 @@
 //   2. Memory of 100,000 stored mails on each back-end: the heap (after collections) for the
 //      memory back-end, Redis's own count (INFO memory) for Redis.
 // Every loop has a fixed count, so the run ends by itself.
-// Run: npx tsx bench/instances.bench.ts
+// Run: npx tsx bench/instances.bench.ts (or `npm run bench`)
 import { type ChildProcess, fork, spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { createConnection, createServer } from 'node:net';
@@ -24,6 +24,7 @@ import { MemoryStore } from '../server/src/store/memory_store';
 import { RedisStore } from '../server/src/store/redis_store';
 import type { ServiceStore } from '../server/src/store/service_store';
 import type { LoadOrder, LoadResult } from './smtp_load';
+import { checkTarget } from './targets';
 
 setFlagsFromString('--expose-gc');
 const gc = runInNewContext('gc') as () => void;
@@ -190,11 +191,8 @@ try {
     console.log(`  ${run.name}: ${run.best.toFixed(0)} messages/s; "250" to listed p50 ${percentile(l, 50).toFixed(2)} ms, p99 ${percentile(l, 99).toFixed(2)} ms; ${run.cpuPerMessage.toFixed(2)} ms of instance CPU per message`);
   }
   const [memory, one, two] = runs.map((run) => run.best) as [number, number, number];
-  const perInstance = two / 2 / memory;
-  const scaling = two / one;
-  console.log(`  two instances on Redis per instance / one in memory: ${perInstance.toFixed(2)}× (target ≥ 0.5×)${perInstance < 0.5 ? '  MISSED' : ''}`);
-  console.log(`  two instances on Redis / one on Redis: ${scaling.toFixed(2)}× (target ≥ 1.6×)${scaling < 1.6 ? '  MISSED' : ''}`);
-  if (perInstance < 0.5 || scaling < 1.6) failed = true;
+  checkTarget('two instances on Redis, per instance, vs one in memory', two / 2 / memory, { atLeast: 0.5 });
+  checkTarget('two instances on Redis vs one on Redis', two / one, { atLeast: 1.6 });
 
   console.log(`Memory of ${storedMails.toLocaleString('en-US')} stored mails (1,000 mailboxes, ${(storedBytes() / 1024).toFixed(1)} KB of JSON each):`);
   const inMemory = await measureStored(new MemoryStore(limits), async () => {

@@ -69,7 +69,7 @@ test('a real mail arrives by itself, opens, becomes a favourite that survives a 
   const token = await page.evaluate(() => JSON.parse(localStorage.getItem('settings.json') ?? '{}').selectedMailBox?.token as string);
   await expect(page.getByTestId('inbox-address')).toBeInViewport();
   await slideOpen(page, inboxRows(page).first());
-  await inboxRows(page).first().locator('ion-item-option').click();
+  await inboxRows(page).first().getByRole('button', { name: 'Delete', exact: true }).click();
   await page.getByTestId('confirm-dialog').getByRole('button', { name: 'Confirm' }).click();
   await expect(inboxRows(page)).toHaveCount(0);
   const left = await (await fetch(`${apiBase}/email`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ token }) })).json();
@@ -151,7 +151,7 @@ test('a delete while the service is down shows the error and keeps the row', asy
   await page.route('**/api/v1/email/*', (route) => route.abort('connectionrefused'));
   await expect(page.getByTestId('inbox-address')).toBeInViewport();
   await slideOpen(page, inboxRows(page).first());
-  await inboxRows(page).first().locator('ion-item-option').click();
+  await inboxRows(page).first().getByRole('button', { name: 'Delete', exact: true }).click();
   await page.getByTestId('confirm-dialog').getByRole('button', { name: 'Confirm' }).click();
   await expect(page.getByText('An unknown error occurred.')).toBeVisible();
   await expect(inboxRows(page)).toHaveCount(1);

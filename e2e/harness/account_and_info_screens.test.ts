@@ -53,17 +53,50 @@ test.describe('device account', () => {
     await expect(page.getByTestId('info-dialog')).toContainText('Device Account is used to store your mailboxes temporary');
   });
 
-  test('"Delete Cloud Mailboxes" asks and, confirmed, sends nothing', async ({ page }) => {
-    await open(page, '/device_account', 'device-account-screen');
-    await expect(page.getByTestId('device-id')).toBeVisible();
-    const requests: string[] = [];
-    page.on('request', (request) => requests.push(`${request.method()} ${request.url()}`));
-    await page.getByRole('button', { name: 'Delete Cloud Mailboxes' }).click();
-    const dialog = page.getByTestId('confirm-dialog');
-    await expect(dialog).toContainText('Are you sure you want to delete your cloud mailboxes? This will delete all your mailboxes and emails from our servers.');
-    await dialog.getByRole('button', { name: 'Delete' }).click();
-    await expect(dialog).toHaveCount(0);
-    expect(requests.filter((r) => r.includes('/api/v1/'))).toEqual([]);
+  test.describe('"Delete Cloud Mailboxes"', () => {
+    const inboxStatus = async (token: string) => (await fetch(`${apiBase}/email`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ token }) })).status;
+
+    async function storeServiceMailboxes(page: Page) {
+      await page.goto('/');
+      await expect(page.getByTestId('home-screen')).toBeVisible();
+      const mailboxes = [await createMailbox('cloud'), await createMailbox('cloud')];
+      for (const m of mailboxes) {
+        await page.evaluate(({ email, token }) => window.harness.storeMailbox(email, token), m);
+        await page.evaluate((mailbox) => window.pushControls.subscribe(mailbox), m);
+      }
+      await page.evaluate(() => window.harness.mail.storeFavourite('cloud-fav', 'cloud@quorvel.test'));
+      await page.evaluate(() => window.harness.push('/device_account'));
+      await expect(page.getByTestId('subscription')).toHaveText(mailboxes.map((m) => m.email));
+      return mailboxes;
+    }
+
+    async function confirmDeletion(page: Page) {
+      await page.getByRole('button', { name: 'Delete Cloud Mailboxes' }).click();
+      const dialog = page.getByTestId('confirm-dialog');
+      await expect(dialog).toContainText('Are you sure you want to delete your cloud mailboxes? This will delete all your mailboxes and emails from our servers.');
+      await dialog.getByRole('button', { name: 'Delete' }).click();
+    }
+
+    test('deletes the mailboxes on the service (their tokens then get 401) and on the device; favourites stay', async ({ page }) => {
+      const mailboxes = await storeServiceMailboxes(page);
+      await confirmDeletion(page);
+      await expect(page.getByTestId('info-dialog')).toContainText('Deleted 2 mailboxes from the service.');
+      for (const m of mailboxes) expect(await inboxStatus(m.token)).toBe(401);
+      expect(await page.evaluate(() => window.harness.storedMailboxes())).toEqual([]);
+      expect(await page.evaluate(() => window.harness.mail.favouriteIds())).toEqual(['cloud-fav']);
+      await expect(page.getByTestId('subscription')).toHaveCount(0);
+    });
+
+    test('against a service without the call, removes nothing and says so', async ({ page }) => {
+      const mailboxes = await storeServiceMailboxes(page);
+      await page.route('**/api/v1/mailbox/delete', (route) =>
+        route.fulfill({ status: 404, json: { error: 'Not Found' }, headers: { 'access-control-allow-origin': '*' } }),
+      );
+      await confirmDeletion(page);
+      await expect(page.getByTestId('info-dialog')).toContainText('This mail service cannot delete mailboxes.');
+      for (const m of mailboxes) expect(await inboxStatus(m.token)).toBe(200);
+      expect(await page.evaluate(() => window.harness.storedMailboxes())).toEqual(mailboxes.map((m) => m.email));
+    });
   });
 
   test('the wrench repairs the token: "Success" with the new token shown, "Error" with the reason', async ({ page }) => {

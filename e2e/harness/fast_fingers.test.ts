@@ -170,7 +170,7 @@ test('"Delete email" confirmed twice sends one delete and no error', async ({ pa
   await expect(inboxRows(page)).toHaveCount(1, { timeout: onePollMs });
   const row = inboxRows(page).first();
   await slideOpen(page, row);
-  await openAndSettle(page, () => row.locator('ion-item-option').click());
+  await openAndSettle(page, () => row.getByRole('button', { name: 'Delete', exact: true }).click());
   await tapRepeatedly(page, dialog(page, 'confirm-dialog').getByRole('button', { name: 'Confirm' }), 2, 0);
   await expect(inboxRows(page)).toHaveCount(0);
   await page.waitForTimeout(500);

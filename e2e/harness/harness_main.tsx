@@ -79,8 +79,8 @@ export const harness = {
     void ClipBoardUtil.copy(text);
   },
   /** Stores a mailbox the way the creation flow does, and waits for the write. */
-  async storeMailbox(email: string) {
-    await hiveLogic().addMailbox(new HiveMailbox(email, 'Other', `token-of-${email}`));
+  async storeMailbox(email: string, token = `token-of-${email}`) {
+    await hiveLogic().addMailbox(new HiveMailbox(email, 'Other', token));
   },
   storedMailboxes(): string[] {
     return hiveLogic().getMailboxList().map((mailbox) => mailbox.email);

@@ -33,7 +33,7 @@ for (let part = 0; part < parts; part++) {
 
     for (let i = 0; i < mails.length; i++) {
       const subject = `Hostile ${part * share + i + 1}`;
-      await inboxRows(page).filter({ has: page.getByText(subject, { exact: true }) }).locator('ion-item').click();
+      await inboxRows(page).filter({ has: page.getByText(subject, { exact: true }) }).locator('.app-mail-item').click();
       const view = page.getByTestId('view-email-screen');
       await expect(view.getByRole('heading')).toHaveText(subject);
       const frame = view.locator('[data-testid="mail-webview"]');

@@ -2,6 +2,7 @@ import { HiveEmail, HiveFrom, HiveMailbox } from '../../src/model/HiveModels';
 import { router } from '../../src/navigation';
 import { platform } from '../../src/platform/index';
 import { emailSyncLogic, hiveLogic, settingsLogic } from '../../src/registry';
+import { EmailItem } from '../../src/ui/home/email/EmailItem';
 
 /**
  * Controls for the reading-mail tests: use a mailbox of the local service, and record what
@@ -57,6 +58,23 @@ function benchEmail(i: number, html: string, timestamp = Date.now() / 1000 - i):
   return new HiveEmail(`bench${i}`, new HiveFrom(`Sender ${i}`, `sender${i}@bench.test`), timestamp, `Subject of mail ${i}, a little longer than short`, 'text', html, 'bench@quorvel.test');
 }
 
+let renders = 0;
+
+/**
+ * Counts the renders of a memoised component from its next mount on: React takes the
+ * function to call from the memo's `type` when it makes a row, so a counting function put
+ * there sees every render. Returns the undoing.
+ */
+function countRenders(component: object): () => void {
+  const memo = component as { type: (props: object) => unknown };
+  const render = memo.type;
+  memo.type = (props) => {
+    renders++;
+    return render(props);
+  };
+  return () => (memo.type = render);
+}
+
 /** Frames of a scroll from top to bottom that took longer than one and a half 60 Hz frames. */
 async function scrollThrough(scroller: HTMLElement, ms = 1500): Promise<{ frames: number; dropped: number }> {
   const start = performance.now();
@@ -108,6 +126,30 @@ export const benchControls = {
     frame.remove();
     return ms;
   },
+  /**
+   * Polls of the selected mailbox that bring the same mails as shown: how many inbox rows
+   * render again (none should). The rows are made anew first, so that each render is counted.
+   */
+  async rowRendersOnUnchangedPolls(polls: number): Promise<{ rows: number; renders: number }> {
+    const sync = emailSyncLogic();
+    await sync.syncEmails();
+    const restore = countRenders(EmailItem);
+    try {
+      sync.emails.value = [];
+      await painted();
+      await sync.syncEmails();
+      await painted();
+      const rows = document.querySelectorAll('[data-testid="inbox-tab"] [data-testid="email-row"]').length;
+      renders = 0;
+      for (let i = 0; i < polls; i++) {
+        await sync.syncEmails();
+        await painted();
+      }
+      return { rows, renders };
+    } finally {
+      restore();
+    }
+  },
   /** The inbox with `count` mails: render time and a scroll through it. */
   async inbox(count: number): Promise<{ renderMs: number; frames: number; dropped: number }> {
     emailSyncLogic().emails.value = [];
@@ -116,13 +158,18 @@ export const benchControls = {
     emailSyncLogic().emails.value = Array.from({ length: count }, (_, i) => benchEmail(i, ''));
     await painted();
     const renderMs = performance.now() - start;
+    const rows = document.querySelectorAll('[data-testid="inbox-tab"] [data-testid="email-row"]').length;
+    if (rows !== count) throw new Error(`the inbox shows ${rows} rows, not ${count}`);
     const content = document.querySelector<HTMLIonContentElement>('.app-inbox-content')!;
     return { renderMs, ...(await scrollThrough(await content.getScrollElement())) };
   },
-  /** The favourites screen with `count` favourites: render time and a scroll through it. */
-  async favourites(count: number): Promise<{ renderMs: number; frames: number; dropped: number }> {
+  /** Stores `count` favourites for `favourites` to show. */
+  async storeFavourites(count: number): Promise<void> {
     const manager = hiveLogic().favEmailManager;
     await Promise.all(Array.from({ length: count }, (_, i) => manager.addFavEmail(benchEmail(i, '<p>kept</p>'))));
+  },
+  /** The favourites screen with the `count` favourites stored: render time and a scroll through it. */
+  async favourites(count: number): Promise<{ renderMs: number; frames: number; dropped: number }> {
     await painted();
     const start = performance.now();
     void router.push('/favorites');
@@ -137,15 +184,19 @@ export const benchControls = {
     router.pop();
     return { renderMs, ...scrolled };
   },
-  /** The same rows as plain elements, for comparison. */
-  async plainList(count: number): Promise<{ renderMs: number; frames: number; dropped: number }> {
+  /**
+   * The same rows as plain elements, for comparison; with `skipOffscreen`, rows out of view
+   * are skipped until they scroll near, as the inbox's are.
+   */
+  async plainList(count: number, skipOffscreen: boolean): Promise<{ renderMs: number; frames: number; dropped: number }> {
     const start = performance.now();
     const list = document.createElement('div');
     list.style.cssText = 'position:fixed;inset:0;overflow-y:auto;background:#fff;z-index:99999';
+    const skip = skipOffscreen ? 'content-visibility:auto;contain-intrinsic-size:auto 72px;' : '';
     for (let i = 0; i < count; i++) {
       const e = benchEmail(i, '');
       const row = document.createElement('div');
-      row.style.cssText = 'display:flex;gap:12px;padding:10px 12px;margin:6px 12px;border-radius:16px;box-shadow:0 1px 4px rgba(0,0,0,.12)';
+      row.style.cssText = `${skip}display:flex;gap:12px;padding:10px 12px;margin:6px 12px;border-radius:16px;box-shadow:0 1px 4px rgba(0,0,0,.12)`;
       row.innerHTML = '<div style="width:44px;height:44px;border-radius:50%;background:#8bc34a"></div><div style="flex:1;min-width:0"><b></b><div></div><div style="display:flex;gap:8px"><span style="flex:1"></span><span></span></div></div>';
       const texts = row.querySelectorAll('b, div > div:not([style]), span');
       [e.mail_from.name, e.mail_from.address, e.mail_subject, e.relativeTime].forEach((text, k) => texts[k] && (texts[k].textContent = text));

@@ -20,7 +20,7 @@ const body = (page: Page) => view(page).frameLocator('[data-testid="mail-webview
 const opened = (page: Page) => page.evaluate(() => window.harness.mail.handed.opened);
 
 async function openMail(page: Page, subject: string): Promise<void> {
-  await inboxRows(page).filter({ hasText: subject }).locator('ion-item').click();
+  await inboxRows(page).filter({ hasText: subject }).locator('.app-mail-item').click();
   await expect(view(page).getByRole('heading')).toHaveText(subject);
   await bodySettled(page);
 }

@@ -34,9 +34,8 @@ export async function touchDrag(page: Page, from: { x: number; y: number }, to: 
 }
 
 /**
- * Slides a row towards the start side until its delete action shows. The row's gesture is
- * set up a moment after the row appears (its code loads on first use), so a slide that came
- * too early is tried again, as a user would.
+ * Slides a row towards the start side until its delete action shows: the row's scroller
+ * rests at its end. A slide that came while the row still moved is tried again, as a user would.
  */
 export async function slideOpen(page: Page, row: ReturnType<Page['locator']>): Promise<void> {
   await expect(async () => {
@@ -45,7 +44,7 @@ export async function slideOpen(page: Page, row: ReturnType<Page['locator']>): P
     const box = (await row.boundingBox())!;
     const y = box.y + box.height / 2;
     await touchDrag(page, { x: box.x + box.width - 20, y }, { x: box.x + box.width * 0.45, y });
-    await expect(row.locator('ion-item-option')).toBeVisible({ timeout: 1000 });
+    await expect.poll(() => row.locator('.app-swipe-row').evaluate((el) => el.scrollWidth - el.clientWidth - el.scrollLeft), { timeout: 1000 }).toBeLessThan(2);
   }).toPass({ timeout: 10_000 });
 }
 

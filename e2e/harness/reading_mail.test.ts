@@ -18,7 +18,7 @@ test.describe('inbox', () => {
     await expect(row).toContainText('Your code');
     await expect(row).toContainText('Just now');
 
-    await row.locator('ion-item').click();
+    await row.locator('.app-mail-item').click();
     const view = page.getByTestId('view-email-screen');
     await expect(view).toBeVisible();
     await expect(view.getByRole('heading', { name: 'Your code' })).toBeVisible();
@@ -48,7 +48,7 @@ test.describe('inbox', () => {
     const rowWidth = rowBox.width;
     // The row keeps its side margins inside the page.
     expect(rowBox.x + rowWidth).toBeLessThanOrEqual(page.viewportSize()!.width - rowBox.x + 1);
-    const actionWidth = (await row.locator('ion-item-option').boundingBox())!.width;
+    const actionWidth = (await row.getByRole('button', { name: 'Delete', exact: true }).boundingBox())!.width;
     expect(Math.abs(actionWidth - rowWidth / 4)).toBeLessThan(3);
     await row.getByRole('button', { name: 'Delete', exact: true }).click();
 
@@ -62,6 +62,24 @@ test.describe('inbox', () => {
     expect((await inboxOnService(mailbox)).map((e) => e.mail_subject)).toEqual(['Keep me']);
   });
 
+  test('one row is slid open at a time, and a tap on an open row shuts it instead of opening the mail', async ({ page }) => {
+    const mailbox = await openWithMailbox(page);
+    await sendMail(mailbox.email, { subject: 'First', text: '1' }, { subject: 'Second', text: '2' });
+    await expect(inboxRows(page)).toHaveCount(2, { timeout: onePollMs });
+    const [first, second] = [inboxRows(page).filter({ hasText: 'First' }), inboxRows(page).filter({ hasText: 'Second' })];
+    const slidBy = (row: typeof first) => row.locator('.app-swipe-row').evaluate((el) => el.scrollLeft);
+    await slideOpen(page, first);
+    await slideOpen(page, second);
+    await expect.poll(() => slidBy(first)).toBe(0);
+    // A tap where the slid item still shows (a click would first scroll the item back into view).
+    const box = (await second.boundingBox())!;
+    await page.touchscreen.tap(box.x + 40, box.y + box.height / 2);
+    await expect.poll(() => slidBy(second)).toBe(0);
+    await expect(page).toHaveURL(/\/home$/);
+    await second.locator('.app-mail-item').click();
+    await expect(page.getByTestId('view-email-screen')).toBeVisible();
+  });
+
   test('a delete the service refuses shows its message in a snack bar and keeps the row', async ({ page }) => {
     const mailbox = await openWithMailbox(page);
     await sendMail(mailbox.email, { subject: 'Already gone', text: 'x' });
@@ -71,7 +89,7 @@ test.describe('inbox', () => {
 
     const row = inboxRows(page).first();
     await slideOpen(page, row);
-    await row.locator('ion-item-option').click();
+    await row.getByRole('button', { name: 'Delete', exact: true }).click();
     await page.getByTestId('confirm-dialog').getByRole('button', { name: 'Confirm' }).click();
 
     await expect(page.locator('ion-toast')).toContainText('This e-mail does not exist or has expired.');
@@ -156,7 +174,7 @@ test.describe('favourites', () => {
 
     const view = page.getByTestId('view-email-screen');
     for (const subject of ['Fav two', 'Fav one', 'Fav three']) {
-      await inboxRows(page).filter({ hasText: subject }).locator('ion-item').click();
+      await inboxRows(page).filter({ hasText: subject }).locator('.app-mail-item').click();
       await expect(view.getByRole('heading')).toHaveText(subject);
       const toggle = view.getByTestId('favourite-toggle');
       const heart = toggle.locator('.app-heart-toggle');
@@ -194,7 +212,7 @@ test.describe('favourites', () => {
     const mailbox = await openWithMailbox(page);
     await sendMail(mailbox.email, { subject: 'Kept copy', html: '<p id="kept">stored body</p>' });
     await expect(inboxRows(page)).toHaveCount(1, { timeout: onePollMs });
-    await inboxRows(page).first().locator('ion-item').click();
+    await inboxRows(page).first().locator('.app-mail-item').click();
     const view = page.getByTestId('view-email-screen');
     await view.getByTestId('favourite-toggle').click();
     await view.getByTestId('back-button').click();
@@ -227,7 +245,7 @@ test.describe('e-mail body', () => {
       html: '<p><a id="web" href="https://example.test/offer">offer</a></p><p><a id="mail" href="mailto:help@example.test">write</a></p><p><a id="pic" href="https://example.test/pic"><img id="img" width="40" height="40" src="data:image/gif;base64,R0lGODlhAQABAIAAAP///wAAACwAAAAAAQABAAACAkQBADs="></a></p>',
     });
     await expect(inboxRows(page)).toHaveCount(1, { timeout: onePollMs });
-    await inboxRows(page).first().locator('ion-item').click();
+    await inboxRows(page).first().locator('.app-mail-item').click();
     const view = page.getByTestId('view-email-screen');
     await bodySettled(page);
     const body = view.frameLocator('[data-testid="mail-webview"]');
@@ -280,7 +298,7 @@ test.describe('e-mail body', () => {
         return { scrollWidth: doc.documentElement.scrollWidth, width: doc.documentElement.clientWidth, html: style('html'), img: doc.querySelector('img') ? style('img') : null };
       });
 
-    await inboxRows(page).filter({ hasText: 'Text only' }).locator('ion-item').click();
+    await inboxRows(page).filter({ hasText: 'Text only' }).locator('.app-mail-item').click();
     await expect(frame).toHaveAttribute('data-state', 'ready');
     await expect(view.frameLocator('[data-testid="mail-webview"]').locator('.app-plain-text')).toHaveText('first line <b>bold</b>');
     expect((await filters()).html).toBe('none');
@@ -290,7 +308,7 @@ test.describe('e-mail body', () => {
     // The next view's frame was made ahead in light colours; switched to dark, the view must not show it as it is.
     await page.waitForTimeout(500);
     await page.evaluate(() => window.harness.mail.setDarkMode(true));
-    await inboxRows(page).filter({ hasText: 'Wide' }).locator('ion-item').click();
+    await inboxRows(page).filter({ hasText: 'Wide' }).locator('.app-mail-item').click();
     await expect(frame).toHaveAttribute('data-state', 'ready');
     const layout = await filters();
     expect(layout.scrollWidth).toBeLessThanOrEqual(layout.width);
@@ -303,7 +321,7 @@ test('forward onto an e-mail whose page has gone steps back instead of showing a
   const mailbox = await openWithMailbox(page);
   await sendMail(mailbox.email, { subject: 'Forward me', text: 'f' });
   await expect(inboxRows(page)).toHaveCount(1, { timeout: onePollMs });
-  await inboxRows(page).first().locator('ion-item').click();
+  await inboxRows(page).first().locator('.app-mail-item').click();
   await expect(page.getByTestId('view-email-screen')).toBeVisible();
   await page.goBack();
   await expect(page.getByTestId('view-email-screen')).toBeHidden();
@@ -331,7 +349,7 @@ test('horizontal drags on rows stay in the app with a page ahead in the history,
     await touchDrag(page, { x: box.x + box.width - 20, y }, { x: box.x + 20, y }, 8);
     await page.waitForTimeout(600);
     expect(new URL(page.url()).pathname, `a drag ${afterMs} ms after coming back`).toBe('/home');
-    await row.evaluate((el) => (el.closest('ion-item-sliding') ?? el.querySelector('ion-item-sliding'))?.close());
+    await row.locator('.app-swipe-row').evaluate((el) => el.scrollTo({ left: 0 }));
   }
   await slideOpen(page, row);
   await expect(page).toHaveURL(/\/home$/);

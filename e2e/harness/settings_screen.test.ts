@@ -18,7 +18,7 @@ test('the screen shows both sections in order and the installed version', async 
   await openSettings(page);
   const screen = page.getByTestId('settings-screen');
   await expect(screen.locator('ion-list-header')).toHaveText(['App', 'About']);
-  await expect(screen.locator('ion-item h3')).toHaveText(['Dark Mode', 'Enable Notifications', 'Load remote images', 'Backup (Coming Soon)', 'Privacy Policy', 'Licenses', 'Telegram Group', 'Rate Us', 'Version']);
+  await expect(screen.locator('ion-item h3')).toHaveText(['Dark Mode', 'Enable Notifications', 'Load remote images', 'Backup/Restore', 'Privacy Policy', 'Licenses', 'Telegram Group', 'Rate Us', 'Version']);
   // The harness build's version name.
   await expect(page.getByTestId('version-tile').locator('p')).toHaveText('0.0.0-harness');
 });
@@ -120,12 +120,11 @@ test.describe('the notifications switch', () => {
   });
 });
 
-test('the link tiles open their addresses, "Rate Us" shows the rating prompt, "Backup" and "Version" do nothing', async ({ page }) => {
+test('the link tiles open their addresses, "Rate Us" shows the rating prompt, "Version" does nothing', async ({ page }) => {
   await openSettings(page);
   await page.evaluate(() => window.settingsControls.recordOpenedUrls());
   const tile = (title: string) => page.getByTestId('settings-screen').locator('ion-item', { hasText: title });
 
-  await tile('Backup (Coming Soon)').click();
   await tile('Version').click();
   await expect(page).toHaveURL(/\/settings$/);
   await tile('Privacy Policy').click();
@@ -134,6 +133,13 @@ test('the link tiles open their addresses, "Rate Us" shows the rating prompt, "B
 
   await tile('Rate Us').click();
   await expect(page.getByTestId('rate-me')).toContainText('Rate this app');
+});
+
+test('"Backup/Restore" opens the backup screen', async ({ page }) => {
+  await openSettings(page);
+  await page.getByTestId('settings-screen').locator('ion-item', { hasText: 'Backup/Restore' }).click();
+  await expect(page.getByTestId('backup-screen')).toBeVisible();
+  await expect(page).toHaveURL(/\/backup$/);
 });
 
 test('"Licenses" lists the shipped packages with their licence texts, and back closes it', async ({ page }) => {

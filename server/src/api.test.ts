@@ -2,7 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HiveMailbox } from '../../src/model/HiveModels';
-import { type TestService, backends, startTestService } from './test_support';
+import { type TestService, backends, heldEmails, startTestService } from './test_support';
 
 function expectError(reply: { status: number; body: unknown }, status: number, fragment: RegExp) {
   expect(reply.status).toBe(status);
@@ -77,6 +77,36 @@ describe.each(backends)('on the %s back-end', (backend) => {
 
     it('answers an unknown e-mail id with 404', async () => {
       expectError(await t.api('DELETE', '/email/0123456789abcdef01234567'), 404, /does not exist/);
+    });
+  });
+
+  describe('deleting a mailbox', () => {
+    it('removes the mailbox with its mail and token; its devices stop following it; the address is free again', async () => {
+      const mailbox = await t.createMailbox('gone@quorvel.test');
+      await t.send({ to: mailbox.email, subject: 'one', text: 'x' });
+      await expect.poll(async () => (await t.inbox(mailbox.token)).length).toBe(1);
+      const [kept] = await t.inbox(mailbox.token);
+      const register = await t.http('/push/v1/register', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ deviceID: 'deleting' }) });
+      const { token: pushToken } = (await register.json()) as { token: string };
+      await t.service.store.subscribe(pushToken, 'gone_quorvel.test', mailbox.token);
+      const emailsBefore = await heldEmails(t);
+
+      const reply = await t.api('POST', '/mailbox/delete', { token: mailbox.token });
+      expect(reply).toMatchObject({ status: 200, body: { email: 'gone@quorvel.test', provider: 'Other', token: mailbox.token } });
+      expectError(await t.api('POST', '/email', { token: mailbox.token }), 401, /unknown/);
+      expectError(await t.api('DELETE', `/email/${String(kept!._id)}`), 404, /does not exist/);
+      expect(await heldEmails(t)).toBe(emailsBefore - 1);
+      expect(await t.service.store.topicsOf(pushToken)).toEqual([]);
+      expectError(await t.api('POST', '/mailbox/delete', { token: mailbox.token }), 404, /unknown/);
+      const again = await t.createMailbox('GONE@quorvel.test');
+      expect(again.token).not.toBe(mailbox.token);
+    });
+
+    it.each([
+      ['no token', {}, 400, /"token" is missing/],
+      ['a token that is a number', { token: 7 }, 400, /"token" must be a text/],
+    ])('refuses a deletion with %s', async (_case, body, status, message) => {
+      expectError(await t.api('POST', '/mailbox/delete', body), status, message);
     });
   });
 

@@ -29,7 +29,7 @@ export function checkNewAddress(email: string, domains: readonly string[]): void
   }
 }
 
-/** The six endpoints of the app's REST API; register under the "/api/v1" prefix. */
+/** The endpoints of the app's REST API; register under the "/api/v1" prefix. */
 export function apiRoutes(deps: ApiDeps) {
   const { store, domains } = deps;
 
@@ -50,6 +50,13 @@ export function apiRoutes(deps: ApiDeps) {
       const result = await store.createMailbox(email, provider);
       if (!result.ok) throw new RequestError(409, `The address ${email} is already taken. Choose another user name.`);
       return result.mailbox;
+    });
+
+    app.post('/mailbox/delete', async (request) => {
+      const token = requiredText(bodyObject(request.body), 'token', 200);
+      const deleted = await store.deleteMailbox(token);
+      if (deleted === undefined) throw new RequestError(404, 'This mailbox is unknown to the service.');
+      return deleted;
     });
 
     app.post('/email', async (request, reply) => {

@@ -105,6 +105,14 @@ describe('MailboxApi', () => {
     server.handle = () => json(200, { email: 'me@box.test' });
     expect((await api().createMailbox('me@box.test', 'Other')).error?.message).toBe(apiMessages.unreadable);
   });
+
+  it('deletes a mailbox by posting {"token"}; a refusal keeps its status for the caller', async () => {
+    server.handle = () => json(200, { email: 'me@box.test' });
+    expect(await api().deleteMailbox('tok')).toMatchObject({ isSuccess: true });
+    expect(wire()).toEqual(['POST /api/v1/mailbox/delete {"token":"tok"}']);
+    server.handle = () => json(405, { error: 'Method not allowed' });
+    expect((await api().deleteMailbox('tok')).error).toMatchObject({ message: 'Method not allowed', status: 405 });
+  });
 });
 
 describe('DeviceAccountApi', () => {

@@ -23,4 +23,9 @@ export class MailboxApi {
   createMailbox(email: string, provider: string): Promise<ServerResult<HiveMailbox>> {
     return this.apiClient.post('/mailbox', { email, provider }, toMailbox);
   }
+
+  /** Deletes the mailbox that `token` opens, with its mail, on the service; the answer's body is not needed. */
+  deleteMailbox(token: string): Promise<ServerResult<void>> {
+    return this.apiClient.post('/mailbox/delete', { token }, () => undefined);
+  }
 }

@@ -2,19 +2,20 @@ import { type BoxDirectory, type BoxFile, type BoxLock, ProcessLocks } from './f
 
 /**
  * Box files in memory, for tests of code that uses boxes. `failWrites` makes every write
- * fail, `writesToFail` that many of the next ones (after writing `tornBytes` of each, as a
- * full disk or a crash would).
+ * fail, `failingFiles` every write to the files named, `writesToFail` that many of the next
+ * ones (after writing `tornBytes` of each, as a full disk or a crash would).
  */
 export class MemoryBoxDirectory implements BoxDirectory {
   readonly files = new Map<string, Uint8Array>();
   private readonly locks = new ProcessLocks();
   failWrites = false;
+  readonly failingFiles = new Set<string>();
   writesToFail = 0;
   tornBytes = 0;
 
   /** Whether the write now starting fails; counts down `writesToFail`. */
-  takeWriteFailure(): boolean {
-    if (this.failWrites) return true;
+  takeWriteFailure(name: string): boolean {
+    if (this.failWrites || this.failingFiles.has(name)) return true;
     if (this.writesToFail === 0) return false;
     this.writesToFail--;
     return true;
@@ -77,7 +78,7 @@ class MemoryBoxFile implements BoxFile {
   }
 
   async write(offset: number, bytes: Uint8Array): Promise<void> {
-    const failing = this.directory.takeWriteFailure();
+    const failing = this.directory.takeWriteFailure(this.name);
     const part = failing ? bytes.subarray(0, Math.min(this.directory.tornBytes, bytes.length)) : bytes;
     const old = this.bytes;
     const grown = new Uint8Array(Math.max(old.length, offset + part.length));

@@ -1,5 +1,4 @@
 import type { IonLabel as IonLabelType, IonList as IonListType, IonListHeader as IonListHeaderType } from '@ionic/react';
-import { IonItemOption as IonItemOptionElement, defineCustomElement as defineItemOption } from '@ionic/core/components/ion-item-option.js';
 import { IonItem as IonItemElement, defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { IonLabel as IonLabelElement, defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 import { IonListHeader as IonListHeaderElement, defineCustomElement as defineListHeader } from '@ionic/core/components/ion-list-header.js';
@@ -9,8 +8,6 @@ import { wrapElement } from './wrap_element';
 // The items are plain wrappers: the app never gives them a router link.
 
 export const IonItem = wrapElement('ion-item', IonItemElement, defineItem);
-
-export const IonItemOption = wrapElement('ion-item-option', IonItemOptionElement, defineItemOption);
 
 export const IonLabel: typeof IonLabelType = wrapElement('ion-label', IonLabelElement, defineLabel);
 

@@ -5,6 +5,7 @@ import { HttpFailure, type HttpRequest, type HttpResponse } from '../platform/ht
 import { type FakePlatform } from '../platform/fakes';
 import { jsonReply, redirectReply } from '../platform/fakes/http';
 import { apiLogic, emailSyncLogic, settingsLogic } from '../registry';
+import type { EmailSyncLogic as EmailSyncLogicUnderTest } from './EmailSyncLogic';
 import { freshProcess } from '../testing/fresh_process';
 
 const boxA = new HiveMailbox('a@box.test', 'Other', 'token-a');
@@ -123,6 +124,44 @@ describe('what a fetch does to the list', () => {
   });
 });
 
+describe('fetches that bring what is already shown', () => {
+  it('notify nobody and keep the record objects; a changed or new e-mail comes as a new object', async () => {
+    settingsLogic().selectedMailBox.value = boxA;
+    const sync = emailSyncLogic();
+    const inbox = [emailTo('a@box.test', '1'), emailTo('a@box.test', '2')];
+    serve(() => jsonReply(200, inbox.map((e) => e.toJson())));
+    await sync.syncEmails();
+    const shown = sync.emails.value;
+    const listChanges = notifications(sync.emails);
+
+    await sync.syncEmails();
+    expect(sync.emails.value).toBe(shown);
+    expect(listChanges.count).toBe(0);
+
+    const edited = new HiveEmail('2', new HiveFrom('S', 's@x.test'), 1_700_000_000, 'Edited', 'text', '<p>x</p>', 'a@box.test');
+    serve(() => jsonReply(200, [inbox[0]!.toJson(), edited.toJson(), emailTo('a@box.test', '3').toJson()]));
+    await sync.syncEmails();
+    expect(listChanges.count).toBe(1);
+    expect(sync.emails.value[0]).toBe(shown[0]);
+    expect(sync.emails.value[1]).not.toBe(shown[1]);
+    expect(sync.emails.value.map((e) => e.mail_subject)).toEqual(['Subj', 'Edited', 'Subj']);
+  });
+
+  it('still show the list again after it was trimmed in place', async () => {
+    settingsLogic().selectedMailBox.value = boxA;
+    const sync = emailSyncLogic();
+    serve(() => jsonReply(200, [emailTo('a@box.test', '1').toJson()]));
+    await sync.syncEmails();
+    const listChanges = notifications(sync.emails);
+    // The service still lists it: the fetch that follows the removal must bring it back.
+    sync.removeEmail('1');
+    expect(sync.emails.value).toEqual([]);
+    await sync.syncEmails();
+    expect(sync.emails.value.map((e) => e._id)).toEqual(['1']);
+    expect(listChanges.count).toBe(1);
+  });
+});
+
 describe('a mailbox the service no longer knows', () => {
   it('is marked and its stale mail dropped on a 401; the refusal reaches the caller; a later answer clears the mark', async () => {
     settingsLogic().selectedMailBox.value = boxA;
@@ -217,22 +256,66 @@ describe('selection changes and deletions', () => {
   });
 });
 
-it('runs fetches side by side; the first to end clears the flag', async () => {
-  settingsLogic().selectedMailBox.value = boxA;
-  const sync = emailSyncLogic();
-  const pending = deferredReplies();
-  const first = sync.syncEmails();
-  const second = sync.syncEmails();
-  await vi.advanceTimersByTimeAsync(0);
-  expect(pending).toHaveLength(2);
-  expect(sync.isSyncing.value).toBe(true);
+describe('coalesced fetches', () => {
+  it('keeps one in flight and one queued for every request made meanwhile; answers land in order', async () => {
+    settingsLogic().selectedMailBox.value = boxA;
+    const sync = emailSyncLogic();
+    const pending = deferredReplies();
+    const first = sync.syncEmails();
+    const queued = [sync.syncEmails(), sync.syncEmails(), sync.syncEmails()];
+    await vi.advanceTimersByTimeAsync(0);
+    expect(pending).toHaveLength(1);
+    expect(queued[1]).toBe(queued[0]);
+    expect(queued[2]).toBe(queued[0]);
 
-  pending[1]!(jsonReply(200, [emailTo('a@box.test', 'new').toJson()]));
-  await second;
-  expect(sync.isSyncing.value).toBe(false);
-  pending[0]!(jsonReply(200, [emailTo('a@box.test', 'older').toJson()]));
-  await first;
-  // Each fetch compares with the mailbox it started for, so the late answer still lands.
-  expect(sync.emails.value.map((e) => e._id)).toEqual(['older']);
-  expect(sync.isSyncing.value).toBe(false);
+    pending[0]!(jsonReply(200, [emailTo('a@box.test', 'older').toJson()]));
+    await first;
+    await vi.advanceTimersByTimeAsync(0);
+    expect(pending).toHaveLength(2);
+    expect(sync.isSyncing.value).toBe(true);
+    pending[1]!(jsonReply(200, [emailTo('a@box.test', 'newer').toJson()]));
+    await Promise.all(queued);
+    expect(sync.emails.value.map((e) => e._id)).toEqual(['newer']);
+    expect(sync.isSyncing.value).toBe(false);
+    expect(sentTokens()).toEqual(['token-a', 'token-a']);
+  });
+
+  it('does not make a newly selected mailbox wait for a fetch of the old one', async () => {
+    settingsLogic().selectedMailBox.value = boxA;
+    const sync = emailSyncLogic();
+    const pending = deferredReplies();
+    void sync.syncEmails();
+    settingsLogic().selectedMailBox.value = boxB;
+    const ofB = sync.syncEmails();
+    expect(sentTokens()).toEqual(['token-a', 'token-b']);
+    pending[1]!(jsonReply(200, [emailTo('b@box.test', 'b1').toJson()]));
+    await ofB;
+    expect(sync.emails.value.map((e) => e._id)).toEqual(['b1']);
+    expect(sync.isSyncing.value).toBe(true);
+    pending[0]!(jsonReply(200, [emailTo('a@box.test', 'a1').toJson()]));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sync.emails.value.map((e) => e._id)).toEqual(['b1']);
+    expect(sync.isSyncing.value).toBe(false);
+  });
+});
+
+describe('fetches at once, without waiting for the timer', () => {
+  it.each([
+    ['a push for the selected mailbox', (sync: EmailSyncLogicUnderTest) => sync.onMailArrived('a@box.test'), 1],
+    ['a push for the selected mailbox in other letter case', (sync: EmailSyncLogicUnderTest) => sync.onMailArrived('A@Box.test'), 1],
+    ['a push for another mailbox', (sync: EmailSyncLogicUnderTest) => sync.onMailArrived('b@box.test'), 0],
+    ['a push that names no mailbox', (sync: EmailSyncLogicUnderTest) => sync.onMailArrived(undefined), 0],
+    ['the app back in the foreground', () => fake.appLifecycle.emit('foreground'), 1],
+    ['the app sent to the background', () => fake.appLifecycle.emit('background'), 0],
+  ])('on %s', async (_name, event, fetches) => {
+    settingsLogic().selectedMailBox.value = boxA;
+    serve(() => jsonReply(200, [emailTo('a@box.test', 'new').toJson()]));
+    const sync = emailSyncLogic();
+    sync.init();
+    await vi.advanceTimersByTimeAsync(0);
+    const before = sentTokens().length;
+    event(sync);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sentTokens().length - before).toBe(fetches);
+  });
 });

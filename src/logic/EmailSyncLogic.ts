@@ -1,6 +1,7 @@
 import type { HiveEmail, HiveMailbox } from '../model/HiveModels';
 import type { ServerError } from '../model/ServerResult';
 import { debugLog } from '../platform/debug_log';
+import { platform } from '../platform/index';
 import { apiLogic, settingsLogic } from '../registry';
 import { Observable } from './common/observable';
 
@@ -8,9 +9,22 @@ import { Observable } from './common/observable';
 const configuredSyncPeriodMs = Number(import.meta.env.VITE_SYNC_PERIOD_MS);
 export const syncPeriodMs = configuredSyncPeriodMs > 0 ? configuredSyncPeriodMs : 10_000;
 
+const sameEntries = (a: readonly HiveEmail[], b: readonly HiveEmail[]) => a.length === b.length && a.every((email, i) => email === b[i]);
+
+/** A fetch under way, for the mailbox it was started for. */
+interface Fetch {
+  readonly mailbox: HiveMailbox;
+  readonly done: Promise<ServerError | undefined>;
+}
+
 /**
- * Keeps the selected mailbox's inbox in `emails`, fetched every 10 seconds and on every
- * change of the selection; `isSyncing` tells when a fetch is under way.
+ * Keeps the selected mailbox's inbox in `emails`: fetched every 10 seconds, on every change
+ * of the selection, when a push says mail reached the selected mailbox, and when the app
+ * comes back to the foreground; `isSyncing` tells when a fetch is under way.
+ *
+ * Fetches of one mailbox are coalesced: at most one in flight and one queued behind it, which
+ * serves every request made meanwhile. Answers therefore land in the order they were asked
+ * for, and a late old answer never overwrites a newer one.
  *
  * The list is emptied and trimmed in place on a switch and after a deletion: that notifies
  * nobody, and the fetch that follows assigns a new list, which does.
@@ -25,24 +39,66 @@ export class EmailSyncLogic {
    */
   readonly refusedMailboxes = new Observable<ReadonlySet<string>>(new Set());
   private listening = false;
+  private inFlight: Fetch | undefined;
+  private queued: Fetch | undefined;
+  private running = 0;
+  /** The entries of the list as it was last shown, before any change in place. */
+  private notified: readonly HiveEmail[] = [];
 
-  /** Follows the selected mailbox and starts the timer; the first fetch runs at once, in the background. */
+  /** Follows the selected mailbox and the app's returns to the foreground, and starts the timer; the first fetch runs at once, in the background. */
   init(): void {
     // A start-up that runs again must not follow the selection twice.
     if (!this.listening) {
       settingsLogic().selectedMailBox.addListener(() => this._onChangeMailBox());
+      platform().appLifecycle.listen((state) => {
+        if (state === 'foreground') this._syncInBackground();
+      });
       this.listening = true;
     }
     this._scheduleTimer();
   }
 
-  /**
-   * One fetch of the selected mailbox's inbox; gives the service's error when it failed, for a
-   * fetch the user asked for to show. Fetches are not serialised.
-   */
-  async syncEmails(): Promise<ServerError | undefined> {
+  /** A push said mail reached `address`: fetch at once when that is the selected mailbox. */
+  onMailArrived(address: string | undefined): void {
     const mailbox = settingsLogic().selectedMailBox.value;
-    if (mailbox === null) return undefined;
+    if (mailbox !== null && address?.toLowerCase() === mailbox.email.toLowerCase()) this._syncInBackground();
+  }
+
+  /**
+   * A fetch of the selected mailbox's inbox that starts after every answer already asked for;
+   * gives the service's error when it failed, for a fetch the user asked for to show.
+   */
+  syncEmails(): Promise<ServerError | undefined> {
+    const mailbox = settingsLogic().selectedMailBox.value;
+    if (mailbox === null) return Promise.resolve(undefined);
+    const current = this.inFlight;
+    // A fetch for a mailbox no longer selected is not waited for: its answer will be dropped.
+    if (current === undefined || !current.mailbox.equals(mailbox)) return this._start(mailbox);
+    if (this.queued?.mailbox.equals(mailbox)) return this.queued.done;
+    const queued: Fetch = {
+      mailbox,
+      done: current.done.then(() => {
+        if (this.queued === queued) this.queued = undefined;
+        return this.syncEmails();
+      }),
+    };
+    this.queued = queued;
+    return queued.done;
+  }
+
+  private _start(mailbox: HiveMailbox): Promise<ServerError | undefined> {
+    const fetch: Fetch = {
+      mailbox,
+      done: this._fetch(mailbox).finally(() => {
+        if (this.inFlight === fetch) this.inFlight = undefined;
+      }),
+    };
+    this.inFlight = fetch;
+    return fetch.done;
+  }
+
+  private async _fetch(mailbox: HiveMailbox): Promise<ServerError | undefined> {
+    this.running++;
     this.isSyncing.value = true;
     try {
       const result = await apiLogic().emailApi.getEmails(mailbox.token);
@@ -56,15 +112,28 @@ export class EmailSyncLogic {
       this._unmarkRefused(mailbox);
       if (!stillSelected) return undefined;
       const received = result.data;
-      if (received.length === 0) {
-        this.emails.value = [];
-      } else if (received[0]!.mail_to === mailbox.email) {
-        this.emails.value = received;
-      }
+      if (received.length === 0 || received[0]!.mail_to === mailbox.email) this._show(received);
       return undefined;
     } finally {
-      this.isSyncing.value = false;
+      this.running--;
+      this.isSyncing.value = this.running > 0;
     }
+  }
+
+  /**
+   * Shows `received`, keeping the record objects already shown for e-mails that did not
+   * change: their rows are left as they are, and a fetch that brings nothing new notifies nobody.
+   */
+  private _show(received: HiveEmail[]): void {
+    const shown = new Map(this.notified.map((email) => [email._id, email]));
+    const next = received.map((email) => {
+      const old = shown.get(email._id);
+      return old?.hasSameContent(email) ? old : email;
+    });
+    // The held list may have been changed in place since it was shown, or replaced by another.
+    if (sameEntries(next, this.notified) && sameEntries(this.emails.value, this.notified)) return;
+    this.notified = [...next];
+    this.emails.value = next;
   }
 
   /** The service no longer knows the mailbox: its mail is gone there, and the list says so. */

@@ -149,6 +149,65 @@ describe('FavEmailManager', () => {
   });
 });
 
+describe('merging a backup', () => {
+  const favs = () => hiveLogic().favEmailManager;
+  const stored = () => ({
+    mailboxes: hiveLogic().getMailboxList().map((m) => [m.email, m.token, m.key]),
+    favorites: favs().getFavEmails().value.map((e) => [e._id, e.mail_subject, e.key]),
+  });
+
+  it('appends the new mailboxes and favourites; stored ones keep their place and record; the selection stays', async () => {
+    for (const n of ['A', 'B']) await hiveLogic().addMailbox(mailbox(n));
+    await favs().addFavEmail(email('e1'));
+    await nextTurn();
+    settingsLogic().selectedMailBox.value = mailbox('B');
+    const fromFile = [new HiveMailbox('C@box.test', 'Other', 'token-C'), new HiveMailbox('A@box.test', 'Other', 'other-token'), new HiveMailbox('D@box.test', 'Other', 'token-D')];
+    const changed = new HiveEmail('e1', new HiveFrom('Sender', 's@x.test'), 1, 'changed subject', '', '', 'a@box.test');
+
+    const merged = await hiveLogic().mergeBackup([...fromFile, fromFile[0]!], [changed, email('e2'), email('e2')]);
+    await nextTurn();
+    expect(merged.mailboxes.map((m) => m.email)).toEqual(['C@box.test', 'D@box.test']);
+    expect(merged.favorites).toBe(1);
+    expect(stored()).toEqual({
+      mailboxes: [
+        ['A@box.test', 'token-A', 0],
+        ['B@box.test', 'token-B', 1],
+        ['C@box.test', 'token-C', 2],
+        ['D@box.test', 'token-D', 3],
+      ],
+      favorites: [
+        ['e1', 'subject e1', 0],
+        ['e2', 'subject e2', 1],
+      ],
+    });
+    expect(selected()).toBe('B@box.test');
+  });
+
+  it('selects the oldest mailbox when none was selected', async () => {
+    await hiveLogic().mergeBackup([mailbox('X'), mailbox('Y')], []);
+    await nextTurn();
+    expect(selected()).toBe('X@box.test');
+  });
+
+  it.each([['mailbox.box'], ['favemails.box']])('a failed write of %s leaves both boxes and the selection as they were, also after a restart', async (failing) => {
+    await hiveLogic().addMailbox(mailbox('A'));
+    await favs().addFavEmail(email('e1'));
+    await nextTurn();
+    const before = stored();
+    fake.boxFiles.directory.failingFiles.add(failing);
+    await expect(hiveLogic().mergeBackup([mailbox('B')], [email('e2')])).rejects.toThrow(/simulated/);
+    fake.boxFiles.directory.failingFiles.clear();
+    await nextTurn();
+    expect(stored()).toEqual(before);
+    expect(selected()).toBe('A@box.test');
+
+    const restarted = new HiveLogic({ documentsDirectory: filesAfterRestart });
+    await restarted.init();
+    expect(restarted.getMailboxList().map((m) => m.email)).toEqual(['A@box.test']);
+    expect(restarted.favEmailManager.getFavEmails().value.map((e) => e._id)).toEqual(['e1']);
+  });
+});
+
 describe('init', () => {
   it('can run again after a failed attempt: same adapters again are fine, the open box is kept', async () => {
     const files = new MemoryBoxDirectory();

@@ -69,6 +69,7 @@ export class FavEmailManager {
 export class HiveLogic {
   private readonly store = new BoxStore({ log: debugLog });
   private _mailboxBox: Box<HiveMailbox> | undefined;
+  private _favEmailBox: Box<HiveEmail> | undefined;
   private _favEmailManager: FavEmailManager | undefined;
   private listening = false;
 
@@ -80,6 +81,7 @@ export class HiveLogic {
     // Side by side: each box's file work waits on its own steps only.
     const [mailboxes, favEmails] = await Promise.all([this.store.openBox<HiveMailbox>(mailboxBoxName), this.store.openBox<HiveEmail>(favEmailsBoxName)]);
     this._mailboxBox = mailboxes;
+    this._favEmailBox = favEmails;
     this._favEmailManager ??= new FavEmailManager(favEmails);
     this.listenMailBoxes();
   }
@@ -138,4 +140,50 @@ export class HiveLogic {
   get mailboxCount(): number {
     return this.mailboxBox.length;
   }
+
+  /**
+   * Adds what a backup holds and the device lacks: mailboxes by address, after the stored ones
+   * (a stored one keeps its place and its record), and favourites by id (stored ones stay as
+   * they are). All or nothing: when either box's write fails, the other's is undone and the
+   * error goes to the caller. The selection follows the mailbox box as after any change.
+   */
+  async mergeBackup(mailboxes: readonly HiveMailbox[], favorites: readonly HiveEmail[]): Promise<MergedBackup> {
+    const favEmailBox = this._favEmailBox;
+    if (favEmailBox === undefined) throw new Error('HiveLogic is used before init');
+    const newMailboxes = missingFrom(this.mailboxBox.values, mailboxes, (m) => m.email);
+    const newFavorites = missingFrom(favEmailBox.values, favorites, (e) => e._id);
+    const writes = [appendAll(this.mailboxBox, newMailboxes), appendAll(favEmailBox, newFavorites)];
+    const outcomes = await Promise.allSettled(writes.map((write) => write.done));
+    const failed = outcomes.find((outcome) => outcome.status === 'rejected');
+    if (failed !== undefined) {
+      await Promise.all(writes.map((write, i) => (outcomes[i]!.status === 'fulfilled' ? write.undo() : undefined)));
+      throw failed.reason;
+    }
+    return { mailboxes: newMailboxes, favorites: newFavorites.length };
+  }
+}
+
+export interface MergedBackup {
+  /** The mailboxes that were added, in the backup's order. */
+  readonly mailboxes: readonly HiveMailbox[];
+  /** How many favourites were added. */
+  readonly favorites: number;
+}
+
+/** The incoming records whose identity neither the stored ones nor an earlier incoming one has. */
+function missingFrom<T>(stored: readonly T[], incoming: readonly T[], identity: (record: T) => string): T[] {
+  const seen = new Set(stored.map(identity));
+  return incoming.filter((record) => {
+    const id = identity(record);
+    if (seen.has(id)) return false;
+    seen.add(id);
+    return true;
+  });
+}
+
+/** Stores the records under the next integer keys in one write, which `undo` deletes again. */
+function appendAll<T>(box: Box<T>, records: readonly T[]): { done: Promise<void>; undo: () => Promise<void> } {
+  const first = box.lastIntKey + 1;
+  const keys = records.map((_, i) => first + i);
+  return { done: box.putAll(new Map(keys.map((key, i) => [key, records[i]!]))), undo: () => box.deleteAll(keys) };
 }

@@ -120,6 +120,20 @@ export class HiveEmail extends StoredObject {
     return other instanceof HiveEmail && other._id === this._id;
   }
 
+  /** Whether every field is the same, not only the id. */
+  hasSameContent(other: HiveEmail): boolean {
+    return (
+      other._id === this._id &&
+      other.mail_timestamp === this.mail_timestamp &&
+      other.mail_subject === this.mail_subject &&
+      other.mail_to === this.mail_to &&
+      other.mail_from.name === this.mail_from.name &&
+      other.mail_from.address === this.mail_from.address &&
+      other.mail_text === this.mail_text &&
+      other.mail_html === this.mail_html
+    );
+  }
+
   /** Follows the id, so an e-mail fetched again keeps its list row. */
   get hashCode(): string {
     return `email:${this._id}`;

@@ -1,6 +1,7 @@
 import type { AdNetworkPort } from './ad_network';
 import type { AppLifecyclePort } from './app_lifecycle';
 import type { AppSettingsPort } from './app_settings';
+import type { BackupFilesPort } from './backup_files';
 import type { BoxFilesPort } from './box_files';
 import { createBrowserPlatform } from './browser';
 import type { ClipboardPort } from './clipboard';
@@ -36,6 +37,7 @@ export interface Platform {
   readonly urlOpener: UrlOpenerPort;
   readonly share: SharePort;
   readonly inAppReview: InAppReviewPort;
+  readonly backupFiles: BackupFilesPort;
 }
 
 let installed: Platform | undefined;

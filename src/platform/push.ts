@@ -22,6 +22,8 @@ export interface PushPort {
    * can open it asks for it.
    */
   subscribeToTopic(topic: string, mailboxToken: string): Promise<void>;
+  /** Stops this device following a topic; completes when the push service has taken it. */
+  unsubscribeFromTopic(topic: string): Promise<void>;
   /** Adds a listener for messages that arrive while the app is in the foreground; returns its removal. */
   onForegroundMessage(listener: PushMessageListener): () => void;
   /** Installs the handler for messages that arrive while the app is not in the foreground. */

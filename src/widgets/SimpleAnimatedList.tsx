@@ -1,11 +1,15 @@
-import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
+import { type ReactNode, memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { type ListRow, type RowPhase, defaultItemKey, firstRows, nextRows } from './list_rows';
 
 export interface SimpleAnimatedListProps<T> {
   readonly items: readonly T[];
   /** Only as tall as its rows (inside a sheet or a column); otherwise it fills its place. */
   readonly shrinkWrap?: boolean;
-  /** Builds the row of one item; `position` is the item's index in `items`. */
+  /**
+   * Builds the row of one item; `position` is the item's index in `items`. A row is built again
+   * only when its item, place or phase changed, or when another builder is given: pass one
+   * made once, not a new function on every render.
+   */
   readonly itemBuilder: (item: T, position: number) => ReactNode;
   readonly itemKey?: (item: T) => string;
 }
@@ -29,21 +33,28 @@ export function SimpleAnimatedList<T>({ items, shrinkWrap = false, itemBuilder, 
     rows = nextRows(shown.rows, items, itemKey);
     setShown({ items, rows });
   }
-  const onLeft = (key: string) =>
-    setShown((current) => ({ ...current, rows: current.rows.filter((row) => row.key !== key || row.phase !== 'leaving') }));
+  const onLeft = useCallback(
+    (key: string) => setShown((current) => ({ ...current, rows: current.rows.filter((row) => row.key !== key || row.phase !== 'leaving') })),
+    [],
+  );
 
   return (
     <div className={`app-animated-list${shrinkWrap ? ' app-animated-list-shrink' : ''}`} role="list">
       {rows.map((row) => (
-        <AnimatedRow key={row.key} row={row} onLeft={onLeft}>
-          {itemBuilder(row.item, row.position)}
-        </AnimatedRow>
+        <AnimatedRow key={row.key} row={row} onLeft={onLeft} itemBuilder={itemBuilder} />
       ))}
     </div>
   );
 }
 
-function AnimatedRow<T>({ row, onLeft, children }: { row: ListRow<T>; onLeft: (key: string) => void; children: ReactNode }) {
+interface AnimatedRowProps<T> {
+  readonly row: ListRow<T>;
+  readonly onLeft: (key: string) => void;
+  readonly itemBuilder: (item: T, position: number) => ReactNode;
+}
+
+// `memo` loses the type parameter; the cast gives it back.
+const AnimatedRow = memo(function AnimatedRow<T>({ row, onLeft, itemBuilder }: AnimatedRowProps<T>) {
   const element = useRef<HTMLDivElement>(null);
   const animatedPhase = useRef<RowPhase | undefined>(undefined);
 
@@ -77,7 +88,7 @@ function AnimatedRow<T>({ row, onLeft, children }: { row: ListRow<T>; onLeft: (k
 
   return (
     <div ref={element} className="app-animated-row" role="listitem" data-row-key={row.key} data-row-phase={row.phase}>
-      {children}
+      {itemBuilder(row.item, row.position)}
     </div>
   );
-}
+}) as <T>(props: AnimatedRowProps<T>) => ReactNode;

@@ -13,9 +13,21 @@ describe('animated list rows', () => {
     ]);
   });
 
-  it('animates nothing new when redrawn with the same items', () => {
+  it('animates nothing new when redrawn with the same items, and keeps the very row objects', () => {
     const rows = firstRows(['a', 'b'], key);
-    expect(phases(nextRows(rows, ['a', 'b'], key))).toEqual(['a:entry', 'b:entry']);
+    const again = nextRows(rows, ['a', 'b'], key);
+    expect(phases(again)).toEqual(['a:entry', 'b:entry']);
+    expect(again[0]).toBe(rows[0]);
+    expect(again[1]).toBe(rows[1]);
+  });
+
+  it('gives a row a new object when its item or its place changed', () => {
+    const first = { id: 'a' };
+    const rows = firstRows([first, { id: 'b' }], (item) => item.id);
+    const moved = nextRows(rows, [{ id: 'b' }, first], (item) => item.id);
+    expect(moved.map((row) => row.position)).toEqual([0, 1]);
+    expect(moved.find((row) => row.key === 'a')).not.toBe(rows[0]);
+    expect(moved.find((row) => row.key === 'b')).not.toBe(rows[1]);
   });
 
   it('lets only the removed row leave, in its old place', () => {

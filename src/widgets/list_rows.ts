@@ -29,14 +29,18 @@ export function firstRows<T>(items: readonly T[], keyOf: (item: T) => string): L
 
 /**
  * The rows after a redraw with `items`: rows whose key is new are inserted, rows whose key
- * has gone stay in their old place while they leave, and the rest are kept as they are.
+ * has gone stay in their old place while they leave, and the rest are kept as they are — a
+ * row whose item, phase and position are unchanged is the very row object it was.
  */
 export function nextRows<T>(previous: readonly ListRow<T>[], items: readonly T[], keyOf: (item: T) => string): ListRow<T>[] {
   const before = new Map(previous.map((row) => [row.key, row]));
   const rows: ListRow<T>[] = unique(items, keyOf).map(([key, item, position]) => {
     const old = before.get(key);
     if (old === undefined || old.phase === 'leaving') return { key, item, phase: 'inserted', entryIndex: 0, position };
-    return { key, item, phase: old.phase === 'entry' ? 'entry' : 'kept', entryIndex: old.entryIndex, position };
+    const phase = old.phase === 'entry' ? 'entry' : 'kept';
+    // The same row object for nothing changed: the list leaves such a row as it is.
+    if (old.item === item && old.phase === phase && old.position === position) return old;
+    return { key, item, phase, entryIndex: old.entryIndex, position };
   });
   const staying = new Set(rows.map((row) => row.key));
   previous.forEach((row, index) => {

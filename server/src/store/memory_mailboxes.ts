@@ -104,6 +104,10 @@ export class MemoryMailboxes {
     return stored === undefined || stored.expiresAt <= this._now() ? undefined : stored.parts?.get(name);
   }
 
+  /**
+   * Removes the mailbox that `token` opens with all its mail, at once; its address may be
+   * created again and its devices no longer follow its topic. Undefined for an unknown token.
+   */
   deleteMailbox(token: string): MailboxJson | undefined {
     const mailbox = this._byToken.get(token);
     if (mailbox === undefined) return undefined;
@@ -141,7 +145,7 @@ export class MemoryMailboxes {
     return this._emails.size;
   }
 
-  /** Called with the push topic of every mailbox that goes. */
+  /** Called with the push topic of every mailbox the sweep drops or a deletion removes. */
   onMailboxDropped(listener: (topic: string) => void): void {
     this._droppedListeners.push(listener);
   }

@@ -2,7 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type FakePlatform, createFakePlatform } from '../../platform/fakes';
 import { installPlatform } from '../../platform/index';
 import type { PushData } from '../../platform/push';
-import { registry } from '../../registry';
+import { registerSingletons } from '../../register_singletons';
+import { emailSyncLogic, registry, settingsLogic } from '../../registry';
+import { HiveMailbox } from '../../model/HiveModels';
 import { FCMService, topicOfMailbox } from './FCMService';
 
 const snackBars = vi.hoisted(() => [] as Array<{ message: string; options: Record<string, unknown> }>);
@@ -41,6 +43,12 @@ afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
+
+/** Listens as the home screen does, where the services are registered. */
+function listenInFront(): void {
+  if (!registry.isRegistered('EmailSyncLogic')) registerSingletons();
+  FCMService.listenForInAppEmailNotification();
+}
 
 const storeSettings = (text: string) => fake.preferences.values.set('settings.json', text);
 
@@ -107,7 +115,7 @@ describe('either path', () => {
 
   it.each(nearMisses)('ignores a message whose "typeAction" has %s', async (_name, data) => {
     storeSettings('{"enableNotification":true}');
-    FCMService.listenForInAppEmailNotification();
+    listenInFront();
     fake.push.arriveInForeground(data);
     await fake.push.arriveInBackground(data);
     await vi.advanceTimersByTimeAsync(0);
@@ -117,7 +125,7 @@ describe('either path', () => {
 
   it('shows nothing for a message without "mail_subject" and logs one line for it', async () => {
     storeSettings('{"enableNotification":true}');
-    FCMService.listenForInAppEmailNotification();
+    listenInFront();
     const { mail_subject: _subject, ...withoutSubject } = newMail;
 
     await fake.push.arriveInBackground(withoutSubject);
@@ -134,7 +142,7 @@ describe('either path', () => {
 describe('foreground messages', () => {
   it('show the 10-second snack bar with a close button, even with notifications turned off', async () => {
     storeSettings('{"enableNotification":false}');
-    FCMService.listenForInAppEmailNotification();
+    listenInFront();
     fake.push.arriveInForeground(newMail);
     await vi.advanceTimersByTimeAsync(0);
     expect(snackBars).toEqual([
@@ -148,15 +156,24 @@ describe('foreground messages', () => {
   });
 
   it('without "mail_to" show "To: " with nothing after it', async () => {
-    FCMService.listenForInAppEmailNotification();
+    listenInFront();
     fake.push.arriveInForeground({ typeAction: 'app_email', mail_subject: 'Welcome' });
     await vi.advanceTimersByTimeAsync(0);
     expect(snackBars.map((s) => s.message)).toEqual(['To: \nWelcome']);
   });
 
+  it('fetch the inbox at once when the mail is for the selected mailbox', async () => {
+    listenInFront();
+    const sync = vi.spyOn(emailSyncLogic(), 'syncEmails').mockResolvedValue(undefined);
+    settingsLogic().selectedMailBox.value = new HiveMailbox('First.Last@quorvel.test', 'Other', 'token');
+    fake.push.arriveInForeground(newMail);
+    fake.push.arriveInForeground({ ...newMail, mail_to: 'someone.else@quorvel.test' });
+    expect(sync).toHaveBeenCalledTimes(1);
+  });
+
   it('show once per listener: each start of listening adds one more', async () => {
-    FCMService.listenForInAppEmailNotification();
-    FCMService.listenForInAppEmailNotification();
+    listenInFront();
+    listenInFront();
     fake.push.arriveInForeground(newMail);
     await vi.advanceTimersByTimeAsync(0);
     expect(snackBars).toHaveLength(2);

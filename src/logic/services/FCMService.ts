@@ -1,6 +1,7 @@
 import { debugLog } from '../../platform/debug_log';
 import { platform } from '../../platform/index';
 import type { PushMessage } from '../../platform/push';
+import { emailSyncLogic } from '../../registry';
 import { NotificationUtil } from '../../utils/NotificationUtil';
 import { SettingsLogic } from '../SettingsLogic';
 
@@ -32,17 +33,25 @@ export class FCMService {
   }
 
   /**
-   * Shows a snack bar for every new-mail message that arrives while the app is in front,
-   * whatever the notification setting says. Returns the removal, which the app never needs.
+   * For every new-mail message that arrives while the app is in front: fetches the inbox at
+   * once when the mail is for the selected mailbox, and shows a snack bar whatever the
+   * notification setting says. Returns the removal, which the app never needs.
    */
   static listenForInAppEmailNotification(): () => void {
     return platform().push.onForegroundMessage((message) => {
-      if (isNewEmail(message)) void NotificationUtil.showSnackBar(message).catch((error: unknown) => debugLog(`Snack bar failed: ${String(error)}`));
+      if (!isNewEmail(message)) return;
+      emailSyncLogic().onMailArrived(message.data.mail_to);
+      void NotificationUtil.showSnackBar(message).catch((error: unknown) => debugLog(`Snack bar failed: ${String(error)}`));
     });
   }
 
   /** Subscribes this device to the mailbox's topic, with the mailbox's token as proof; a failure reaches the caller. */
   static async subscribeToTopic(email: string, mailboxToken: string): Promise<void> {
     await platform().push.subscribeToTopic(topicOfMailbox(email), mailboxToken);
+  }
+
+  /** Stops this device following the mailbox's topic; a failure reaches the caller. */
+  static async unsubscribeFromTopic(email: string): Promise<void> {
+    await platform().push.unsubscribeFromTopic(topicOfMailbox(email));
   }
 }

@@ -2,6 +2,7 @@ import type { Platform } from '../index';
 import { windowPhoneClass } from '../phone_class';
 import { config } from '../../config';
 import { browserAppSettings } from './app_settings';
+import { browserBackupFiles } from './backup_files';
 import { browserBoxFiles } from './box_files';
 import { browserClipboard } from './clipboard';
 import { browserDeviceId } from './device_id';
@@ -42,5 +43,6 @@ export function createBrowserPlatform(): Platform {
     urlOpener: browserUrlOpener,
     share: browserShare,
     inAppReview: browserInAppReview,
+    backupFiles: browserBackupFiles,
   };
 }

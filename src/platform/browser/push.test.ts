@@ -29,6 +29,11 @@ class ScriptedRelay {
     }
     const known = this.topics.get(body.token ?? '');
     if (!known) return Response.json({ error: 'This push token is unknown; register again.' }, { status: 404 });
+    if (path === '/unsubscribe') {
+      const left = known.filter((topic) => topic !== body.topic);
+      this.topics.set(body.token!, left);
+      return Response.json({ topics: left });
+    }
     if (body.mailboxToken !== tokenOf(body.topic!) || this.goneMailboxes.has(body.topic!)) {
       return Response.json({ error: 'This mailbox token does not open the mailbox.' }, { status: 403 });
     }
@@ -124,6 +129,15 @@ describe('token and topics', () => {
     expect(remembered()).toEqual([expect.objectContaining({ topic: 'a_quorvel.test' }), expect.objectContaining({ topic: 'b_quorvel.test' })]);
   });
 
+  it('remember every topic of subscriptions made at once, as a restore of several mailboxes makes them', async () => {
+    const push = adapter();
+    const topics = ['a_quorvel.test', 'b_quorvel.test', 'c_quorvel.test', 'd_quorvel.test'];
+    await Promise.all(topics.map((topic) => subscribe(push, topic)));
+    expect(remembered()).toEqual(topics.map((topic) => ({ topic, mailboxToken: tokenOf(topic) })));
+    await Promise.all([push.unsubscribeFromTopic('a_quorvel.test'), push.unsubscribeFromTopic('b_quorvel.test')]);
+    expect(remembered()).toEqual(topics.slice(2).map((topic) => ({ topic, mailboxToken: tokenOf(topic) })));
+  });
+
   it('pass a refused mailbox token on to the caller and forget its topic, also when the refusal comes while renewing', async () => {
     const push = adapter();
     await expect(push.subscribeToTopic('a_quorvel.test', 'wrong')).rejects.toThrow('push relay /subscribe: 403 This mailbox token does not open the mailbox.');
@@ -133,6 +147,20 @@ describe('token and topics', () => {
     relay.goneMailboxes.add('b_quorvel.test');
     await expect(subscribe(push, 'b_quorvel.test')).rejects.toThrow(/refused/);
     expect(remembered()).toEqual([]);
+  });
+});
+
+describe('leaving a topic', () => {
+  it('tells the relay and forgets the topic, so a renewal leaves it out; a relay that forgot the token is no failure', async () => {
+    const push = adapter();
+    for (const topic of ['a_quorvel.test', 'b_quorvel.test', 'c_quorvel.test']) await subscribe(push, topic);
+    await push.unsubscribeFromTopic('a_quorvel.test');
+    expect(relay.topics.get('token-1')).toEqual(['b_quorvel.test', 'c_quorvel.test']);
+
+    relay.forgetEveryToken();
+    await push.unsubscribeFromTopic('b_quorvel.test');
+    await subscribe(push, 'd_quorvel.test');
+    expect(relay.topics.get('token-2')).toEqual(['c_quorvel.test', 'd_quorvel.test']);
   });
 });
 

@@ -51,6 +51,7 @@ export class BrowserPush implements PushPort {
   private renewing: Promise<string> | undefined;
   private streamStarted = false;
   private retryMs = firstRetryMs;
+  private subscriptionsChanged: Promise<void> = Promise.resolve();
   private readonly fetch: typeof fetch;
   private readonly openEvents: (url: string) => EventSource;
   private readonly isVisible: () => boolean;
@@ -80,6 +81,21 @@ export class BrowserPush implements PushPort {
       // Renewing forgets a topic the relay refuses; the caller must still hear of it.
       const kept = (await this.subscriptions()).some((entry) => entry.topic === topic);
       if (!kept) throw new RefusedTopicError(`the push relay refused the topic ${topic}`);
+    }
+  }
+
+  /**
+   * Forgets the topic first, so that no renewal subscribes it again. A relay that no longer
+   * knows this device's token follows nothing for it: there is nothing left to undo.
+   */
+  async unsubscribeFromTopic(topic: string): Promise<void> {
+    await this.forget(topic);
+    const token = await this.options.preferences.get(pushTokenKey);
+    if (!token) return;
+    try {
+      await this.post('/unsubscribe', { token, topic });
+    } catch (error) {
+      if (!(error instanceof UnknownTokenError)) throw error;
     }
   }
 
@@ -145,17 +161,29 @@ export class BrowserPush implements PushPort {
   }
 
   /** Adds a subscription, or gives a remembered topic its new mailbox token in its place. */
-  private async remember(subscription: TopicSubscription): Promise<void> {
-    const stored = await this.subscriptions();
-    const at = stored.findIndex((entry) => entry.topic === subscription.topic);
-    if (at < 0) stored.push(subscription);
-    else stored[at] = subscription;
-    await this.options.preferences.set(pushTopicsKey, JSON.stringify(stored));
+  private remember(subscription: TopicSubscription): Promise<void> {
+    return this.changeSubscriptions((stored) => {
+      const at = stored.findIndex((entry) => entry.topic === subscription.topic);
+      if (at < 0) stored.push(subscription);
+      else stored[at] = subscription;
+      return stored;
+    });
   }
 
-  private async forget(topic: string): Promise<void> {
-    const kept = (await this.subscriptions()).filter((entry) => entry.topic !== topic);
-    await this.options.preferences.set(pushTopicsKey, JSON.stringify(kept));
+  private forget(topic: string): Promise<void> {
+    return this.changeSubscriptions((stored) => stored.filter((entry) => entry.topic !== topic));
+  }
+
+  /**
+   * One change of the remembered list after another: changes started at once (a restore
+   * subscribes several mailboxes) would each read the same list and keep only their own.
+   */
+  private changeSubscriptions(change: (stored: TopicSubscription[]) => TopicSubscription[]): Promise<void> {
+    const next = this.subscriptionsChanged.then(async () => {
+      await this.options.preferences.set(pushTopicsKey, JSON.stringify(change(await this.subscriptions())));
+    });
+    this.subscriptionsChanged = next.catch(() => undefined);
+    return next;
   }
 
   private async post(path: string, body: unknown): Promise<unknown> {

@@ -9,6 +9,7 @@ function recordingPort() {
   const port: PushPort = {
     getToken: async () => 'token-1',
     subscribeToTopic: async () => {},
+    unsubscribeFromTopic: async () => {},
     onForegroundMessage: (listener) => {
       listeners.push(listener);
       return () => listeners.splice(listeners.indexOf(listener), 1);

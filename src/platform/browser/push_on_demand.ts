@@ -36,6 +36,10 @@ export class PushOnDemand implements PushPort {
     await (await this.port()).subscribeToTopic(topic, mailboxToken);
   }
 
+  async unsubscribeFromTopic(topic: string): Promise<void> {
+    await (await this.port()).unsubscribeFromTopic(topic);
+  }
+
   onForegroundMessage(listener: PushMessageListener): () => void {
     let removed = false;
     let remove: (() => void) | undefined;

@@ -3,6 +3,7 @@ import { FakeAdNetwork } from './ad_network';
 import { FakeAppLifecycle } from './app_lifecycle';
 import { FakeRemoteConfig } from './remote_config';
 import { FakeAppSettings } from './app_settings';
+import { FakeBackupFiles } from './backup_files';
 import { FakeBoxFiles } from './box_files';
 import { FakeDeviceId } from './device_id';
 import { FakeHttp } from './http';
@@ -98,6 +99,7 @@ export interface FakePlatform extends Platform {
   readonly urlOpener: FakeUrlOpener;
   readonly share: FakeShare;
   readonly inAppReview: FakeInAppReview;
+  readonly backupFiles: FakeBackupFiles;
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -119,5 +121,6 @@ export function createFakePlatform(): FakePlatform {
     urlOpener: new FakeUrlOpener(),
     share: new FakeShare(),
     inAppReview: new FakeInAppReview(),
+    backupFiles: new FakeBackupFiles(),
   };
 }

@@ -10,6 +10,7 @@ export class FakePush implements PushPort {
   readonly subscribedTopics: string[] = [];
   /** The mailbox token each subscription came with, in the same order. */
   readonly subscribedMailboxTokens: string[] = [];
+  readonly unsubscribedTopics: string[] = [];
   readonly foregroundListeners = new Set<PushMessageListener>();
   backgroundHandler: PushBackgroundHandler | undefined;
 
@@ -23,6 +24,10 @@ export class FakePush implements PushPort {
     if (this.subscribeFailure) throw this.subscribeFailure;
     this.subscribedTopics.push(topic);
     this.subscribedMailboxTokens.push(mailboxToken);
+  }
+
+  async unsubscribeFromTopic(topic: string): Promise<void> {
+    this.unsubscribedTopics.push(topic);
   }
 
   onForegroundMessage(listener: PushMessageListener): () => void {

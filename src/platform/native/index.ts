@@ -1,6 +1,7 @@
 import type { Platform } from '../index';
 import { windowPhoneClass } from '../phone_class';
 import { nativeAppSettings } from './app_settings';
+import { nativeBackupFiles } from './backup_files';
 import { nativeBoxFiles } from './box_files';
 import { nativeClipboard } from './clipboard';
 import { nativeDeviceId } from './device_id';
@@ -37,5 +38,6 @@ export function createNativePlatform(): Platform {
     urlOpener: nativeUrlOpener,
     share: nativeShare,
     inAppReview: nativeInAppReview,
+    backupFiles: nativeBackupFiles,
   };
 }

@@ -20,6 +20,7 @@ const plugins = vi.hoisted(() => {
     messaging: {
       getToken: vi.fn(async () => ({ token: 'fcm-token-1' })),
       subscribeToTopic: vi.fn(async (_: { topic: string }) => undefined),
+      unsubscribeFromTopic: vi.fn(async (_: { topic: string }) => undefined),
       addListener: vi.fn(on),
     },
     app: {
@@ -62,6 +63,11 @@ describe('native push', () => {
     await push.subscribeToTopic('a_quorvel.test', 'mailbox-secret');
     expect(plugins.messaging.subscribeToTopic).toHaveBeenCalledWith({ topic: 'a_quorvel.test' });
     expect(JSON.stringify(plugins.messaging.subscribeToTopic.mock.calls)).not.toContain('mailbox-secret');
+  });
+
+  it('leaves a topic through the plugin', async () => {
+    await push.unsubscribeFromTopic('a_quorvel.test');
+    expect(plugins.messaging.unsubscribeFromTopic).toHaveBeenCalledWith({ topic: 'a_quorvel.test' });
   });
 
   it("passes on a refused subscription", async () => {

@@ -28,6 +28,10 @@ class NativePush implements PushPort {
     await (await messaging()).subscribeToTopic({ topic });
   }
 
+  async unsubscribeFromTopic(topic: string): Promise<void> {
+    await (await messaging()).unsubscribeFromTopic({ topic });
+  }
+
   onForegroundMessage(listener: PushMessageListener): () => void {
     const remove = this.routing.addListener(listener);
     this.listen();

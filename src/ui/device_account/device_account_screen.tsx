@@ -2,26 +2,16 @@ import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitl
 import { IonItem, IonLabel, IonList, IonListHeader } from '../../ionic_parts/list';
 import { buildOutline, informationCircleOutline, mailOutline, notificationsOutline, phonePortraitOutline, trashOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
-import { ConfirmDialog } from '../../dialogs/ConfirmDialog';
 import { InfoDialog } from '../../dialogs/InfoDialog';
 import { useObservable } from '../../logic/common/use_observable';
 import type { DeviceAccount } from '../../model/DeviceAccount';
 import { apiLogic, settingsLogic } from '../../registry';
 import { BackButton } from '../../widgets/BackButton';
 import { LinearLoading } from '../../widgets/LinearLoading';
+import { deleteCloudMailboxes } from './delete_cloud_mailboxes';
 import { fixNotification } from './fix_notification';
 
 type AccountState = { state: 'loading' } | { state: 'done'; account: DeviceAccount } | { state: 'failed'; message: string };
-
-function confirmDeleteCloud(): void {
-  // Nothing is deleted yet: the service has no such call.
-  void ConfirmDialog.show({
-    title: 'Delete Cloud Mailboxes',
-    message: 'Are you sure you want to delete your cloud mailboxes? This will delete all your mailboxes and emails from our servers.',
-    confirmText: 'Delete',
-    onConfirm: () => {},
-  });
-}
 
 function aboutDeviceAccount(): void {
   void InfoDialog.show({
@@ -117,7 +107,7 @@ export function DeviceAccountScreen() {
           </IonButtons>
           <IonTitle>Device Account</IonTitle>
           <IonButtons slot="end">
-            <IonButton onClick={confirmDeleteCloud} aria-label="Delete Cloud Mailboxes">
+            <IonButton onClick={() => void deleteCloudMailboxes(refresh)} aria-label="Delete Cloud Mailboxes">
               <IonIcon slot="icon-only" aria-hidden="true" icon={trashOutline} />
             </IonButton>
             <IonButton onClick={aboutDeviceAccount} aria-label="About Device Account">

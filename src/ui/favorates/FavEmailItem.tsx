@@ -1,6 +1,7 @@
-import { heart } from 'ionicons/icons';
+import { memo } from 'react';
 import type { HiveEmail } from '../../model/HiveModels';
 import { router } from '../../navigation';
+import { useRelativeTime } from '../../widgets/relative_time';
 
 export interface FavEmailItemProps {
   readonly email: HiveEmail;
@@ -8,20 +9,13 @@ export interface FavEmailItemProps {
 }
 
 /**
- * The icon set's heart as a CSS image in one colour. The rows draw it as a background: a
- * masked icon (or the toolkit's icon element) in each of thousands of rows makes every frame
- * of a fast scroll too slow to paint.
- */
-export function heartImage(color: string): string {
-  return `url("${heart.replace('<svg ', `<svg fill='${encodeURIComponent(color)}' `)}")`;
-}
-
-/**
  * One favourite: opens the e-mail view (no ad on this path); the heart removes it. Plain
  * buttons rather than toolkit items: a favourites list may hold thousands of rows. The list
- * sets the hearts' images (see `heartImage`).
+ * sets the hearts' images (see `iconImage`). Rendered again only for another record or another
+ * age to show.
  */
-export function FavEmailItem({ email, onRemove }: FavEmailItemProps) {
+export const FavEmailItem = memo(function FavEmailItem({ email, onRemove }: FavEmailItemProps) {
+  const age = useRelativeTime(email);
   return (
     <div className="app-email-row app-fav-row" data-testid="fav-row" data-email-id={email._id}>
       <button type="button" className="app-fav-open" onClick={() => void router.push('/view_email', email)}>
@@ -31,9 +25,9 @@ export function FavEmailItem({ email, onRemove }: FavEmailItemProps) {
           <span className="app-mail-address">{email.mail_from.address}</span>
           <span className="app-mail-subject">{email.mail_subject}</span>
         </span>
-        <span className="app-fav-time">{email.relativeTime}</span>
+        <span className="app-fav-time">{age}</span>
       </button>
       <button type="button" className="app-fav-remove app-fav-heart" aria-label="Remove from favorites" data-testid="fav-remove" onClick={() => onRemove(email)} />
     </div>
   );
-}
+});

@@ -1,18 +1,19 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { heartDislikeOutline, trashOutline } from 'ionicons/icons';
-import { useLayoutEffect, useMemo, useRef } from 'react';
+import { heart, heartDislikeOutline, trashOutline } from 'ionicons/icons';
+import { useMemo, useRef } from 'react';
 import { ConfirmDialog } from '../../dialogs/ConfirmDialog';
 import { useObservable } from '../../logic/common/use_observable';
 import type { HiveEmail } from '../../model/HiveModels';
 import { debugLog } from '../../platform/debug_log';
-import { hiveLogic, settingsLogic } from '../../registry';
+import { hiveLogic } from '../../registry';
 import { showSnackBar } from '../../utils/snack_bar';
 import { EmptyView } from '../../widgets/EmptyView';
 import { SimpleAnimatedList } from '../../widgets/SimpleAnimatedList';
 import { BackButton } from '../../widgets/BackButton';
 import { usePrepareEmailView } from '../home/email/prepare_email_view';
 import { accentColor, themeColor } from '../theme';
-import { FavEmailItem, heartImage } from './FavEmailItem';
+import { type IconImages, useIconImages } from '../../widgets/icon_image';
+import { FavEmailItem } from './FavEmailItem';
 import { favouritesNewestFirst } from './fav_list';
 import '../home/email/reading.css';
 
@@ -31,6 +32,15 @@ export function _onRemove(email: HiveEmail): void {
   });
 }
 
+/** The hearts: in the accent colour, and white on the avatar. */
+const hearts: IconImages = {
+  '--app-fav-heart': [heart, () => themeColor('--app-accent-text') || accentColor],
+  '--app-fav-heart-on-accent': [heart, '#fff'],
+};
+
+/** One builder for every render: the list keeps a row that shows the same record as it is. */
+const favouriteRow = (email: HiveEmail) => <FavEmailItem email={email} onRemove={_onRemove} />;
+
 function confirmClear(): void {
   void ConfirmDialog.show({
     title: 'Clear Favorites',
@@ -46,18 +56,8 @@ export function FavoriteScreen() {
   const stored = useObservable(watcher);
   const shown = useMemo(() => favouritesNewestFirst(stored), [stored]);
   usePrepareEmailView(shown.length > 0);
-  const dark = useObservable(settingsLogic().isDarkMode);
   const content = useRef<HTMLIonContentElement>(null);
-  useLayoutEffect(() => {
-    const paintHearts = () => {
-      content.current?.style.setProperty('--app-fav-heart', heartImage(themeColor('--app-accent-text') || accentColor));
-      content.current?.style.setProperty('--app-fav-heart-on-accent', heartImage('#fff'));
-    };
-    paintHearts();
-    // A switch of the scheme lands on the root after this effect: read the colour again then.
-    const frame = requestAnimationFrame(paintHearts);
-    return () => cancelAnimationFrame(frame);
-  }, [dark]);
+  useIconImages(content, hearts);
 
   return (
     <IonPage data-testid="favorite-screen">
@@ -78,7 +78,7 @@ export function FavoriteScreen() {
         {shown.length === 0 ? (
           <EmptyView icon={heartDislikeOutline} message="You haven't added any emails to favorites" />
         ) : (
-          <SimpleAnimatedList items={shown} itemBuilder={(email) => <FavEmailItem email={email} onRemove={_onRemove} />} />
+          <SimpleAnimatedList items={shown} itemBuilder={favouriteRow} />
         )}
       </IonContent>
     </IonPage>

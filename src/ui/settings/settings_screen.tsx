@@ -18,6 +18,7 @@ import type { Observable } from '../../logic/common/observable';
 import { useObservable } from '../../logic/common/use_observable';
 import { debugLog } from '../../platform/debug_log';
 import { platform } from '../../platform/index';
+import { router } from '../../navigation';
 import { settingsLogic } from '../../registry';
 import { DrawerUtils } from '../../utils/DrawerUtils';
 import { BackButton } from '../../widgets/BackButton';
@@ -139,7 +140,7 @@ export function SettingsScreen() {
             testId="remote-images-tile"
             end={<SettingSwitch source={settings.loadRemoteImages} label="Load remote images" onChange={setLoadRemoteImages} />}
           />
-          <SettingsTile icon={cloudUploadOutline} title="Backup (Coming Soon)" subtitle="Backup and Restore your Mailboxes" onTap={() => {}} />
+          <SettingsTile icon={cloudUploadOutline} title="Backup/Restore" subtitle="Backup and Restore your Mailboxes" onTap={() => void router.push('/backup')} />
         </IonList>
         <IonList>
           <IonListHeader>

@@ -1,10 +1,9 @@
-import { IonIcon } from '@ionic/react';
-import { IonItem, IonItemOption } from '../../../ionic_parts/list';
-import { IonItemOptions, IonItemSliding } from '../../../ionic_parts/item_sliding';
-import { mail, trash } from 'ionicons/icons';
+import { type MouseEvent, memo } from 'react';
 import type { HiveEmail } from '../../../model/HiveModels';
 import { router } from '../../../navigation';
 import { admobAdManager } from '../../../registry';
+import { useRelativeTime } from '../../../widgets/relative_time';
+import { closeRowOf, isSlidOpen } from '../../../widgets/swipe_rows';
 
 /** Opening from the inbox: the view goes up first, the interstitial request follows at once, each time. */
 export function openEmailFromInbox(email: HiveEmail): void {
@@ -18,39 +17,55 @@ export interface EmailItemProps {
   readonly onDelete?: (id: string) => void;
 }
 
-/** One inbox row: avatar, sender, subject with its age; slides left to uncover a delete action. */
-export function EmailItem({ email, onDelete }: EmailItemProps) {
-  return (
-    <IonItemSliding key={email._id} className="app-email-row" data-testid="email-row" data-email-id={email._id}>
-      <IonItem button detail={false} lines="none" onClick={() => openEmailFromInbox(email)} className="app-mail-item">
-        <div className="app-mail-avatar" slot="start" aria-hidden="true">
-          <IonIcon icon={mail} />
-        </div>
-        <div className="app-mail-text">
-          <div className="app-mail-sender">{email.mail_from.name}</div>
-          <div className="app-mail-address">{email.mail_from.address}</div>
-          <div className="app-mail-subject-line">
-            <span className="app-mail-subject">{email.mail_subject}</span>
-            <span className="app-mail-time">{email.relativeTime}</span>
-          </div>
-        </div>
-      </IonItem>
-      {onDelete && (
-        <IonItemOptions side="end">
-          <IonItemOption
-            color="danger"
-            className="app-delete-action"
-            onClick={(event) => {
-              void (event.currentTarget.closest('ion-item-sliding') as HTMLIonItemSlidingElement | null)?.close();
-              onDelete(email._id);
-            }}
-          >
-            <IonIcon slot="icon-only" aria-hidden="true" icon={trash} />
-            {/* The option's own button takes its name from its content: a label on the host stays outside it. */}
-            <span className="app-visually-hidden">Delete</span>
-          </IonItemOption>
-        </IonItemOptions>
-      )}
-    </IonItemSliding>
+/**
+ * One inbox row: avatar, sender, subject with its age; slides left to uncover a delete action.
+ * Plain elements with their icons drawn by the list's CSS (see `iconImage`): an inbox may hold
+ * hundreds of rows. Rendered again only for another record or another age to show.
+ */
+export const EmailItem = memo(function EmailItem({ email, onDelete }: EmailItemProps) {
+  const age = useRelativeTime(email);
+  const open = (event: MouseEvent<HTMLButtonElement>) => {
+    // A tap on a row slid open shuts it, as the toolkit's sliding items do.
+    const item = event.currentTarget;
+    if (item.parentElement && isSlidOpen(item.parentElement)) closeRowOf(item);
+    else openEmailFromInbox(email);
+  };
+  const item = (
+    <button type="button" className="app-mail-item" onClick={open}>
+      <span className="app-mail-avatar app-mail-icon" aria-hidden="true" />
+      <span className="app-mail-text">
+        <span className="app-mail-sender">{email.mail_from.name}</span>
+        <span className="app-mail-address">{email.mail_from.address}</span>
+        <span className="app-mail-subject-line">
+          <span className="app-mail-subject">{email.mail_subject}</span>
+          <span className="app-mail-time">{age}</span>
+        </span>
+      </span>
+    </button>
   );
-}
+  if (!onDelete) {
+    return (
+      <div className="app-email-row" data-testid="email-row" data-email-id={email._id}>
+        {item}
+      </div>
+    );
+  }
+  return (
+    <div className="app-email-row" data-testid="email-row" data-email-id={email._id}>
+      {/* The red action that the item uncovers as it slides; the tap lands on the button above it. */}
+      <span className="app-delete-backdrop" aria-hidden="true" />
+      <div className="app-swipe-row">
+        {item}
+        <button
+          type="button"
+          className="app-delete-action"
+          aria-label="Delete"
+          onClick={(event) => {
+            closeRowOf(event.currentTarget);
+            onDelete(email._id);
+          }}
+        />
+      </div>
+    </div>
+  );
+});

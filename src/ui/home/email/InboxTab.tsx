@@ -1,14 +1,18 @@
 import { IonButton, IonButtons, IonContent, IonIcon, IonToolbar, type RefresherEventDetail } from '@ionic/react';
 import { IonRefresher, IonRefresherContent } from '../../../ionic_parts/refresher';
-import { refresh, swapHorizontal, trash } from 'ionicons/icons';
-import { useMemo, useRef } from 'react';
+import { mail, refresh, swapHorizontal, trash } from 'ionicons/icons';
+import { useEffect, useMemo, useRef } from 'react';
 import { ConfirmDialog } from '../../../dialogs/ConfirmDialog';
 import { LoadingDialog } from '../../../dialogs/LoadingDialog';
 import { useObservable } from '../../../logic/common/use_observable';
+import type { HiveEmail } from '../../../model/HiveModels';
 import { apiLogic, emailSyncLogic, settingsLogic } from '../../../registry';
 import { oneAtATime } from '../../../utils/one_at_a_time';
 import { showSnackBar } from '../../../utils/snack_bar';
+import { type IconImages, useIconImages } from '../../../widgets/icon_image';
+import { themeColor } from '../../theme';
 import { SimpleAnimatedList } from '../../../widgets/SimpleAnimatedList';
+import { closeSlidRows, keepOneRowOpen } from '../../../widgets/swipe_rows';
 import { BottomSheetMailBox } from '../mailbox/mailbox_bottom_sheet';
 import { EmailItem } from './EmailItem';
 import { EmptyEmailView } from './EmptyEmailView';
@@ -44,6 +48,15 @@ async function syncNow(): Promise<void> {
   if (failure !== undefined) void showSnackBar(failure.message, { durationMs: snackBarMs });
 }
 
+/** The rows' icons, drawn from one image each: white on the avatar, the danger colour's contrast on the action. */
+const rowIcons: IconImages = {
+  '--app-mail-icon': [mail, '#fff'],
+  '--app-trash-icon': [trash, () => themeColor('--ion-color-danger-contrast') || '#fff'],
+};
+
+/** One builder for every render: the list keeps a row that shows the same record as it is. */
+const inboxRow = (email: HiveEmail) => <EmailItem email={email} onDelete={_showBottomSheet} />;
+
 /** The inbox of the selected mailbox, newest last in the service's order and so shown first. */
 export function InboxTab() {
   const mailbox = useObservable(settingsLogic().selectedMailBox);
@@ -55,10 +68,8 @@ export function InboxTab() {
   const onPull = (event: CustomEvent<RefresherEventDetail>) => {
     void syncNow().finally(() => event.detail.complete());
   };
-  // Scrolling closes a row slid open to its delete action.
-  const closeSlidRows = () => {
-    tab.current?.querySelectorAll('ion-item-sliding').forEach((row) => void row.close());
-  };
+  useIconImages(tab, rowIcons);
+  useEffect(() => keepOneRowOpen(tab.current!), []);
 
   return (
     <div className="app-inbox-tab" ref={tab} data-testid="inbox-tab">
@@ -78,14 +89,15 @@ export function InboxTab() {
           <RotatingIconButton icon={refresh} label="Refresh" onTap={() => void syncNow()} />
         </IonButtons>
       </IonToolbar>
-      <IonContent className="app-inbox-content app-long-list" scrollEvents onIonScrollStart={closeSlidRows}>
+      {/* Scrolling the list shuts a row slid open to its delete action. */}
+      <IonContent className="app-inbox-content app-long-list" scrollEvents onIonScrollStart={() => closeSlidRows(tab.current)}>
         <IonRefresher slot="fixed" onIonRefresh={onPull} data-testid="inbox-refresher">
           <IonRefresherContent />
         </IonRefresher>
         {shown.length === 0 ? (
           <EmptyEmailView />
         ) : (
-          <SimpleAnimatedList items={shown} itemBuilder={(email) => <EmailItem email={email} onDelete={_showBottomSheet} />} />
+          <SimpleAnimatedList items={shown} itemBuilder={inboxRow} />
         )}
       </IonContent>
     </div>

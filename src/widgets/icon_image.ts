@@ -1,0 +1,35 @@
+import { type RefObject, useLayoutEffect } from 'react';
+import { useObservable } from '../logic/common/use_observable';
+import { settingsLogic } from '../registry';
+
+/**
+ * An icon of the icon set as a CSS image in one colour. Long lists draw their icons as
+ * backgrounds from one shared image: an icon element in each of hundreds of rows parses its
+ * SVG and sets up a shadow root per row, and a masked icon per row is slow to paint in a fast
+ * scroll.
+ */
+export function iconImage(icon: string, color: string): string {
+  return `url("${icon.replace('<svg ', `<svg fill='${encodeURIComponent(color)}' `)}")`;
+}
+
+/** CSS variable → the icon and its colour, or a function that reads the colour from the theme. */
+export type IconImages = Readonly<Record<string, readonly [icon: string, color: string | (() => string)]>>;
+
+/**
+ * Sets each variable of `images` on the element to its icon's image, again whenever the
+ * scheme switches between light and dark. Give `images` made once.
+ */
+export function useIconImages(target: RefObject<HTMLElement | null>, images: IconImages): void {
+  const dark = useObservable(settingsLogic().isDarkMode);
+  useLayoutEffect(() => {
+    const paint = () => {
+      for (const [variable, [icon, color]] of Object.entries(images)) {
+        target.current?.style.setProperty(variable, iconImage(icon, typeof color === 'string' ? color : color()));
+      }
+    };
+    paint();
+    // A switch of the scheme lands on the root after this effect: read the colours again then.
+    const frame = requestAnimationFrame(paint);
+    return () => cancelAnimationFrame(frame);
+  }, [dark, target, images]);
+}
