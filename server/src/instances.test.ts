@@ -112,6 +112,8 @@ describe('Redis going away under the service', () => {
     const mailbox = await t.createMailbox('again@quorvel.test');
     expect((await t.send({ to: mailbox.email, subject: 'back', text: 'x' })).response).toMatch(/^250/);
     expect((await t.inbox(mailbox.token)).map((email) => email.mail_subject)).toEqual(['back']);
+    // The operator reads of the outage and of its end.
+    expect(t.lines).toEqual(expect.arrayContaining([expect.stringMatching(/^Redis \(commands\): connection lost.*; reconnecting$/), 'Redis (commands): connected again', 'Redis (push fan-out): connected again']));
   }, 30_000);
 });
 

@@ -123,11 +123,6 @@ export class PushRelay {
     this.closeAll();
   }
 
-  /** How many devices have a stream open here. */
-  get streamingDevices(): number {
-    return this._streams.size;
-  }
-
   private _deliver({ message, devices }: Fanout): void {
     const handed: [string, number][] = [];
     for (const [token, id] of devices) {

@@ -51,12 +51,21 @@ export class RedisStore implements ServiceStore {
     private readonly _redis: Redis,
     private readonly _feed: Redis,
     private readonly _limits: StoreLimits,
+    private readonly _closing: { now: boolean },
     url: string,
+    log: (line: string) => void,
   ) {
     this.description = `on Redis at ${describeUrl(url)}`;
     for (const [name, lua] of Object.entries(scripts)) _redis.defineCommand(name, { numberOfKeys: 0, lua });
     _feed.on('message', (_channel: string, text: string) => {
-      const fanout = JSON.parse(text) as Fanout;
+      let fanout: Fanout;
+      try {
+        fanout = JSON.parse(text) as Fanout;
+      } catch {
+        // Someone else's message on a shared Redis must not stop this instance.
+        log(`Redis (push fan-out): a message that is not JSON was ignored`);
+        return;
+      }
       for (const listener of this._fanoutListeners) listener(fanout);
     });
   }
@@ -74,21 +83,27 @@ export class RedisStore implements ServiceStore {
     const redis = new Redis(url, options);
     const feed = new Redis(url, { ...options, commandTimeout: undefined });
     let refusal: Error | undefined;
+    const closing = { now: false };
     for (const [client, role] of [
       [redis, 'commands'],
       [feed, 'push fan-out'],
     ] as const) {
       // Said once per outage of a connection that had been up, and once when it is back.
       let state: 'starting' | 'up' | 'down' = 'starting';
+      let lastError: Error | undefined;
       client.on('error', (error: Error) => {
+        lastError = error;
         if (state === 'starting') refusal ??= error;
-        if (state !== 'up') return;
+      });
+      client.on('close', () => {
+        if (state !== 'up' || closing.now) return;
         state = 'down';
-        log(`Redis (${role}): ${error.message}; reconnecting`);
+        log(`Redis (${role}): connection lost${lastError === undefined ? '' : ` (${lastError.message})`}; reconnecting`);
       });
       client.on('ready', () => {
         if (state === 'down') log(`Redis (${role}): connected again`);
         state = 'up';
+        lastError = undefined;
       });
     }
     try {
@@ -99,7 +114,7 @@ export class RedisStore implements ServiceStore {
       feed.disconnect();
       throw new StoreUnavailableError(`cannot reach Redis at ${describeUrl(url)}: ${(refusal ?? (error as Error)).message}`, { cause: error });
     }
-    const store = new RedisStore(redis, feed, limits, url);
+    const store = new RedisStore(redis, feed, limits, closing, url, log);
     // The feed resubscribes by itself after a lost connection; what was published meanwhile never came.
     feed.on('ready', () => {
       for (const listener of store._gapListeners) listener();
@@ -218,7 +233,13 @@ export class RedisStore implements ServiceStore {
   }
 
   async close(): Promise<void> {
-    await Promise.all([this._redis, this._feed].map((client) => client.quit().catch(() => client.disconnect())));
+    // Closing is no outage to report.
+    this._closing.now = true;
+    await Promise.all(
+      [this._redis, this._feed].map((client) => {
+        return client.quit().catch(() => client.disconnect());
+      }),
+    );
   }
 
   private _run(script: ScriptName, ...args: Argument[]): Promise<unknown> {
