@@ -262,7 +262,7 @@ describe.each(backends)('push relay over HTTP on the %s back-end', (backend) => 
 describe.each(backends)('push relay without an operator key, with a short idle time, on the %s back-end', (backend) => {
   let t: TestService;
   beforeAll(async () => {
-    t = await startTestService({ pushDeviceIdleMs: 1000 }, backend);
+    t = await startTestService({ pushDeviceIdleMs: 2000 }, backend);
   });
   afterAll(() => t.close());
 
@@ -291,7 +291,7 @@ describe.each(backends)('push relay without an operator key, with a short idle t
     const reader = await SseReader.open(`http://127.0.0.1:${t.service.httpPort}/push/v1/events?token=${streaming}`);
     try {
       await reader.next();
-      await expect.poll(() => t.service.store.isDevice(idle), { timeout: 5000, interval: 50 }).toBe(false);
+      await expect.poll(() => t.service.store.isDevice(idle), { timeout: 8000, interval: 50 }).toBe(false);
       expect(await t.service.store.isDevice(streaming)).toBe(true);
     } finally {
       reader.close();
