@@ -202,7 +202,9 @@ try {
     return heapUsed + external;
   });
   console.log(`  memory back-end: ${describeBytes(inMemory)}`);
-  await redis.restart();
+  // An empty Redis, so that only the stored mails count.
+  await redis.kill();
+  await redis.start();
   const info = new Redis(redisUrl);
   const onRedis = await measureStored(await RedisStore.connect(redisUrl, limits, () => undefined), async () => {
     const text = await info.info('memory');

@@ -5,13 +5,11 @@ import { createServer } from 'node:net';
 
 export interface RedisServerProcess {
   readonly url: string;
-  readonly port: number;
-  /** Stops it as a crash would (SIGKILL), and starts it again empty on the same port. */
-  restart(pauseMs?: number): Promise<void>;
-  /** Stops it (SIGKILL) without starting it again. */
+  /** Stops it as a crash would (SIGKILL); what it held is gone. */
   kill(): Promise<void>;
-  /** Starts it again after `kill`. */
+  /** Starts it again, empty, on the same port after `kill`. */
   start(): Promise<void>;
+  /** Stops it for good. */
   stop(): Promise<void>;
 }
 
@@ -74,18 +72,12 @@ export async function startRedisServer(): Promise<RedisServerProcess> {
   let current: ChildProcess | undefined = child;
   const server: RedisServerProcess = {
     url: `redis://127.0.0.1:${port}`,
-    port,
     async kill() {
       if (current !== undefined) await killed(current);
       current = undefined;
     },
     async start() {
       current = await launch(port);
-    },
-    async restart(pauseMs = 0) {
-      await server.kill();
-      await new Promise((resolve) => setTimeout(resolve, pauseMs));
-      await server.start();
     },
     stop: () => server.kill(),
   };
