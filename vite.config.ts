@@ -8,6 +8,7 @@ import { checkApiBaseUrl, checkBuildNumber } from './src/config_rules.ts';
 import { earlyWorkerPlugin } from './scripts/early_worker.ts';
 import { licensesPlugin } from './scripts/licenses.ts';
 import { precachePlugin } from './scripts/precache.ts';
+import { precompressPlugin } from './scripts/precompress.ts';
 import { restParametersPlugin } from './scripts/rest_parameters.ts';
 
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
@@ -27,8 +28,9 @@ export default defineConfig(({ mode }) => {
   if (env.VITE_BUILD_NUMBER !== undefined) checkBuildNumber(env.VITE_BUILD_NUMBER);
 
   return {
-    // The precache list is written last, once every other file of the build is there.
-    plugins: [react(), restParametersPlugin(['dompurify']), earlyWorkerPlugin({ source: 'opfs_worker', global: earlyWorkerGlobal, name: opfsWorkerName }), licensesPlugin(fileURLToPath(new URL('.', import.meta.url))), precachePlugin()],
+    // The precache list is written once every other file of the build is there; the
+    // compressed copies of the files come after it.
+    plugins: [react(), restParametersPlugin(['dompurify']), earlyWorkerPlugin({ source: 'opfs_worker', global: earlyWorkerGlobal, name: opfsWorkerName }), licensesPlugin(fileURLToPath(new URL('.', import.meta.url))), precachePlugin(), precompressPlugin()],
     define: { __APP_VERSION__: JSON.stringify(version) },
     resolve: { alias: [firebaseSdkAbsent] },
     server: { host: '127.0.0.1', port: 5173 },

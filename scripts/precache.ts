@@ -16,7 +16,8 @@ export interface Precache {
   readonly files: readonly string[];
 }
 
-function filesUnder(dir: string): string[] {
+/** Every file under `dir`, as full paths. */
+export function filesUnder(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true, recursive: true })
     .filter((entry) => entry.isFile())
     .map((entry) => join(entry.parentPath, entry.name));

@@ -1,12 +1,14 @@
 #!/usr/bin/env bash
-# Renders the app's image assets from their SVG sources with the system Chromium.
+# Renders the pictures the app needs as PNG (the installable app's icons, the notification
+# icon) from their SVG sources with the system Chromium. The page itself shows the SVGs.
 set -euo pipefail
 here=$(cd "$(dirname "$0")" && pwd)
+sources="$here/../../src/assets"
 out="$here/../../public/assets"
 chromium_bin=${CHROMIUM_PATH:-$(command -v chromium)}
 mkdir -p "$out"
-for svg in "$here"/*.svg; do
-  name=$(basename "$svg" .svg)
+for name in app_icon ic_launcher; do
+  svg="$sources/$name.svg"
   "$chromium_bin" --headless --no-sandbox --disable-gpu --hide-scrollbars \
     --default-background-color=00000000 --window-size=512,512 \
     --screenshot="$out/$name.png" "file://$svg" >/dev/null 2>&1
@@ -17,7 +19,7 @@ wrapper=$(mktemp --suffix=.html)
 trap 'rm -f "$wrapper"' EXIT
 render_size() { # source name, size in px, output file
   printf '<!doctype html><body style="margin:0"><img src="file://%s" style="display:block;width:%spx;height:%spx">' \
-    "$here/$1.svg" "$2" "$2" >"$wrapper"
+    "$sources/$1.svg" "$2" "$2" >"$wrapper"
   "$chromium_bin" --headless --no-sandbox --disable-gpu --hide-scrollbars \
     --default-background-color=00000000 --window-size="$2,$2" \
     --screenshot="$3" "file://$wrapper" >/dev/null 2>&1

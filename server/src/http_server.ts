@@ -2,9 +2,9 @@ import { existsSync } from 'node:fs';
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import { join } from 'node:path';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { type ApiDeps, apiRoutes } from './api_routes';
+import { registerAppFiles } from './app_files';
 import { registerCors } from './cors';
 import { readRemoteConfig } from './remote_config';
 import { simulatedAdsConfig } from './ads_config';
@@ -130,16 +130,14 @@ export async function buildHttpServer(options: HttpOptions): Promise<{ app: Fast
   });
 
   const appBuilt = existsSync(indexHtml);
-  if (appBuilt) {
-    await app.register(fastifyStatic, { root: options.staticDir, prefix: '/', wildcard: true, index: ['index.html'] });
-  }
+  if (appBuilt) await registerAppFiles(app, options.staticDir);
 
   app.setNotFoundHandler(async (request, reply) => {
     const path = pathOf(request.url);
     const isPage = (request.method === 'GET' || request.method === 'HEAD') && !/^\/(api|push)(\/|$)/.test(path);
     if (isPage && appBuilt) {
       // Client-side routes: every other page path is the app itself.
-      return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+      return reply.sendFile('index.html');
     }
     if (isPage) {
       return reply.code(404).send({ error: 'The app is not built; run "vite build" first.' });

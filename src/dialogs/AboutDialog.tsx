@@ -1,3 +1,4 @@
+import logo from '../assets/logo.svg';
 import { Modal } from './ionic_overlay';
 import { showLicensePage } from '../ui/settings/license_page';
 import { StrongButton } from '../widgets/StrongButton';
@@ -27,7 +28,7 @@ export const AboutDialog = {
           testId="about-dialog"
         >
           <div className="app-dialog-body app-about">
-            <img src="/assets/logo.png" alt="" width={64} height={64} />
+            <img src={logo} alt="" width={64} height={64} />
             <h2 className="app-dialog-title">Quorvel</h2>
             <p className="app-about-version">{version}</p>
             <p className="app-dialog-message">{aboutLegalText}</p>

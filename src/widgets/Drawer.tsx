@@ -3,6 +3,7 @@ import { IonItem, IonLabel, IonList } from '../ionic_parts/list';
 import { IonMenu } from '../ionic_parts/menu';
 import { at, heart, helpCircle, informationCircle, settings, shareSocial, shieldCheckmark, star } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
+import logo from '../assets/logo.svg';
 import { AboutDialog } from '../dialogs/AboutDialog';
 import { router } from '../navigation';
 import { debugLog } from '../platform/debug_log';
@@ -50,7 +51,7 @@ export function BriskoDrawer({ contentId }: { contentId: string }) {
     <IonMenu menuId={homeDrawerId} contentId={contentId} side="start" type="overlay" onIonWillOpen={readVersion} data-testid="drawer">
       <IonContent>
         <div className="app-drawer-header">
-          <img src="/assets/logo.png" alt="" width={72} height={72} />
+          <img src={logo} alt="" width={72} height={72} />
           <h2>Quorvel X</h2>
         </div>
         <IonList lines="none">

@@ -1,3 +1,4 @@
+import newMailboxPicture from '../../../assets/new.svg';
 import { goToCreate } from '../../../widgets/SelectedEmailWidget';
 import { StrongButton } from '../../../widgets/StrongButton';
 
@@ -5,7 +6,7 @@ import { StrongButton } from '../../../widgets/StrongButton';
 export function NoMailboxView() {
   return (
     <div className="app-no-mailbox" data-testid="no-mailbox-view">
-      <img className="app-no-mailbox-picture" src="/assets/new.png" alt="" width={300} height={300} />
+      <img className="app-no-mailbox-picture" src={newMailboxPicture} alt="" width={300} height={300} />
       <div className="app-grow-1" />
       <div className="app-no-mailbox-texts">
         <h2>Welcome to👋</h2>
