@@ -2,11 +2,12 @@
 //   1. SMTP intake with "250 → listed": senders (processes of their own, one connection per
 //      mailbox) send small messages, and after each "250" poll the inbox until the message is
 //      listed, through the other instance where there are two. Instances are processes of their
-//      own too, as deployed. Runs: one in-memory instance, one instance on Redis, two on one
-//      Redis; each run five times in turn, the best of each counted (the machine is shared, so
-//      the CPU time the instances spent per message is printed too). Targets: two instances
-//      on Redis take at least 0.5× the in-memory throughput per instance, and at least 1.6×
-//      one instance on Redis.
+//      own too, as deployed. Runs: one in-memory instance, one instance on Redis, two in-memory
+//      instances that share nothing (each polled itself: how far this machine lets two
+//      processes scale, printed for reference), two on one Redis; each run five times in turn,
+//      the best of each counted (the machine is shared, so the CPU time the instances spent per
+//      message is printed too). Targets: two instances on Redis take at least 0.5× the
+//      in-memory throughput per instance, and at least 1.6× one instance on Redis.
 //   2. Memory of 100,000 stored mails on each back-end: the heap (after collections) for the
 //      memory back-end, Redis's own count (INFO memory) for Redis.
 // Every loop has a fixed count, so the run ends by itself.
@@ -103,11 +104,14 @@ async function mailboxes(instance: Instance, count: number): Promise<{ address: 
   );
 }
 
-/** Two generators per instance, sending to it and polling through the next one; resolves with messages per second and the results. */
-async function load(instances: Instance[], perMailbox: number): Promise<{ perSecond: number; results: LoadResult[] }> {
+/**
+ * Two generators per instance, sending to it and polling through the next one (or itself, for
+ * instances that share nothing); resolves with messages per second and the results.
+ */
+async function load(instances: Instance[], perMailbox: number, pollOwn = false): Promise<{ perSecond: number; results: LoadResult[] }> {
   const orders: LoadOrder[] = [];
   for (const [index, instance] of instances.entries()) {
-    const poll = instances[(index + 1) % instances.length]!;
+    const poll = pollOwn ? instance : instances[(index + 1) % instances.length]!;
     const boxes = await mailboxes(instance, mailboxesPerInstance);
     for (const half of [boxes.slice(0, mailboxesPerInstance / 2), boxes.slice(mailboxesPerInstance / 2)]) {
       orders.push({ smtpPort: instance.smtpPort, pollApi: poll.api, mailboxes: half, perMailbox });
@@ -148,6 +152,8 @@ interface Run {
   latencies: number[];
   /** The instances' CPU milliseconds per message, in the best round. */
   cpuPerMessage: number;
+  /** Instances that share no state: each lists only its own mail. */
+  apart?: boolean;
 }
 
 let failed = false;
@@ -158,6 +164,7 @@ try {
   const runs: Run[] = [
     { name: 'one instance, in memory', start: async () => [await startInstance(undefined)], best: 0, latencies: [], cpuPerMessage: NaN },
     { name: 'one instance on Redis', start: async () => [await startInstance(redisUrl)], best: 0, latencies: [], cpuPerMessage: NaN },
+    { name: 'two in-memory instances apart', start: async () => Promise.all([startInstance(undefined), startInstance(undefined)]), best: 0, latencies: [], cpuPerMessage: NaN, apart: true },
     { name: 'two instances on one Redis', start: async () => Promise.all([startInstance(redisUrl), startInstance(redisUrl)]), best: 0, latencies: [], cpuPerMessage: NaN },
   ];
   console.log(`SMTP intake and "250 → listed": ${mailboxesPerInstance} senders per instance, ${messagesPerMailbox} messages each, best of ${rounds} rounds`);
@@ -165,9 +172,9 @@ try {
     for (const run of runs) {
       const instances = await run.start();
       try {
-        await load(instances, warmUpPerMailbox);
+        await load(instances, warmUpPerMailbox, run.apart);
         const cpuBefore = instances.reduce((sum, instance) => sum + cpuMs(instance.process), 0);
-        const { perSecond, results } = await load(instances, messagesPerMailbox);
+        const { perSecond, results } = await load(instances, messagesPerMailbox, run.apart);
         const cpuSpent = instances.reduce((sum, instance) => sum + cpuMs(instance.process), 0) - cpuBefore;
         const expected = instances.length * mailboxesPerInstance * messagesPerMailbox;
         const listed = results.reduce((sum, result) => sum + result.listed, 0);
@@ -190,7 +197,8 @@ try {
     const l = run.latencies;
     console.log(`  ${run.name}: ${run.best.toFixed(0)} messages/s; "250" to listed p50 ${percentile(l, 50).toFixed(2)} ms, p99 ${percentile(l, 99).toFixed(2)} ms; ${run.cpuPerMessage.toFixed(2)} ms of instance CPU per message`);
   }
-  const [memory, one, two] = runs.map((run) => run.best) as [number, number, number];
+  const [memory, one, apart, two] = runs.map((run) => run.best) as [number, number, number, number];
+  console.log(`  two in-memory instances apart vs one: ${(apart / memory).toFixed(2)}× (how far two processes scale here now; no target)`);
   checkTarget('two instances on Redis, per instance, vs one in memory', two / 2 / memory, { atLeast: 0.5 });
   checkTarget('two instances on Redis vs one on Redis', two / one, { atLeast: 1.6 });
 
