@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import nodemailer from 'nodemailer';
+import nodemailer, { type SendMailOptions } from 'nodemailer';
 
 import { apiBase, smtpPort } from './ports';
 
@@ -26,6 +26,7 @@ export interface OutgoingMail {
   readonly html?: string;
   readonly text?: string;
   readonly from?: string;
+  readonly attachments?: SendMailOptions['attachments'];
 }
 
 /** Sends real mail over SMTP, one message after another, so they arrive in this order. */
@@ -33,7 +34,7 @@ export async function sendMail(to: string, ...mails: OutgoingMail[]): Promise<vo
   const transport = nodemailer.createTransport({ ...smtp, secure: false, ignoreTLS: true });
   try {
     for (const mail of mails) {
-      await transport.sendMail({ from: mail.from ?? '"Tessa Sender" <tessa@sender.test>', to, subject: mail.subject, html: mail.html, text: mail.text });
+      await transport.sendMail({ from: mail.from ?? '"Tessa Sender" <tessa@sender.test>', to, subject: mail.subject, html: mail.html, text: mail.text, attachments: mail.attachments });
     }
   } finally {
     transport.close();

@@ -105,6 +105,8 @@ describe('dump', () => {
       mail_text: 'text',
       mail_html: '<p>x</p>',
       mail_to: 'b@x.test',
+      // Read from a record without field 7: no attachments.
+      attachments: [],
     });
   });
 

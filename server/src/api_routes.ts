@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { contentDisposition } from './attachments';
 import { RequestError, bodyObject, optionalText, requiredText } from './request_body';
 import type { DeviceRecord, ServiceStore } from './store/service_store';
 
@@ -64,6 +65,28 @@ export function apiRoutes(deps: ApiDeps) {
       const inbox = await store.inboxJson(token);
       if (inbox === undefined) throw new RequestError(401, 'This mailbox is unknown to the service.');
       return reply.type('application/json; charset=utf-8').send(inbox);
+    });
+
+    app.post('/email/attachment', async (request, reply) => {
+      const body = bodyObject(request.body);
+      const token = requiredText(body, 'token', 200);
+      const emailId = requiredText(body, 'emailId', 200);
+      const attachmentId = requiredText(body, 'attachmentId', 200);
+      const lookup = await store.emailPart(token, emailId, attachmentId);
+      // An attachment's bytes are the e-mail's part named by its id; its listing says what they are.
+      const json = lookup.found ? lookup.email.attachments?.find((attachment) => attachment.id === attachmentId) : undefined;
+      if (!lookup.found) {
+        switch (lookup.reason) {
+          case 'unknown token':
+            throw new RequestError(401, 'This mailbox is unknown to the service.');
+          case 'other mailbox':
+            throw new RequestError(403, 'This e-mail belongs to another mailbox.');
+          case 'gone':
+            throw new RequestError(404, 'This attachment does not exist or has expired.');
+        }
+      }
+      if (json === undefined) throw new RequestError(404, 'This attachment does not exist or has expired.');
+      return reply.header('Content-Type', json.contentType).header('Content-Disposition', contentDisposition(json.filename)).send(lookup.bytes);
     });
 
     app.delete<{ Params: { id: string } }>('/email/:id', async (request) => {

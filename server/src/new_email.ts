@@ -1,3 +1,4 @@
+import { type IncomingAttachment, storedAttachments } from './attachments';
 import { newEmailId } from './ids';
 import type { EmailJson, NewEmail } from './store/service_store';
 
@@ -8,6 +9,7 @@ export interface IncomingEmail {
   subject: string;
   text: string;
   html: string;
+  attachments?: readonly IncomingAttachment[];
 }
 
 /** The e-mail for the mailbox `address` (as created), arriving now, with its push announcement. */
@@ -21,5 +23,12 @@ export function newEmailFor(address: string, incoming: IncomingEmail, now = Date
     mail_html: incoming.html,
     mail_to: address,
   };
-  return { email, announcement: { typeAction: 'app_email', mail_subject: email.mail_subject, mail_to: address, mail_from_name: email.mail_from.name } };
+  // Each copy has attachments of its own ids; their bytes travel as the e-mail's parts under those ids.
+  const attachments = storedAttachments(incoming.attachments ?? []);
+  if (attachments.length > 0) email.attachments = attachments.map((attachment) => attachment.json);
+  return {
+    email,
+    parts: attachments.length > 0 ? new Map(attachments.map((attachment) => [attachment.json.id, attachment.bytes])) : undefined,
+    announcement: { typeAction: 'app_email', mail_subject: email.mail_subject, mail_to: address, mail_from_name: email.mail_from.name },
+  };
 }

@@ -94,13 +94,15 @@ export class AppPagePolicy {
 
 /**
  * Puts the headers on every answer that goes through the framework. The app's policy goes on
- * all but JSON answers, since scripts run as workers take the policy of their own answer.
+ * its files, since scripts run as workers take the policy of their own answer; JSON answers and
+ * downloads (an attachment may be any kind of file) get the endpoints' policy.
  */
 export function addSecurityHeaders(app: FastifyInstance, pagePolicy: AppPagePolicy): void {
   app.addHook('onSend', async (_request, reply, payload) => {
     reply.headers(everyAnswerHeaders);
     const isJson = /^application\/json\b/i.test(String(reply.getHeader('content-type') ?? ''));
-    reply.header('Content-Security-Policy', isJson ? endpointContentSecurityPolicy : pagePolicy.current());
+    const isDownload = /^attachment\b/i.test(String(reply.getHeader('content-disposition') ?? ''));
+    reply.header('Content-Security-Policy', isJson || isDownload ? endpointContentSecurityPolicy : pagePolicy.current());
     return payload;
   });
 }

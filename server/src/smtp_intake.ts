@@ -1,5 +1,6 @@
 import { type AddressObject, simpleParser } from 'mailparser';
 import { type SMTPServerAddress, SMTPServer, type SMTPServerDataStream, type SMTPServerSession } from 'smtp-server';
+import { maxAttachments } from './attachments';
 import { newEmailFor } from './new_email';
 import type { ServiceStore } from './store/service_store';
 
@@ -56,7 +57,9 @@ export function createSmtpIntake(options: SmtpIntakeOptions): SMTPServer {
     }
     let parsed;
     try {
-      parsed = await simpleParser(raw, { skipTextToHtml: true });
+      // Inline pictures stay "cid:" references to their parts, which the app fetches like any
+      // attachment, rather than data: copies that would travel with every inbox request.
+      parsed = await simpleParser(raw, { skipTextToHtml: true, keepCidLinks: true });
     } catch {
       throw smtpError(554, 'Message could not be parsed as MIME');
     }
@@ -72,6 +75,7 @@ export function createSmtpIntake(options: SmtpIntakeOptions): SMTPServer {
       text: parsed.text ?? '',
       // A text-only message gets an empty HTML body; the app then shows the text.
       html: typeof parsed.html === 'string' ? parsed.html : '',
+      attachments: parsed.attachments.map((part) => ({ filename: part.filename, contentType: part.contentType, contentId: part.cid ?? part.contentId, bytes: part.content })),
     };
     const recipients = new Set(session.envelope.rcptTo.map((rcpt) => mailboxOf.get(rcpt)).filter((address) => address !== undefined));
     try {
@@ -80,7 +84,8 @@ export function createSmtpIntake(options: SmtpIntakeOptions): SMTPServer {
     } catch (error) {
       throw tryAgainLater(error, log);
     }
-    log(`SMTP 250 accepted ${raw.length} bytes from <${envelopeFrom}> for ${[...recipients].join(', ')}`);
+    const parts = parsed.attachments.length === 0 ? '' : `, ${Math.min(parsed.attachments.length, maxAttachments)} of ${parsed.attachments.length} attachments kept`;
+    log(`SMTP 250 accepted ${raw.length} bytes from <${envelopeFrom}> for ${[...recipients].join(', ')}${parts}`);
   };
 
   return new SMTPServer({

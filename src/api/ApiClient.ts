@@ -47,6 +47,7 @@ interface Outgoing {
   readonly method: HttpMethod;
   readonly url: string;
   readonly body: string | undefined;
+  readonly responseType: 'text' | 'bytes';
 }
 
 /**
@@ -80,11 +81,16 @@ export class ApiClient {
     return this.send('DELETE', path, undefined, convert);
   }
 
-  private async send<T>(method: HttpMethod, path: string, body: JsonBody | undefined, convert: Convert<T>): Promise<ServerResult<T>> {
+  /** A request whose successful answer is a file: its bytes are the data. Failures read as for any request. */
+  postForBytes(path: string, body: JsonBody): Promise<ServerResult<Uint8Array>> {
+    return this.send('POST', path, body, (bytes) => bytes as Uint8Array, 'bytes');
+  }
+
+  private async send<T>(method: HttpMethod, path: string, body: JsonBody | undefined, convert: Convert<T>, responseType: 'text' | 'bytes' = 'text'): Promise<ServerResult<T>> {
     const endpoint = `${method} ${path}`;
     let response: HttpResponse;
     try {
-      response = await this.exchange({ method, url: this.baseUrl + path, body: body === undefined ? undefined : JSON.stringify(body) });
+      response = await this.exchange({ method, url: this.baseUrl + path, body: body === undefined ? undefined : JSON.stringify(body), responseType });
     } catch (error) {
       const failure = classifyFetchError(error);
       return this._handleError({ kind: failure.kind, description: `${endpoint}: ${failure.message}` });
@@ -104,7 +110,7 @@ export class ApiClient {
     let request = first;
     for (let followed = 0; ; followed++) {
       const headers: Record<string, string> = request.body === undefined ? {} : { 'content-type': 'application/json' };
-      const response = await this._client.send({ method: request.method, url: request.url, headers, body: request.body, signal });
+      const response = await this._client.send({ method: request.method, url: request.url, headers, body: request.body, signal, responseType: request.responseType });
       const location = redirectStatuses.has(response.status) ? response.headers.get('location') : null;
       if (location === null) return response;
       const target = parseUrl(location, request.url);
@@ -119,6 +125,7 @@ export class ApiClient {
   private _handleResponse<T>(response: HttpResponse, convert: Convert<T>, endpoint: string): ServerResult<T> {
     const { status } = response;
     if (status >= 200 && status <= 299) {
+      if (response.bytes !== undefined) return ServerResult.success(convert(response.bytes));
       const body = decodeBody(response);
       if (!body.ok) return unreadable(endpoint, body.reason);
       try {
@@ -202,7 +209,7 @@ function parseUrl(text: string, base: string): URL | undefined {
 /** The next request of a redirect chain, with the method and body changes browsers make. */
 function redirected(request: Outgoing, status: number, url: string): Outgoing {
   const becomesGet = status === 303 || ((status === 301 || status === 302) && request.method === 'POST');
-  return becomesGet ? { method: 'GET', url, body: undefined } : { ...request, url };
+  return becomesGet ? { ...request, method: 'GET', url, body: undefined } : { ...request, url };
 }
 
 function statusLine(response: HttpResponse): string {

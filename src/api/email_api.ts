@@ -23,6 +23,11 @@ export class EmailApi {
     return this.apiClient.post('/email', { token }, toEmails);
   }
 
+  /** The bytes of one attachment of an e-mail of the mailbox that `token` opens. */
+  getAttachment(token: string, emailId: string, attachmentId: string): Promise<ServerResult<Uint8Array>> {
+    return this.apiClient.postForBytes('/email/attachment', { token, emailId, attachmentId });
+  }
+
   /** Deletes one e-mail on the service; the answer is the e-mail that was deleted. */
   deleteEmail(id: string): Promise<ServerResult<HiveEmail>> {
     // Encoded so that no id can add a path segment or a query to the address.

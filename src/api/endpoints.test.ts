@@ -73,6 +73,17 @@ describe('EmailApi', () => {
     expect(wire()).toEqual(['DELETE /api/v1/email/a%2Fb%3Fc ']);
   });
 
+  it('posts the three ids for an attachment and gives its bytes exactly; a refusal reads as for any call', async () => {
+    const file = 'a\u0000b\u00e9\n';
+    server.handle = () => ({ status: 200, headers: { 'content-type': 'application/pdf', 'content-disposition': 'attachment; filename="x.pdf"' }, body: file });
+    const result = await api().getAttachment('tok', 'e1', 'a1');
+    expect(wire()).toEqual(['POST /api/v1/email/attachment {"token":"tok","emailId":"e1","attachmentId":"a1"}']);
+    expect(result.data).toEqual(new TextEncoder().encode(file));
+
+    server.handle = () => json(404, { error: 'This attachment does not exist or has expired.' });
+    expect((await api().getAttachment('tok', 'e1', 'a1')).error).toMatchObject({ message: 'This attachment does not exist or has expired.', status: 404 });
+  });
+
   it('shows the service\'s text when it refuses a deletion', async () => {
     server.handle = () => json(404, { error: 'Email not found' });
     expect((await api().deleteEmail('gone')).error?.message).toBe('Email not found');

@@ -21,7 +21,8 @@ export const capacitorDataDirectory = 'DATA';
 // One app process owns its private directory, so a lock per process keeps boxes single-writer.
 const locks = new ProcessLocks();
 
-function toBase64(bytes: Uint8Array): string {
+/** Base64 of bytes, in slices: a spread of a whole file would overflow the call stack. */
+export function toBase64(bytes: Uint8Array): string {
   let text = '';
   for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
   return btoa(text);

@@ -8,6 +8,11 @@ export class RecordFields {
     private readonly fields: ReadonlyMap<number, unknown>,
   ) {}
 
+  /** Whether the record has the field: files written before a field was added lack it. */
+  has(field: number): boolean {
+    return this.fields.has(field);
+  }
+
   value(field: number): unknown {
     if (!this.fields.has(field)) throw new BoxValueError(`${this.typeName}: field ${field} is missing`);
     return this.fields.get(field);

@@ -1,14 +1,22 @@
 import { describe, expect, it } from 'vitest';
-import { BoxCorruptError, BoxStore, MemoryBoxDirectory, crc32 } from '../boxstore';
+import { BoxCorruptError, BoxStore, MemoryBoxDirectory, type RecordFields, type TypeAdapter, crc32 } from '../boxstore';
 import { HiveEmail, HiveFrom, HiveMailbox } from './HiveModels';
-import { hiveAdapters } from './HiveModels.g';
+import { HiveEmailAdapter, HiveFromAdapter, HiveMailboxAdapter, hiveAdapters } from './HiveModels.g';
 
-async function openStore(files: MemoryBoxDirectory): Promise<BoxStore> {
+async function openStore(files: MemoryBoxDirectory, adapters: readonly TypeAdapter[] = hiveAdapters): Promise<BoxStore> {
   const store = new BoxStore();
   store.init(files);
-  for (const adapter of hiveAdapters) store.registerAdapter(adapter);
+  for (const adapter of adapters) store.registerAdapter(adapter);
   return store;
 }
+
+/** The e-mail layout of the version before attachments, as its reader knows it. */
+const emailAdapterWithoutAttachments: TypeAdapter<HiveEmail> = {
+  ...HiveEmailAdapter,
+  write: (e) => HiveEmailAdapter.write(e).filter(([field]) => field < 7),
+  read: (f: RecordFields) => new HiveEmail(f.text(0), f.record(1, HiveFrom), f.number(2), f.text(3), f.text(4), f.text(5), f.text(6)),
+};
+const previousAdapters = [HiveMailboxAdapter, HiveFromAdapter, emailAdapterWithoutAttachments] as TypeAdapter[];
 
 const utf8 = (text: string) => new TextEncoder().encode(text).length;
 
@@ -34,6 +42,28 @@ describe('mail record layouts in box files', () => {
     const loaded = (await (await openStore(files)).openBox<HiveEmail>('favEmails')).get(0)!;
     expect(loaded.toJson()).toEqual(e.toJson());
     expect(loaded.mail_from).toBeInstanceOf(HiveFrom);
+  });
+
+  it('an e-mail keeps its attachments in field 7, which the previous reader skips, and an older record reads with none', async () => {
+    const files = new MemoryBoxDirectory();
+    const box = await (await openStore(files)).openBox<HiveEmail>('favEmails');
+    const attachments = [
+      { id: 'a1', filename: 'notes.txt', contentType: 'text/plain', size: 0 },
+      { id: 'a2', filename: 'logo.png', contentType: 'image/png', size: 70, contentId: 'logo@x' },
+    ];
+    await box.add(new HiveEmail('with', new HiveFrom('n', 'a'), 1, 's', 't', 'h', 'to', attachments));
+    await box.close();
+
+    const old = await (await openStore(files, previousAdapters)).openBox<HiveEmail>('favEmails');
+    expect(old.get(0)!.toJson()).toEqual(new HiveEmail('with', new HiveFrom('n', 'a'), 1, 's', 't', 'h', 'to').toJson());
+    await old.add(new HiveEmail('without', new HiveFrom('n', 'a'), 2, 's', 't', 'h', 'to'));
+    await old.close();
+
+    const current = await (await openStore(files)).openBox<HiveEmail>('favEmails');
+    expect(current.values.map((e) => [e._id, e.attachments])).toEqual([
+      ['with', attachments],
+      ['without', []],
+    ]);
   });
 
   it('an e-mail record without field 3 makes the box fail to open', async () => {

@@ -1,7 +1,7 @@
 // Record layouts of the mail records in box files: field numbers and value kinds are part of
 // the file format, so a field keeps its number for as long as files written with it exist.
-import type { RecordFields, TypeAdapter } from '../boxstore';
-import { HiveEmail, HiveFrom, HiveMailbox } from './HiveModels';
+import { BoxValueError, type RecordFields, type TypeAdapter } from '../boxstore';
+import { type HiveAttachment, HiveEmail, HiveFrom, HiveMailbox } from './HiveModels';
 
 export const HiveMailboxAdapter: TypeAdapter<HiveMailbox> = {
   typeId: 0,
@@ -24,6 +24,30 @@ export const HiveFromAdapter: TypeAdapter<HiveFrom> = {
   read: (f: RecordFields) => new HiveFrom(f.text(0), f.text(1)),
 };
 
+/**
+ * Attachments as a list of maps of plain values rather than records of a new type: a reader
+ * that knows no field 7 skips it, and one that meets an unknown record type fails the whole
+ * file, so favourites written by this version stay readable by the one before.
+ */
+function attachmentsField(attachments: readonly HiveAttachment[]): Array<Map<string, string | number>> {
+  return attachments.map((a) => new Map<string, string | number>([['id', a.id], ['filename', a.filename], ['contentType', a.contentType], ['size', a.size], ...(a.contentId === undefined ? [] : [['contentId', a.contentId] as [string, string]])]));
+}
+
+function attachmentsOf(f: RecordFields): readonly HiveAttachment[] | undefined {
+  // Without the field the e-mail takes its shared empty list.
+  if (!f.has(7)) return undefined;
+  const list = f.value(7);
+  if (!Array.isArray(list)) throw new BoxValueError('HiveEmail: field 7 is not a list');
+  return list.map((item: unknown) => {
+    const get = (key: string) => (item instanceof Map ? item.get(key) : undefined);
+    const [id, filename, contentType, size, contentId] = ['id', 'filename', 'contentType', 'size', 'contentId'].map(get);
+    if (typeof id !== 'string' || typeof filename !== 'string' || typeof contentType !== 'string' || typeof size !== 'number' || !(contentId === undefined || typeof contentId === 'string')) {
+      throw new BoxValueError('HiveEmail: an attachment in field 7 is not readable');
+    }
+    return contentId === undefined ? { id, filename, contentType, size } : { id, filename, contentType, size, contentId };
+  });
+}
+
 export const HiveEmailAdapter: TypeAdapter<HiveEmail> = {
   typeId: 2,
   type: HiveEmail,
@@ -35,9 +59,11 @@ export const HiveEmailAdapter: TypeAdapter<HiveEmail> = {
     [4, e.mail_text],
     [5, e.mail_html],
     [6, e.mail_to],
+    // Only when there are some: an e-mail without attachments is written as it always was.
+    ...(e.attachments.length === 0 ? [] : [[7, attachmentsField(e.attachments)] as const]),
   ],
   read: (f: RecordFields) =>
-    new HiveEmail(f.text(0), f.record(1, HiveFrom), f.number(2), f.text(3), f.text(4), f.text(5), f.text(6)),
+    new HiveEmail(f.text(0), f.record(1, HiveFrom), f.number(2), f.text(3), f.text(4), f.text(5), f.text(6), attachmentsOf(f)),
 };
 
 /** The mail record adapters, registered by the mailbox store at start-up. */

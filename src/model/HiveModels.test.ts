@@ -60,8 +60,29 @@ describe('HiveEmail JSON', () => {
     ['a sender without address', { mail_from: { name: 'Ann' } }],
     ['a missing subject', { mail_subject: undefined }],
     ['an html body that is a number', { mail_html: 1 }],
+    ['attachments that are not a list', { attachments: {} }],
+    ['an attachment without a name', { attachments: [{ id: 'a', contentType: 'text/plain', size: 1 }] }],
+    ['an attachment with a negative size', { attachments: [{ id: 'a', filename: 'f', contentType: 'text/plain', size: -1 }] }],
   ])('refuses %s', (_case, change) => {
     expect(() => HiveEmail.fromJson({ ...emailJson, ...change })).toThrow();
+  });
+
+  it('takes missing or null attachments as none and writes none back, so the form stays the one older readers know', () => {
+    for (const attachments of [undefined, null, []]) {
+      const email = HiveEmail.fromJson({ ...emailJson, attachments });
+      expect(email.attachments).toEqual([]);
+      expect(email.toJson()).toEqual(emailJson);
+    }
+  });
+
+  it('reads and writes listed attachments, the Content-ID only where there is one', () => {
+    const attachments = [
+      { id: 'a1', filename: 'notes.txt', contentType: 'text/plain', size: 17 },
+      { id: 'a2', filename: 'logo.png', contentType: 'image/png', size: 70, contentId: 'logo@x' },
+    ];
+    const email = HiveEmail.fromJson({ ...emailJson, attachments });
+    expect(email.toJson()).toEqual({ ...emailJson, attachments });
+    expect(email.toString()).toContain('attachments: [{id: a1, filename: notes.txt, contentType: text/plain, size: 17.0}, {id: a2');
   });
 
   it('writes its text form like its JSON object, texts bare and the timestamp with a decimal point', () => {

@@ -2,7 +2,7 @@
 // library, which lets a record remember the box and key it is stored under.
 import { StoredObject } from '../boxstore/stored_object';
 import { identityHash } from './identity';
-import { type JsonObject, readNumberOrNumericText, readObject, readOptionalText, readText } from './json_read';
+import { type JsonObject, JsonFormatError, isJsonObject, readCount, readNumberOrNumericText, readObject, readOptionalList, readOptionalText, readText } from './json_read';
 
 /** A throw-away mailbox on the mail service, with the token that opens its inbox. */
 export class HiveMailbox extends StoredObject {
@@ -64,6 +64,58 @@ export class HiveFrom extends StoredObject {
   }
 }
 
+/** A file that came with an e-mail; its bytes stay on the mail service until asked for. */
+export interface HiveAttachment {
+  /** The service's id of the part within its e-mail. */
+  readonly id: string;
+  readonly filename: string;
+  readonly contentType: string;
+  /** In bytes. */
+  readonly size: number;
+  /** The part's Content-ID, which the HTML body names as `cid:` to show it inline. */
+  readonly contentId?: string;
+}
+
+/** One empty list shared by every e-mail without attachments. */
+const noAttachments: readonly HiveAttachment[] = Object.freeze([]);
+
+export type HiveAttachmentJson = { id: string; filename: string; contentType: string; size: number; contentId?: string };
+
+function attachmentFromJson(map: JsonObject): HiveAttachment {
+  const contentId = readOptionalText(map, 'contentId');
+  return {
+    id: readText(map, 'id'),
+    filename: readText(map, 'filename'),
+    contentType: readText(map, 'contentType'),
+    size: readCount(map, 'size'),
+    ...(contentId === undefined ? {} : { contentId }),
+  };
+}
+
+function readAttachments(map: JsonObject): readonly HiveAttachment[] {
+  const list = readOptionalList(map, 'attachments');
+  if (list.length === 0) return noAttachments;
+  return list.map((item, index) => {
+    if (!isJsonObject(item)) throw new JsonFormatError(`attachment ${index} must be a JSON object`);
+    return attachmentFromJson(item);
+  });
+}
+
+function attachmentToJson(attachment: HiveAttachment): HiveAttachmentJson {
+  const { id, filename, contentType, size, contentId } = attachment;
+  return contentId === undefined ? { id, filename, contentType, size } : { id, filename, contentType, size, contentId };
+}
+
+function sameAttachments(a: readonly HiveAttachment[], b: readonly HiveAttachment[]): boolean {
+  return (
+    a.length === b.length &&
+    a.every((x, i) => {
+      const y = b[i]!;
+      return x.id === y.id && x.filename === y.filename && x.contentType === y.contentType && x.size === y.size && x.contentId === y.contentId;
+    })
+  );
+}
+
 const microsPerMinute = 60_000_000;
 const microsPerHour = 60 * microsPerMinute;
 const microsPerDay = 24 * microsPerHour;
@@ -80,6 +132,8 @@ export class HiveEmail extends StoredObject {
     readonly mail_html: string,
     /** The mailbox address the e-mail was sent to. */
     readonly mail_to: string,
+    /** None when the service lists none (a service without attachments never does). */
+    readonly attachments: readonly HiveAttachment[] = noAttachments,
   ) {
     super();
   }
@@ -93,6 +147,7 @@ export class HiveEmail extends StoredObject {
       readText(map, 'mail_text'),
       readText(map, 'mail_html'),
       readText(map, 'mail_to'),
+      readAttachments(map),
     );
   }
 
@@ -104,8 +159,9 @@ export class HiveEmail extends StoredObject {
     mail_text: string;
     mail_html: string;
     mail_to: string;
+    attachments?: HiveAttachmentJson[];
   } {
-    return {
+    const json = {
       _id: this._id,
       mail_from: this.mail_from.toJson(),
       mail_timestamp: this.mail_timestamp,
@@ -114,6 +170,8 @@ export class HiveEmail extends StoredObject {
       mail_html: this.mail_html,
       mail_to: this.mail_to,
     };
+    // Written only when there are some, so an e-mail without any has the form older readers know.
+    return this.attachments.length === 0 ? json : { ...json, attachments: this.attachments.map(attachmentToJson) };
   }
 
   equals(other: unknown): boolean {
@@ -130,7 +188,8 @@ export class HiveEmail extends StoredObject {
       other.mail_from.name === this.mail_from.name &&
       other.mail_from.address === this.mail_from.address &&
       other.mail_text === this.mail_text &&
-      other.mail_html === this.mail_html
+      other.mail_html === this.mail_html &&
+      sameAttachments(other.attachments, this.attachments)
     );
   }
 
@@ -172,6 +231,7 @@ function valueText(value: unknown): string {
     const text = String(value);
     return Number.isInteger(value) && !text.includes('e') ? `${text}.0` : text;
   }
+  if (Array.isArray(value)) return `[${value.map(valueText).join(', ')}]`;
   if (typeof value === 'object' && value !== null) return recordText(value as Record<string, unknown>);
   return String(value);
 }

@@ -32,6 +32,21 @@ export function readOptionalText(map: JsonObject, key: string): string | undefin
   return value;
 }
 
+/** A list that may be missing or null, which then reads as empty. */
+export function readOptionalList(map: JsonObject, key: string): readonly unknown[] {
+  const value = map[key];
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value)) throw new JsonFormatError(`"${key}" must be a list or null, found ${describe(value)}`);
+  return value;
+}
+
+/** A whole number of zero or more. */
+export function readCount(map: JsonObject, key: string): number {
+  const value = map[key];
+  if (typeof value !== 'number' || !Number.isInteger(value) || value < 0) throw new JsonFormatError(`"${key}" must be a whole number of zero or more, found ${describe(value)}`);
+  return value;
+}
+
 /** A JSON object that must be there. */
 export function readObject(map: JsonObject, key: string): JsonObject {
   const value = map[key];

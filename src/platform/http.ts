@@ -9,6 +9,8 @@ export interface HttpRequest {
   readonly body?: string;
   /** Aborts the request; it covers the whole exchange, the body's reading included. */
   readonly signal?: AbortSignal;
+  /** `bytes`: a successful (2xx) answer's body is a file, handed back as bytes. */
+  readonly responseType?: 'text' | 'bytes';
 }
 
 export interface HttpResponse {
@@ -16,8 +18,10 @@ export interface HttpResponse {
   /** The reason phrase of the status line; empty when the transport gives none. */
   readonly statusText: string;
   readonly headers: { get(name: string): string | null };
-  /** The whole body as text; empty when there is none. */
+  /** The whole body as text; empty when there is none, or when it came as `bytes`. */
   readonly body: string;
+  /** The body of a 2xx answer to a request for bytes. */
+  readonly bytes?: Uint8Array;
 }
 
 /**
@@ -89,6 +93,10 @@ export function fetchHttpPort(fetchFunction: FetchFunction): HttpPort {
           redirect: 'manual',
         });
         if (response.type === 'opaqueredirect') throw new HttpFailure('redirected', 'a redirect whose target the platform hides');
+        if (request.responseType === 'bytes' && response.status >= 200 && response.status <= 299) {
+          const bytes = new Uint8Array(await response.arrayBuffer());
+          return { status: response.status, statusText: response.statusText, headers: response.headers, body: '', bytes };
+        }
         const body = await response.text();
         return { status: response.status, statusText: response.statusText, headers: response.headers, body };
       } catch (error) {

@@ -6,6 +6,7 @@ import type { BoxFilesPort } from './box_files';
 import { createBrowserPlatform } from './browser';
 import type { ClipboardPort } from './clipboard';
 import type { DeviceIdPort } from './device_id';
+import type { FileOpenerPort } from './file_opener';
 import type { HttpPort } from './http';
 import type { NotificationsPort } from './notifications';
 import type { PackageInfoPort } from './package_info';
@@ -36,6 +37,7 @@ export interface Platform {
   readonly appSettings: AppSettingsPort;
   readonly urlOpener: UrlOpenerPort;
   readonly share: SharePort;
+  readonly fileOpener: FileOpenerPort;
   readonly inAppReview: InAppReviewPort;
   readonly backupFiles: BackupFilesPort;
 }

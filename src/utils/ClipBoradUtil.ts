@@ -2,16 +2,23 @@ import { debugLog } from '../platform/debug_log';
 import { platform } from '../platform/index';
 import { showSnackBar } from './snack_bar';
 
-export const ClipBoardUtil = {
-  copiedMessage: 'Copied to clipboard',
+const copiedMessage = 'Copied to clipboard';
 
-  /** Puts `text` on the clipboard and says so; the notice shows even if the clipboard refused. */
-  async copy(text: string): Promise<void> {
+export const ClipBoardUtil = {
+  copiedMessage,
+
+  /** Puts `text` on the clipboard and says so (`message`); the notice shows even if the clipboard refused. */
+  async copy(text: string, message: string = copiedMessage): Promise<void> {
     try {
       await platform().clipboard.writeText(text);
     } catch (error) {
       debugLog(`Clipboard refused the text: ${String(error)}`);
     }
-    await showSnackBar(ClipBoardUtil.copiedMessage, { durationMs: 4000 });
+    await showSnackBar(message, { durationMs: 4000 });
+  },
+
+  /** A verification code, said by name: the user sees which code went to the clipboard. */
+  copyCode(code: string): Promise<void> {
+    return ClipBoardUtil.copy(code, `Code ${code} copied`);
   },
 };

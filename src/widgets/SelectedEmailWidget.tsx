@@ -1,5 +1,5 @@
 import { IonCard, IonCardContent } from '@ionic/react';
-import { add, copy, swapHorizontal } from 'ionicons/icons';
+import { add, copy, qrCode, swapHorizontal } from 'ionicons/icons';
 import { useObservable } from '../logic/common/use_observable';
 import { router } from '../navigation';
 import { debugLog } from '../platform/debug_log';
@@ -24,7 +24,14 @@ function showMailboxSheet(): void {
   );
 }
 
-/** The card with the selected mailbox's address and the buttons to copy, switch and add one. */
+/** The address as a QR code; the dialog and its drawing code load on the first tap. */
+function showQrCode(address: string): void {
+  import('../dialogs/QrCodeDialog')
+    .then((dialog) => dialog.QrCodeDialog.show(address))
+    .catch((error: unknown) => debugLog(`The QR code dialog did not open: ${String(error)}`));
+}
+
+/** The card with the selected mailbox's address and the buttons to copy, show as a QR code, switch and add one. */
 export function SelectedEmailWidget() {
   const selected = useObservable(settingsLogic().selectedMailBox);
   return (
@@ -37,6 +44,8 @@ export function SelectedEmailWidget() {
         <MailboxGoneNotice mailbox={selected} />
         <div className="app-button-stack">
           <StrongButton text="Copy" icon={copy} fullWidth onPressed={() => void ClipBoardUtil.copy(selected?.email ?? '')} />
+          {/* No mailbox, no address to draw: the action is off rather than a code of nothing. */}
+          <StrongButton text="QR code" icon={qrCode} fullWidth onPressed={selected ? () => showQrCode(selected.email) : undefined} />
           <StrongButton text="Switch" icon={swapHorizontal} fullWidth onPressed={showMailboxSheet} />
           <StrongButton text="Add" icon={add} fullWidth onPressed={() => void goToCreate()} />
         </div>

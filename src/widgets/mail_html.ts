@@ -1,22 +1,13 @@
-import type { HiveEmail } from '../model/HiveModels';
 import { movedBackgroundAttribute } from './mail_remote_styles';
 
 /**
- * The parts of showing an e-mail body that need no browser: which body to show, the frame's
- * document around it, and what to do with a link. The sanitising itself is in mail_sanitize.
+ * The parts of showing an e-mail body that need no browser: the frame's document around the
+ * body and what to do with a link. Which body to show is in utils/mail_body, the sanitising
+ * in mail_sanitize.
  */
 
 /** The namespace of SVG's older `xlink:href`, which the sanitiser keeps on links and pictures. */
 export const xlinkNamespace = 'http://www.w3.org/1999/xlink';
-
-/** The body the view shows: the HTML one, or the text one read as text. */
-export type MailBody = { readonly kind: 'html'; readonly html: string } | { readonly kind: 'text'; readonly text: string };
-
-/** The HTML body, or the text body when the service had no HTML ("", or "null"/"false" from some senders). */
-export function mailBodyOf(email: Pick<HiveEmail, 'mail_html' | 'mail_text'>): MailBody {
-  const html = email.mail_html;
-  return html === '' || html === 'null' || html === 'false' ? { kind: 'text', text: email.mail_text } : { kind: 'html', html };
-}
 
 /** How a mail frame is made: its colours, and whether the mail may fetch from its sender's servers. */
 export interface FrameLook {

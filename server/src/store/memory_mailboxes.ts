@@ -1,6 +1,6 @@
 import { newToken } from '../ids';
 import { topicOfAddress } from '../topics';
-import type { CreateResult, EmailJson, MailboxJson, NewEmail } from './service_store';
+import type { CreateResult, EmailJson, MailboxJson, NewEmail, PartLookup } from './service_store';
 
 interface Mailbox {
   /** The address as it was created; the app compares "mail_to" with it letter for letter. */
@@ -99,9 +99,14 @@ export class MemoryMailboxes {
     return stored.expiresAt > this._now() ? stored.json : undefined;
   }
 
-  emailPart(id: string, name: string): Buffer | undefined {
-    const stored = this._emails.get(id);
-    return stored === undefined || stored.expiresAt <= this._now() ? undefined : stored.parts?.get(name);
+  emailPart(token: string, emailId: string, name: string): PartLookup {
+    const mailbox = this._byToken.get(token);
+    if (mailbox === undefined) return { found: false, reason: 'unknown token' };
+    const stored = this._emails.get(emailId);
+    if (stored === undefined || stored.expiresAt <= this._now()) return { found: false, reason: 'gone' };
+    if (stored.mailbox !== mailbox) return { found: false, reason: 'other mailbox' };
+    const bytes = stored.parts?.get(name);
+    return bytes === undefined ? { found: false, reason: 'gone' } : { found: true, email: stored.json, bytes };
   }
 
   /**

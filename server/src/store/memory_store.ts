@@ -67,8 +67,8 @@ export class MemoryStore implements ServiceStore {
     return this.mailboxes.deleteEmail(id);
   }
 
-  async emailPart(id: string, name: string) {
-    return this.mailboxes.emailPart(id, name);
+  async emailPart(token: string, emailId: string, name: string) {
+    return this.mailboxes.emailPart(token, emailId, name);
   }
 
   async deleteMailbox(token: string) {

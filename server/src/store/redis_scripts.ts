@@ -177,6 +177,17 @@ redis.call('DEL', key, p .. 'parts:' .. ARGV[1])
 redis.call('LREM', p .. 'inbox:' .. r[2], 1, ARGV[1])
 return r[1]`,
 
+  // mailbox token, e-mail id, part name → 'found', the e-mail's JSON text, the bytes; or the reason there are none
+  emailPart: `
+local id = redis.call('GET', p .. 'tok:' .. ARGV[1])
+if not id then return {'unknown token'} end
+local r = redis.call('HMGET', p .. 'email:' .. ARGV[2], 'json', 'mailbox')
+if not r[1] then return {'gone'} end
+if r[2] ~= id then return {'other mailbox'} end
+local bytes = redis.call('HGET', p .. 'parts:' .. ARGV[2], ARGV[3])
+if not bytes then return {'gone'} end
+return {'found', r[1], bytes}`,
+
   // token → the mailbox's address as created and provider, or nil for an unknown token
   deleteMailbox: `
 local id = redis.call('GET', p .. 'tok:' .. ARGV[1])

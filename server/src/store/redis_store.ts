@@ -11,6 +11,7 @@ import {
   type MailboxJson,
   type NewEmail,
   type OpenedStream,
+  type PartLookup,
   type PushData,
   type PushDelivery,
   type ServiceStore,
@@ -153,8 +154,12 @@ export class RedisStore implements ServiceStore {
     return text === null ? undefined : (JSON.parse(text) as EmailJson);
   }
 
-  async emailPart(id: string, name: string): Promise<Buffer | undefined> {
-    return (await this._call(() => this._redis.hgetBuffer(`${keyPrefix}parts:${id}`, name))) ?? undefined;
+  async emailPart(token: string, emailId: string, name: string): Promise<PartLookup> {
+    // Bytes, so the part comes back as it went in.
+    const [status, json, bytes] = (await this._run('emailPartBuffer', token, emailId, name)) as Buffer[];
+    const reason = status!.toString();
+    if (reason === 'found') return { found: true, email: JSON.parse(json!.toString()) as EmailJson, bytes: bytes! };
+    return { found: false, reason: reason as 'unknown token' | 'other mailbox' | 'gone' };
   }
 
   async deleteMailbox(token: string): Promise<MailboxJson | undefined> {
@@ -242,8 +247,9 @@ export class RedisStore implements ServiceStore {
     );
   }
 
-  private _run(script: ScriptName, ...args: Argument[]): Promise<unknown> {
-    const run = (this._redis as unknown as Record<ScriptName, Runner>)[script];
+  /** Runs a script; its name with "Buffer" gives every reply as bytes. */
+  private _run(script: ScriptName | `${ScriptName}Buffer`, ...args: Argument[]): Promise<unknown> {
+    const run = (this._redis as unknown as Record<string, Runner>)[script]!;
     return this._call(() => run.apply(this._redis, args));
   }
 

@@ -39,17 +39,20 @@ describe.each(backends)('the %s store', (backend) => {
     expect([await subjects(a.token), await subjects(b.token)]).toEqual([['both'], ['both']]);
   });
 
-  it('keeps fields and parts it does not know with an e-mail, and drops the parts with it', async () => {
+  it('keeps fields and parts it does not know with an e-mail, hands a part only to its mailbox, and drops the parts with it', async () => {
     const mailbox = await created('parts@quorvel.test');
+    const other = await created('parts.other@quorvel.test');
     const base = newEmailFor(mailbox.email, incoming);
-    const bytes = Buffer.from([0, 255, 1, 254, 10, 13]);
-    const withParts: NewEmail = { ...base, email: { ...base.email, attachments: [{ name: 'a.bin' }] } as NewEmail['email'], parts: new Map([['0', bytes]]) };
+    const bytes = Buffer.from([0, 255, 1, 254, 10, 13, 0xc3]);
+    const withParts: NewEmail = { ...base, email: { ...base.email, later_field: { n: 1 } } as NewEmail['email'], parts: new Map([['p0', bytes]]) };
     await store.storeEmails([withParts]);
-    expect((await inbox(mailbox.token))?.[0]).toMatchObject({ attachments: [{ name: 'a.bin' }] });
-    expect(await store.emailPart(base.email._id, '0')).toEqual(bytes);
-    expect(await store.emailPart(base.email._id, '1')).toBeUndefined();
+    expect((await inbox(mailbox.token))?.[0]).toMatchObject({ later_field: { n: 1 } });
+    expect(await store.emailPart(mailbox.token, base.email._id, 'p0')).toEqual({ found: true, email: withParts.email, bytes });
+    expect(await store.emailPart(mailbox.token, base.email._id, 'p1')).toEqual({ found: false, reason: 'gone' });
+    expect(await store.emailPart(other.token, base.email._id, 'p0')).toEqual({ found: false, reason: 'other mailbox' });
+    expect(await store.emailPart('nobody', base.email._id, 'p0')).toEqual({ found: false, reason: 'unknown token' });
     await store.deleteEmail(base.email._id);
-    expect(await store.emailPart(base.email._id, '0')).toBeUndefined();
+    expect(await store.emailPart(mailbox.token, base.email._id, 'p0')).toEqual({ found: false, reason: 'gone' });
   });
 
   it("deletes a mailbox with its mail and its devices' subscriptions; its address can be taken again", async () => {
@@ -64,11 +67,11 @@ describe.each(backends)('the %s store', (backend) => {
     expect(await inbox(mailbox.token)).toBeUndefined();
     expect(await store.findAddress(mailbox.email)).toBeUndefined();
     expect(await store.deleteEmail(mail.email._id)).toBeUndefined();
-    expect(await store.emailPart(mail.email._id, '0')).toBeUndefined();
     expect(await store.topicsOf(device)).toEqual([other.topic]);
     expect(await store.subscribedAddresses(device)).toEqual([other.mailbox.email]);
 
     const again = await created(mailbox.email);
+    expect(await store.emailPart(again.token, mail.email._id, '0')).toEqual({ found: false, reason: 'gone' });
     expect(await store.subscribe(device, topic, 'the old token')).toEqual({ ok: false, reason: 'not opened' });
     expect(await store.publish(topic, { n: 'for the new owner' })).toBe(0);
     expect(await inbox(again.token)).toEqual([]);

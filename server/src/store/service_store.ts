@@ -1,3 +1,5 @@
+import type { AttachmentJson } from '../attachments';
+
 // The service's state behind one interface: mailboxes with their tokens, e-mails with their
 // retention, device accounts, and push devices with their topics and queues. The memory
 // back-end is one process's state; the Redis back-end is shared by every instance on it.
@@ -17,6 +19,8 @@ export interface EmailJson {
   mail_text: string;
   mail_html: string;
   mail_to: string;
+  /** Only when the message has any: older readers know e-mails without it. */
+  attachments?: AttachmentJson[];
 }
 
 /** What the service remembers of a device: its push token and when that last changed. */
@@ -55,6 +59,9 @@ export interface NewEmail {
   parts?: ReadonlyMap<string, Buffer>;
   announcement: PushData;
 }
+
+/** What a request for one part of an e-mail finds. */
+export type PartLookup = { found: true; email: EmailJson; bytes: Buffer } | { found: false; reason: 'unknown token' | 'other mailbox' | 'gone' };
 
 export type CreateResult = { ok: true; mailbox: MailboxJson } | { ok: false; reason: 'taken' };
 
@@ -98,8 +105,11 @@ export interface ServiceStore {
   storeEmails(emails: readonly NewEmail[]): Promise<number>;
   /** Removes a live e-mail with its parts and returns it; undefined when it is unknown or expired. */
   deleteEmail(id: string): Promise<EmailJson | undefined>;
-  /** A part kept with a live e-mail; undefined when either is gone. */
-  emailPart(id: string, name: string): Promise<Buffer | undefined>;
+  /**
+   * A part kept with a live e-mail, with the e-mail, for the token of the mailbox it was sent
+   * to. An e-mail that expired or was deleted, or a part it does not have, is gone.
+   */
+  emailPart(token: string, emailId: string, name: string): Promise<PartLookup>;
   /**
    * Drops the mailbox `token` opens, with its mail and its devices' subscriptions, at once, so
    * whoever creates the address next reaches none of them; returns what it was. Undefined for

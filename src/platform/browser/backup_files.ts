@@ -1,19 +1,9 @@
 import type { BackupFilesPort, PickedFile } from '../backup_files';
-
-// Long enough for the browser to have taken the file, short enough not to keep it for the session.
-const keepDownloadUrlMs = 60_000;
+import { downloadFile } from './download';
 
 export const browserBackupFiles = {
   async save(fileName, text) {
-    const url = URL.createObjectURL(new Blob([text], { type: 'application/json' }));
-    const link = document.createElement('a');
-    link.href = url;
-    link.download = fileName;
-    link.hidden = true;
-    document.body.append(link);
-    link.click();
-    link.remove();
-    setTimeout(() => URL.revokeObjectURL(url), keepDownloadUrlMs);
+    downloadFile(new Blob([text], { type: 'application/json' }), fileName);
     // A download gives no word of where it went or whether the user kept it.
     return true;
   },

@@ -13,6 +13,7 @@ import { browserPreferences } from './preferences';
 import { PushOnDemand } from './push_on_demand';
 import { browserRuntime } from './runtime';
 import { browserInAppReview } from './in_app_review';
+import { browserFileOpener } from './file_opener';
 import { browserShare } from './share';
 import { browserUrlOpener } from './url_opener';
 import { browserAdNetwork } from './ad_network';
@@ -42,6 +43,7 @@ export function createBrowserPlatform(): Platform {
     appSettings: browserAppSettings,
     urlOpener: browserUrlOpener,
     share: browserShare,
+    fileOpener: browserFileOpener,
     inAppReview: browserInAppReview,
     backupFiles: browserBackupFiles,
   };

@@ -10,6 +10,7 @@ import { FakeHttp } from './http';
 import { FakeNotifications } from './notifications';
 import { FakePush } from './push';
 import { FakeInAppReview } from './in_app_review';
+import { FakeFileOpener } from './file_opener';
 import { FakeShare } from './share';
 import { FakeUrlOpener } from './url_opener';
 import type { Platform } from '../index';
@@ -98,6 +99,7 @@ export interface FakePlatform extends Platform {
   readonly appSettings: FakeAppSettings;
   readonly urlOpener: FakeUrlOpener;
   readonly share: FakeShare;
+  readonly fileOpener: FakeFileOpener;
   readonly inAppReview: FakeInAppReview;
   readonly backupFiles: FakeBackupFiles;
 }
@@ -120,6 +122,7 @@ export function createFakePlatform(): FakePlatform {
     appSettings: new FakeAppSettings(),
     urlOpener: new FakeUrlOpener(),
     share: new FakeShare(),
+    fileOpener: new FakeFileOpener(),
     inAppReview: new FakeInAppReview(),
     backupFiles: new FakeBackupFiles(),
   };

@@ -1,10 +1,9 @@
 import { FilePicker } from '@capawesome/capacitor-file-picker';
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
-import { Share } from '@capacitor/share';
 import type { BackupFilesPort } from '../backup_files';
+import { shareFile } from './share_file';
 
-// What the plugins reject with when the user closes the sheet or the picker.
-const shareCancelled = 'Share canceled';
+// What the picker rejects with when the user closes it.
 const pickCancelled = 'pickFiles canceled.';
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
@@ -16,13 +15,7 @@ const messageOf = (error: unknown) => (error instanceof Error ? error.message : 
 export const nativeBackupFiles = {
   async save(fileName, text) {
     const { uri } = await Filesystem.writeFile({ path: fileName, data: text, directory: Directory.Cache, encoding: Encoding.UTF8 });
-    try {
-      await Share.share({ title: fileName, files: [uri] });
-      return true;
-    } catch (error) {
-      if (messageOf(error) === shareCancelled) return false;
-      throw error;
-    }
+    return shareFile(uri, fileName);
   },
 
   async pick() {

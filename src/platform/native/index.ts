@@ -12,6 +12,7 @@ import { nativePreferences } from './preferences';
 import { nativePush } from './push';
 import { nativeRuntime } from './runtime';
 import { nativeInAppReview } from './in_app_review';
+import { nativeFileOpener } from './file_opener';
 import { nativeShare } from './share';
 import { nativeUrlOpener } from './url_opener';
 import { nativeAdNetwork } from './ad_network';
@@ -37,6 +38,7 @@ export function createNativePlatform(): Platform {
     appSettings: nativeAppSettings,
     urlOpener: nativeUrlOpener,
     share: nativeShare,
+    fileOpener: nativeFileOpener,
     inAppReview: nativeInAppReview,
     backupFiles: nativeBackupFiles,
   };

@@ -1,6 +1,7 @@
 import { memo } from 'react';
 import type { HiveEmail } from '../../model/HiveModels';
 import { router } from '../../navigation';
+import { CodeChip } from '../../widgets/CodeChip';
 import { useRelativeTime } from '../../widgets/relative_time';
 
 export interface FavEmailItemProps {
@@ -27,6 +28,7 @@ export const FavEmailItem = memo(function FavEmailItem({ email, onRemove }: FavE
         </span>
         <span className="app-fav-time">{age}</span>
       </button>
+      <CodeChip email={email} />
       <button type="button" className="app-fav-remove app-fav-heart" aria-label="Remove from favorites" data-testid="fav-remove" onClick={() => onRemove(email)} />
     </div>
   );

@@ -2,6 +2,7 @@ import { type MouseEvent, memo } from 'react';
 import type { HiveEmail } from '../../../model/HiveModels';
 import { router } from '../../../navigation';
 import { admobAdManager } from '../../../registry';
+import { CodeChip } from '../../../widgets/CodeChip';
 import { useRelativeTime } from '../../../widgets/relative_time';
 import { closeRowOf, isSlidOpen } from '../../../widgets/swipe_rows';
 
@@ -47,6 +48,7 @@ export const EmailItem = memo(function EmailItem({ email, onDelete }: EmailItemP
     return (
       <div className="app-email-row" data-testid="email-row" data-email-id={email._id}>
         {item}
+        <CodeChip email={email} />
       </div>
     );
   }
@@ -56,6 +58,8 @@ export const EmailItem = memo(function EmailItem({ email, onDelete }: EmailItemP
       <span className="app-delete-backdrop" aria-hidden="true" />
       <div className="app-swipe-row">
         {item}
+        {/* Beside the item rather than in it (no button in a button); it slides with the item. */}
+        <CodeChip email={email} />
         <button
           type="button"
           className="app-delete-action"

@@ -9,7 +9,9 @@ import { hiveLogic } from '../../../registry';
 import { BackButton } from '../../../widgets/BackButton';
 import { warmMailFrame } from '../../../widgets/mail_frame';
 import { MailWebview, currentMailLook } from '../../../widgets/mail_webview';
+import { AttachmentList } from './attachment_list';
 import { emailDateLine, emailTimeLine } from './email_dates';
+import { MailCodeCards } from './mail_code_cards';
 import './reading.css';
 
 /** One line of the header columns: a small accent icon and a text. */
@@ -67,7 +69,9 @@ function ViewEmailScreen({ email }: { email: HiveEmail }) {
               {genView(timeOutline, emailTimeLine(email.mail_timestamp))}
             </div>
           </div>
+          <MailCodeCards email={email} />
           <MailWebview email={email} />
+          <AttachmentList email={email} />
         </div>
       </IonContent>
     </IonPage>

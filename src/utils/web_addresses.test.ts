@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { splitWebAddresses } from './mail_plain_text';
+import { splitWebAddresses } from './web_addresses';
 
 describe('web addresses in a text mail', () => {
   it.each([

@@ -1,0 +1,39 @@
+import type { HiveEmail } from '../../../model/HiveModels';
+import { ClipBoardUtil } from '../../../utils/ClipBoradUtil';
+import { openMailLink } from '../../../widgets/mail_links';
+import { useMailCodes } from '../../../widgets/use_mail_codes';
+
+/**
+ * Above the body: the mail's verification code with "Copy", and its sign-in link with "Open",
+ * which goes through the view's link policy like a tap in the body.
+ */
+export function MailCodeCards({ email }: { email: HiveEmail }) {
+  const codes = useMailCodes(email, { soon: true });
+  if (codes?.code === undefined && codes?.link === undefined) return null;
+  return (
+    <div className="app-code-cards">
+      {codes.code !== undefined && (
+        <section className="app-code-card" aria-label="Verification code" data-testid="code-card">
+          <div className="app-code-card-text">
+            <h3>Verification code</h3>
+            <p className="app-code-card-code">{codes.code}</p>
+          </div>
+          <button type="button" className="app-code-card-action" onClick={() => void ClipBoardUtil.copyCode(codes.code!)}>
+            Copy
+          </button>
+        </section>
+      )}
+      {codes.link !== undefined && (
+        <section className="app-code-card" aria-label="Sign-in link" data-testid="sign-in-card">
+          <div className="app-code-card-text">
+            <h3>Sign-in link</h3>
+            <p className="app-code-card-host">{codes.link.host}</p>
+          </div>
+          <button type="button" className="app-code-card-action" onClick={() => openMailLink(codes.link!.url)}>
+            Open
+          </button>
+        </section>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,52 @@
+import type { HiveAttachment, HiveEmail } from '../model/HiveModels';
+import { debugLog } from '../platform/debug_log';
+import { platform } from '../platform/index';
+import { apiLogic, hiveLogic } from '../registry';
+import { showSnackBar } from './snack_bar';
+
+/** Why an attachment's bytes could not be had. */
+export type AttachmentFailure = { readonly gone: true } | { readonly gone: false; readonly message: string };
+
+export const AttachmentUtil = {
+  goneMessage: 'This attachment is no longer on the server.',
+  openFailedMessage: 'The attachment could not be opened on this device.',
+
+  /**
+   * The bytes of an attachment, asked for with the token of the mailbox the e-mail was sent
+   * to. A favourite outlives its e-mail on the service and may outlive its mailbox here:
+   * either way the part is gone.
+   */
+  async bytesOf(email: HiveEmail, attachment: HiveAttachment): Promise<Uint8Array | AttachmentFailure> {
+    const mailbox = hiveLogic()
+      .getMailboxList()
+      .find((m) => m.email === email.mail_to);
+    if (mailbox === undefined) return { gone: true };
+    const result = await apiLogic().emailApi.getAttachment(mailbox.token, email._id, attachment.id);
+    if (result.isSuccess) return result.data;
+    // 404: the e-mail expired or was deleted; 401: the service no longer knows the mailbox.
+    if (result.error.status === 404 || result.error.status === 401) return { gone: true };
+    return { gone: false, message: result.error.message };
+  },
+
+  /** Fetches a tapped attachment and hands it to the device, or says in the snack bar why not. */
+  async open(email: HiveEmail, attachment: HiveAttachment): Promise<void> {
+    const bytes = await AttachmentUtil.bytesOf(email, attachment);
+    if (!(bytes instanceof Uint8Array)) {
+      await showSnackBar(bytes.gone ? AttachmentUtil.goneMessage : bytes.message, { durationMs: 4000 });
+      return;
+    }
+    try {
+      await platform().fileOpener.open({ filename: attachment.filename, contentType: attachment.contentType, bytes });
+    } catch (error) {
+      debugLog(`the device did not take the attachment: ${String(error)}`);
+      await showSnackBar(AttachmentUtil.openFailedMessage, { durationMs: 4000 });
+    }
+  },
+
+  /** "0 KB", "12 KB", "1.4 MB": sizes as a list shows them, a started kilobyte counted whole. */
+  sizeText(bytes: number): string {
+    if (bytes < 1000 * 1024) return `${Math.ceil(bytes / 1024)} KB`;
+    const megabytes = bytes / (1024 * 1024);
+    return `${megabytes < 10 ? megabytes.toFixed(1) : Math.round(megabytes)} MB`;
+  },
+};
