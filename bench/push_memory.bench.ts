@@ -1,5 +1,5 @@
-// Memory the mail service holds for push clients, measured on the heap (and Node's buffers)
-// after forced collections:
+// Memory the mail service on its memory back-end holds for push clients, measured on the heap
+// (and Node's buffers) after forced collections:
 //   1. idle registrations: 100,000 devices register with the relay (a device each), then
 //      each gets a device account as `register` with a device id gives it; bytes per
 //      registration, and what is left once the idle time has passed and both are swept;
@@ -10,9 +10,9 @@ import { connect } from 'node:net';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { defaultConfig } from '../server/src/config';
-import { DeviceAccounts } from '../server/src/device_accounts';
-import { PushRelay } from '../server/src/push_relay';
 import { startMailService } from '../server/src/service';
+import { MemoryAccounts } from '../server/src/store/memory_accounts';
+import { MemoryPushDevices } from '../server/src/store/memory_push_devices';
 
 setFlagsFromString('--expose-gc');
 const gc = runInNewContext('gc') as () => void;
@@ -36,8 +36,8 @@ let failed = false;
 
 {
   let now = Date.now();
-  const relay = new PushRelay({ queueLimit: 100, idleMs, now: () => now });
-  const accounts = new DeviceAccounts(idleMs, () => now);
+  const relay = new MemoryPushDevices({ queueLimit: 100, idleMs, now: () => now });
+  const accounts = new MemoryAccounts(idleMs, () => now);
   const start = held();
   const tokens: string[] = [];
   for (let i = 0; i < devices; i++) tokens.push(relay.register());
@@ -64,8 +64,10 @@ const service = await startMailService({
   },
 });
 try {
-  const token = service.relay.register();
-  service.relay.subscribe(token, 'stalled_quorvel.test');
+  const mailbox = await service.store.createMailbox('stalled@quorvel.test', 'Other');
+  if (!mailbox.ok) throw new Error('no mailbox');
+  const token = await service.store.registerDevice();
+  await service.store.subscribe(token, 'stalled_quorvel.test', mailbox.mailbox.token);
   const socket = connect(service.httpPort, '127.0.0.1');
   socket.write(`GET /push/v1/events?token=${token} HTTP/1.1\r\nHost: x\r\n\r\n`);
   await new Promise<void>((resolve) => socket.once('data', () => resolve()));
@@ -74,7 +76,7 @@ try {
   const before = held();
   const payload = 'x'.repeat(4096);
   for (let n = 0; n < stalledMessages; n += 20) {
-    for (let i = n; i < n + 20; i++) service.relay.publish('stalled_quorvel.test', { n: String(i), payload });
+    for (let i = n; i < n + 20; i++) await service.store.publish('stalled_quorvel.test', { n: String(i), payload });
     await new Promise((resolve) => setImmediate(resolve));
   }
   const grown = held() - before;

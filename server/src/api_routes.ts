@@ -1,14 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { contentDisposition } from './attachments';
-import type { DeviceAccounts, DeviceRecord } from './device_accounts';
-import type { MailStore } from './mail_store';
-import type { PushRelay } from './push_relay';
 import { RequestError, bodyObject, optionalText, requiredText } from './request_body';
+import type { DeviceRecord, ServiceStore } from './store/service_store';
 
 export interface ApiDeps {
-  store: MailStore;
-  accounts: DeviceAccounts;
-  relay: PushRelay;
+  store: ServiceStore;
   domains: readonly string[];
 }
 
@@ -36,12 +32,11 @@ export function checkNewAddress(email: string, domains: readonly string[]): void
 
 /** The endpoints of the app's REST API; register under the "/api/v1" prefix. */
 export function apiRoutes(deps: ApiDeps) {
-  const { store, accounts, relay, domains } = deps;
+  const { store, domains } = deps;
 
-  const accountJson = (record: DeviceRecord) => {
+  const accountJson = async (record: DeviceRecord) => {
     // The mailboxes of a device are those whose topics its push token follows.
-    const topics = relay.topicsOf(record.fcmToken) ?? [];
-    const emailSubscription = topics.map((topic) => store.addressOfTopic(topic)).filter((a) => a !== undefined);
+    const emailSubscription = await store.subscribedAddresses(record.fcmToken);
     return { deviceID: record.deviceID, emailSubscription, fcmToken: record.fcmToken, timestamp: record.timestamp };
   };
 
@@ -53,23 +48,23 @@ export function apiRoutes(deps: ApiDeps) {
       const email = requiredText(body, 'email', 254);
       const provider = optionalText(body, 'provider', 200) ?? 'Other';
       checkNewAddress(email, domains);
-      const result = store.createMailbox(email, provider);
+      const result = await store.createMailbox(email, provider);
       if (!result.ok) throw new RequestError(409, `The address ${email} is already taken. Choose another user name.`);
       return result.mailbox;
     });
 
     app.post('/mailbox/delete', async (request) => {
       const token = requiredText(bodyObject(request.body), 'token', 200);
-      const deleted = store.deleteMailbox(token);
+      const deleted = await store.deleteMailbox(token);
       if (deleted === undefined) throw new RequestError(404, 'This mailbox is unknown to the service.');
       return deleted;
     });
 
-    app.post('/email', async (request) => {
+    app.post('/email', async (request, reply) => {
       const token = requiredText(bodyObject(request.body), 'token', 200);
-      const inbox = store.inbox(token);
+      const inbox = await store.inboxJson(token);
       if (inbox === undefined) throw new RequestError(401, 'This mailbox is unknown to the service.');
-      return inbox;
+      return reply.type('application/json; charset=utf-8').send(inbox);
     });
 
     app.post('/email/attachment', async (request, reply) => {
@@ -77,7 +72,9 @@ export function apiRoutes(deps: ApiDeps) {
       const token = requiredText(body, 'token', 200);
       const emailId = requiredText(body, 'emailId', 200);
       const attachmentId = requiredText(body, 'attachmentId', 200);
-      const lookup = store.attachment(token, emailId, attachmentId);
+      const lookup = await store.emailPart(token, emailId, attachmentId);
+      // An attachment's bytes are the e-mail's part named by its id; its listing says what they are.
+      const json = lookup.found ? lookup.email.attachments?.find((attachment) => attachment.id === attachmentId) : undefined;
       if (!lookup.found) {
         switch (lookup.reason) {
           case 'unknown token':
@@ -88,18 +85,18 @@ export function apiRoutes(deps: ApiDeps) {
             throw new RequestError(404, 'This attachment does not exist or has expired.');
         }
       }
-      const { json, bytes } = lookup.attachment;
-      return reply.header('Content-Type', json.contentType).header('Content-Disposition', contentDisposition(json.filename)).send(bytes);
+      if (json === undefined) throw new RequestError(404, 'This attachment does not exist or has expired.');
+      return reply.header('Content-Type', json.contentType).header('Content-Disposition', contentDisposition(json.filename)).send(lookup.bytes);
     });
 
     app.delete<{ Params: { id: string } }>('/email/:id', async (request) => {
-      const deleted = store.deleteEmail(request.params.id);
+      const deleted = await store.deleteEmail(request.params.id);
       if (deleted === undefined) throw new RequestError(404, 'This e-mail does not exist or has expired.');
       return deleted;
     });
 
     app.get<{ Params: { deviceID: string } }>('/deviceAccount/:deviceID', async (request) => {
-      const record = accounts.get(request.params.deviceID);
+      const record = await store.account(request.params.deviceID);
       if (record === undefined) throw new RequestError(404, 'No account is known for this device.');
       return accountJson(record);
     });
@@ -108,7 +105,7 @@ export function apiRoutes(deps: ApiDeps) {
       const body = bodyObject(request.body);
       const fcmToken = requiredText(body, 'fcmToken', 4096);
       const deviceID = requiredText(body, 'deviceID', 200);
-      return accountJson(accounts.setPushToken(deviceID, fcmToken));
+      return accountJson(await store.setPushToken(deviceID, fcmToken));
     });
   };
 }

@@ -1,12 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { cleanAttachmentName, contentDisposition } from './attachments';
-import { type TestService, startTestService } from './test_support';
-
-let t: TestService;
-beforeAll(async () => {
-  t = await startTestService();
-});
-afterAll(() => t.close());
+import { type TestService, backends, startTestService } from './test_support';
 
 const png = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201e2a3b8c20000000049454e44ae426082', 'hex');
 
@@ -18,9 +12,6 @@ interface Listed {
   contentId?: string;
 }
 
-async function download(token: string, emailId: string, attachmentId: string) {
-  return t.http('/api/v1/email/attachment', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ token, emailId, attachmentId }) });
-}
 
 describe('attachment names', () => {
   it.each([
@@ -44,7 +35,16 @@ describe('attachment names', () => {
   });
 });
 
-describe('attachments of received mail', () => {
+describe.each(backends)('attachments of received mail on the %s back-end', (backend) => {
+  let t: TestService;
+  beforeAll(async () => {
+    t = await startTestService({}, backend);
+  });
+  afterAll(() => t.close());
+
+  const download = (token: string, emailId: string, attachmentId: string) =>
+    t.http('/api/v1/email/attachment', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ token, emailId, attachmentId }) });
+
   it('lists them in the e-mail, serves each to its mailbox, and refuses others', async () => {
     const owner = await t.createMailbox('att_owner@quorvel.test');
     const stranger = await t.createMailbox('att_stranger@quorvel.test');

@@ -71,9 +71,19 @@ describe('loadConfig', () => {
     [{ MAIL_CORS_ORIGINS: ' , ' }, /MAIL_CORS_ORIGINS lists no origin/],
     [{ MAIL_PUSH_SEND_KEY: 'short-key' }, /MAIL_PUSH_SEND_KEY must be at least 16/],
     [{ MAIL_PUSH_SEND_KEY: 'long enough but with blanks' }, /MAIL_PUSH_SEND_KEY/],
+    [{ MAIL_REDIS_URL: '127.0.0.1:6379' }, /MAIL_REDIS_URL must be a Redis address/],
+    [{ MAIL_REDIS_URL: 'http://127.0.0.1:6379' }, /MAIL_REDIS_URL/],
+    [{ MAIL_SMTP_TLS_CERT: '/tmp/cert.pem' }, /MAIL_SMTP_TLS_CERT and MAIL_SMTP_TLS_KEY go together/],
+    [{ MAIL_SMTP_TLS_CERT: '/nonexistent/cert.pem', MAIL_SMTP_TLS_KEY: '/nonexistent/key.pem' }, /MAIL_SMTP_TLS_CERT: cannot read "\/nonexistent\/cert.pem" \(ENOENT\)/],
   ])('refuses %j', (env, message) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(message);
+  });
+
+  it('takes the Redis address as given, and never repeats it in a refusal, since it may hold a password', () => {
+    expect(loadConfig({ MAIL_REDIS_URL: ' rediss://:pw@redis.example.test:6380/2 ' }).redisUrl).toBe('rediss://:pw@redis.example.test:6380/2');
+    expect(loadConfig({}).redisUrl).toBeUndefined();
+    expect(() => loadConfig({ MAIL_REDIS_URL: 'redis//:hunter2@host' })).toThrow(/^(?!.*hunter2)/);
   });
 
   it('never repeats the operator key in its message', () => {

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -9,6 +10,10 @@ export interface ServiceConfig {
   smtpPort: number;
   /** The name the SMTP server greets with. */
   smtpName: string;
+  /** The certificate and key (PEM) the SMTP intake offers STARTTLS with; undefined: plain only. */
+  smtpTls: { cert: Buffer; key: Buffer } | undefined;
+  /** The Redis holding the state that instances share; undefined: this process's memory. */
+  redisUrl: string | undefined;
   /** Domains offered for new mailboxes, each with its leading "@". */
   domains: string[];
   /** How long a received e-mail is kept, in milliseconds. */
@@ -53,6 +58,8 @@ export const defaultConfig: Readonly<ServiceConfig> = {
   smtpHost: '127.0.0.1',
   smtpPort: 2525,
   smtpName: 'localhost',
+  smtpTls: undefined,
+  redisUrl: undefined,
   domains: ['@quorvel.test', '@inbox.test'],
   retentionMs: 30 * 60 * 1000,
   maxMessageBytes: 10 * 1024 * 1024,
@@ -139,6 +146,39 @@ function secret(env: Env, name: string): string | undefined {
   return value;
 }
 
+/** A Redis address such as "redis://:password@host:6379/0" (or "rediss://" for TLS). */
+function redisUrl(env: Env, name: string): string | undefined {
+  const value = text(env, name);
+  if (value === undefined) return undefined;
+  let url: URL | undefined;
+  try {
+    url = new URL(value);
+  } catch {
+    url = undefined;
+  }
+  // The value may hold a password, so it is not repeated.
+  if (url === undefined || (url.protocol !== 'redis:' && url.protocol !== 'rediss:') || url.hostname === '') {
+    throw new ConfigError(`${name} must be a Redis address such as "redis://127.0.0.1:6379" or "rediss://host:6380/0"`);
+  }
+  return value;
+}
+
+/** The certificate and key files, both or neither. */
+function smtpTls(env: Env, certName: string, keyName: string): ServiceConfig['smtpTls'] {
+  const cert = text(env, certName);
+  const key = text(env, keyName);
+  if (cert === undefined && key === undefined) return undefined;
+  if (cert === undefined || key === undefined) throw new ConfigError(`${certName} and ${keyName} go together: set both, or neither for plain SMTP`);
+  const read = (name: string, path: string) => {
+    try {
+      return readFileSync(resolve(path));
+    } catch (error) {
+      throw new ConfigError(`${name}: cannot read "${path}" (${(error as NodeJS.ErrnoException).code ?? (error as Error).message})`);
+    }
+  };
+  return { cert: read(certName, cert), key: read(keyName, key) };
+}
+
 /** Accepts "a.test", "@a.test" or a comma-separated list of either. */
 export function parseDomains(value: string): string[] {
   const domains = value
@@ -164,6 +204,8 @@ export function loadConfig(env: Env): ServiceConfig {
     smtpHost: text(env, 'MAIL_SMTP_HOST') ?? defaultConfig.smtpHost,
     smtpPort: port(env, 'MAIL_SMTP_PORT', defaultConfig.smtpPort),
     smtpName: text(env, 'MAIL_SMTP_NAME') ?? defaultConfig.smtpName,
+    smtpTls: smtpTls(env, 'MAIL_SMTP_TLS_CERT', 'MAIL_SMTP_TLS_KEY'),
+    redisUrl: redisUrl(env, 'MAIL_REDIS_URL'),
     domains: domains === undefined ? [...defaultConfig.domains] : parseDomains(domains),
     retentionMs: positive(env, 'MAIL_RETENTION_SECONDS', defaultConfig.retentionMs, 1000),
     maxMessageBytes: positive(env, 'MAIL_MAX_MESSAGE_BYTES', defaultConfig.maxMessageBytes),

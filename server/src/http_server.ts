@@ -11,6 +11,7 @@ import { simulatedAdsConfig } from './ads_config';
 import { type PushRouteDeps, pushRoutes } from './push_routes';
 import { RequestError } from './request_body';
 import { AppPagePolicy, addSecurityHeaders, everyAnswerHeaders } from './security_headers';
+import { StoreUnavailableError } from './store/service_store';
 
 export interface HttpOptions extends ApiDeps, PushRouteDeps {
   maxRequestBytes: number;
@@ -93,6 +94,10 @@ export async function buildHttpServer(options: HttpOptions): Promise<{ app: Fast
   });
 
   app.setErrorHandler<FastifyError>(async (error, request, reply) => {
+    if (error instanceof StoreUnavailableError) {
+      log(`${request.method} ${pathOf(request.url)}: ${error.message}`);
+      return reply.code(503).header('Retry-After', '1').send({ error: 'The mail service cannot reach its storage just now. Try again in a moment.' });
+    }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       return reply.code(status).send({ error: framingMessage(error, maxRequestBytes) });

@@ -1,9 +1,9 @@
 import { type Socket, connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DeviceAccounts } from './device_accounts';
-import { MailStore } from './mail_store';
-import { SseReader, type TestService, startTestService } from './test_support';
-import { topicOfAddress } from './topics';
+import { newEmailFor } from './new_email';
+import { MemoryAccounts } from './store/memory_accounts';
+import { MemoryMailboxes } from './store/memory_mailboxes';
+import { SseReader, type TestService, backends, startTestService } from './test_support';
 
 /** A raw connection to the service, to send a request at the pace a slow client would. */
 function rawClient(port: number): { socket: Socket; answer: Promise<string> } {
@@ -46,13 +46,12 @@ describe('slow clients', () => {
   });
 
   it('leaves a push stream open far past the request time limit', async () => {
-    const token = t.service.relay.register();
-    t.service.relay.subscribe(token, 'late_quorvel.test');
+    const { device: token, topic } = await t.follower('late@quorvel.test');
     const reader = await SseReader.open(`http://127.0.0.1:${t.service.httpPort}/push/v1/events?token=${token}`);
     try {
       expect((await reader.next()).event).toBe('ready');
       await new Promise((resolve) => setTimeout(resolve, 1200));
-      t.service.relay.publish('late_quorvel.test', { n: 'still open' });
+      await t.service.store.publish(topic, { n: 'still open' });
       expect((await reader.next()).data).toMatchObject({ data: { n: 'still open' } });
     } finally {
       reader.close();
@@ -71,9 +70,9 @@ describe('push streams whose client stops reading', () => {
   const messageIds = (text: string) => [...text.matchAll(/\nid: (\d+)\nevent: message\n/g)].map((match) => Number(match[1]));
 
   it('are dropped instead of buffered, while a reading one gets everything; the dropped one reconnects and replays what is kept', async () => {
-    const topic = 'busy_quorvel.test';
-    const [stalled, reading] = [t.service.relay.register(), t.service.relay.register()];
-    for (const token of [stalled, reading]) t.service.relay.subscribe(token, topic);
+    const { device: stalled, topic, mailbox } = await t.follower('busy@quorvel.test');
+    const reading = await t.service.store.registerDevice();
+    await t.service.store.subscribe(reading, topic, mailbox.token);
 
     const { socket, answer } = rawClient(t.service.httpPort);
     socket.write(`GET /push/v1/events?token=${stalled} HTTP/1.1\r\nHost: x\r\n\r\n`);
@@ -89,7 +88,7 @@ describe('push streams whose client stops reading', () => {
     })();
     const payload = 'x'.repeat(4096);
     for (let n = 1; n <= total; n += 20) {
-      for (let i = n; i < n + 20; i++) t.service.relay.publish(topic, { n: String(i), payload });
+      for (let i = n; i < n + 20; i++) await t.service.store.publish(topic, { n: String(i), payload });
       await new Promise((resolve) => setImmediate(resolve));
     }
     await readingAll;
@@ -128,7 +127,7 @@ describe('what is dropped when unused', () => {
     ['that received an e-mail at 50 (expired at 60)', 'mail', 149],
   ])('a mailbox %s stays until it has gone unused for the idle time, then goes with its topic', (_, use, lastKept) => {
     let now = 0;
-    const store = new MailStore(10, 100, () => now);
+    const store = new MemoryMailboxes(10, 100, () => now);
     const dropped: string[] = [];
     store.onMailboxDropped((topic) => dropped.push(topic));
     const created = store.createMailbox('A@x.test', 'Other');
@@ -138,7 +137,7 @@ describe('what is dropped when unused', () => {
       store.inbox(token);
     } else if (use === 'mail') {
       now = 50;
-      store.deliver('a@x.test', incoming);
+      store.store(newEmailFor('A@x.test', incoming, now));
     }
     now = lastKept;
     store.sweep();
@@ -151,9 +150,9 @@ describe('what is dropped when unused', () => {
 
   it('a mailbox still holding mail outlives the idle time', () => {
     let now = 0;
-    const store = new MailStore(1000, 100, () => now);
+    const store = new MemoryMailboxes(1000, 100, () => now);
     const { mailbox } = store.createMailbox('a@x.test', 'Other') as { ok: true; mailbox: { token: string } };
-    store.deliver('a@x.test', incoming);
+    store.store(newEmailFor('a@x.test', incoming, now));
     now = 500;
     store.sweep();
     expect(store.hasToken(mailbox.token)).toBe(true);
@@ -164,7 +163,7 @@ describe('what is dropped when unused', () => {
 
   it('device accounts go once unused for the idle time; a read or a change counts as use', () => {
     let now = 0;
-    const accounts = new DeviceAccounts(100, () => now);
+    const accounts = new MemoryAccounts(100, () => now);
     accounts.setPushToken('read', 't1');
     accounts.setPushToken('changed', 't2');
     accounts.setPushToken('left', 't3');
@@ -181,26 +180,25 @@ describe('what is dropped when unused', () => {
     expect([accounts.dropIdle(), accounts.size]).toEqual([2, 0]);
   });
 
-  describe('in the running service', () => {
+  describe.each(backends)('in the running service on the %s back-end', (backend) => {
     let t: TestService;
     beforeAll(async () => {
-      t = await startTestService({ mailboxIdleMs: 300, retentionMs: 100 });
+      t = await startTestService({ mailboxIdleMs: 300, retentionMs: 100 }, backend);
     });
     afterAll(() => t.close());
 
     it("drops an unused mailbox and its devices' subscriptions, so whoever takes the address next reaches none of them", async () => {
-      const old = await t.createMailbox('reused@quorvel.test');
-      const topic = topicOfAddress(old.email);
-      const device = t.service.relay.register();
-      t.service.relay.subscribe(device, topic);
+      const { mailbox: old, topic, device } = await t.follower('reused@quorvel.test');
       expect((await t.api('POST', '/email', { token: old.token })).status).toBe(200);
-      await expect.poll(() => t.service.store.hasToken(old.token), { timeout: 3000, interval: 50 }).toBe(false);
+      // Checked through the store, since every read through the API counts as use.
+      await expect.poll(() => t.service.store.findAddress(old.email), { timeout: 3000, interval: 50 }).toBeUndefined();
       expect((await t.api('POST', '/email', { token: old.token })).status).toBe(401);
-      expect(t.service.relay.topicsOf(device)).toEqual([]);
+      expect(await t.service.store.topicsOf(device)).toEqual([]);
 
       const next = await t.createMailbox('reused@quorvel.test');
       expect(next.token).not.toBe(old.token);
-      expect(t.service.relay.publish(topic, { n: 'for the new owner' })).toBe(0);
+      expect(await t.service.store.publish(topic, { n: 'for the new owner' })).toBe(0);
+      expect(await t.service.store.subscribedAddresses(device)).toEqual([]);
     });
   });
 });

@@ -1,30 +1,76 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type PushDelivery, PushRelay } from './push_relay';
-import { SseReader, type TestService, startTestService } from './test_support';
+import type { PushStream } from './push_relay';
+import { MemoryPushDevices } from './store/memory_push_devices';
+import type { PushDelivery } from './store/service_store';
+import { SseReader, type TestService, backends, startTestService } from './test_support';
 import { topicOfAddress } from './topics';
 
-describe('PushRelay', () => {
+describe('MemoryPushDevices', () => {
+  it('drops devices that have had no stream for the idle time, with their topics and queues, never one with a stream open', () => {
+    let now = 0;
+    const devices = new MemoryPushDevices({ queueLimit: 10, idleMs: 1000, now: () => now });
+    const [streaming, closedLater, neverStreamed] = [devices.register(), devices.register(), devices.register()];
+    for (const token of [streaming, closedLater, neverStreamed]) devices.subscribe(token, 't');
+    devices.openStream(streaming, undefined);
+    devices.openStream(closedLater, undefined);
+    now = 600;
+    devices.closeStream(closedLater);
+    devices.publish('t', { n: 'queued' });
+
+    now = 1000;
+    expect(devices.dropIdle()).toBe(1);
+    expect([streaming, closedLater, neverStreamed].map((token) => devices.isDevice(token))).toEqual([true, true, false]);
+    // Idle time counts from the end of the last stream, not from the registration.
+    now = 1599;
+    expect(devices.dropIdle()).toBe(0);
+    now = 1600;
+    expect(devices.dropIdle()).toBe(1);
+    expect(devices.topicsOf(closedLater)).toBeUndefined();
+    expect(devices.openStream(closedLater, undefined)).toBeUndefined();
+
+    now = 1_000_000;
+    expect(devices.dropIdle()).toBe(0);
+    expect(devices.publish('t', { n: 'only the streaming one' }).devices.map(([token]) => token)).toEqual([streaming]);
+  });
+});
+
+describe.each(backends)('the relay on the %s back-end', (backend) => {
+  let t: TestService;
+  beforeAll(async () => {
+    t = await startTestService({ pushQueueLimit: 3 }, backend);
+  });
+  afterAll(() => t.close());
+
+  /** A stream that records what it is handed. */
   const collect = () => {
     const got: PushDelivery[] = [];
     const readyIds: number[] = [];
     return { got, readyIds, stream: { ready: (_: readonly string[], lastId: number) => readyIds.push(lastId), send: (d: PushDelivery) => got.push(d), close: () => undefined } };
   };
+  const attach = async (token: string, stream: PushStream, lastEventId?: number) => (await t.service.relay.open(token, lastEventId))!.start(stream);
+  const publish = (topic: string, n: string) => t.service.store.publish(topic, { n });
+  let serial = 0;
+  const follower = () => t.follower(`relay${++serial}@quorvel.test`);
 
-  it('keeps what arrives while a device has no stream, up to its limit, and hands it over on connect', () => {
-    const relay = new PushRelay({ queueLimit: 2, idleMs: 1000 });
-    const token = relay.register();
-    relay.subscribe(token, 'a_x.test');
-    for (const n of ['1', '2', '3']) relay.publish('a_x.test', { n });
-    const { got, stream } = collect();
-    const detach = relay.attach(token, stream)!;
-    expect(got.map((d) => [d.id, d.data.n])).toEqual([
+  it('keeps what arrives while a device has no stream, up to its limit, and hands it over on connect', async () => {
+    const { device, topic } = await follower();
+    for (const n of ['1', '2', '3', '4']) await publish(topic, n);
+    const first = collect();
+    const detach = await attach(device, first.stream);
+    expect(first.got.map((d) => [d.id, d.data.n])).toEqual([
       [2, '2'],
       [3, '3'],
+      [4, '4'],
     ]);
-    relay.publish('a_x.test', { n: '4' });
+    await publish(topic, '5');
+    await expect.poll(() => first.got.map((d) => d.data.n)).toEqual(['2', '3', '4', '5']);
     detach();
-    relay.publish('a_x.test', { n: '5' });
-    expect(got.map((d) => d.data.n)).toEqual(['2', '3', '4']);
+    await publish(topic, '6');
+    const second = collect();
+    await attach(device, second.stream);
+    // Only what no stream had yet.
+    expect(second.got.map((d) => d.data.n)).toEqual(['6']);
+    expect(first.got).toHaveLength(4);
   });
 
   it.each([
@@ -32,73 +78,46 @@ describe('PushRelay', () => {
     ['an id older than the kept ones gets every kept one', 1, [3, 4, 5], 1],
     ['no id gets only what no stream had yet', undefined, [5], 4],
     ['an id the device never sent starts as a new stream', 99, [5], 4],
-  ])('a stream that reconnects with %s', (_, lastEventId, ids, readyId) => {
-    const relay = new PushRelay({ queueLimit: 3, idleMs: 1000 });
-    const token = relay.register();
-    relay.subscribe(token, 't');
+  ])('a stream that reconnects with %s', async (_, lastEventId, ids, readyId) => {
+    const { device, topic } = await follower();
     const first = collect();
-    const detach = relay.attach(token, first.stream)!;
-    for (const n of ['1', '2', '3', '4']) relay.publish('t', { n });
+    const detach = await attach(device, first.stream);
+    for (const n of ['1', '2', '3', '4']) await publish(topic, n);
+    await expect.poll(() => first.got.length).toBe(4);
     detach();
-    relay.publish('t', { n: '5' });
+    await publish(topic, '5');
     const again = collect();
-    relay.attach(token, again.stream, lastEventId);
+    await attach(device, again.stream, lastEventId);
     expect([again.readyIds, again.got.map((d) => d.id)]).toEqual([[readyId], ids]);
   });
 
-  it('sends to every stream of every subscribed device, and stops after unsubscribing', () => {
-    const relay = new PushRelay({ queueLimit: 10, idleMs: 1000 });
-    const [one, two, other] = [relay.register(), relay.register(), relay.register()];
-    for (const token of [one, two]) relay.subscribe(token, 't');
-    relay.subscribe(other, 'u');
+  it('sends each message once to every stream of every subscribed device, and stops after unsubscribing', async () => {
+    const [one, other] = [await follower(), await follower()];
+    const two = await t.service.store.registerDevice();
+    await t.service.store.subscribe(two, one.topic, one.mailbox.token);
     const tabs = [collect(), collect(), collect(), collect()];
-    relay.attach(one, tabs[0]!.stream);
-    relay.attach(one, tabs[1]!.stream);
-    relay.attach(two, tabs[2]!.stream);
-    relay.attach(other, tabs[3]!.stream);
-    expect(relay.publish('t', { k: 'v' })).toBe(2);
-    expect(tabs.map((tab) => tab.got.length)).toEqual([1, 1, 1, 0]);
-    expect(relay.unsubscribe(two, 't')).toEqual([]);
-    expect(relay.publish('t', { k: 'w' })).toBe(1);
-    expect(tabs.map((tab) => tab.got.length)).toEqual([2, 2, 1, 0]);
-    expect(relay.publish('nobody', {})).toBe(0);
-  });
-
-  it('drops devices that have had no stream for the idle time, with their topics and queues, never one with a stream open', () => {
-    let now = 0;
-    const relay = new PushRelay({ queueLimit: 10, idleMs: 1000, now: () => now });
-    const [streaming, closedLater, neverStreamed] = [relay.register(), relay.register(), relay.register()];
-    for (const token of [streaming, closedLater, neverStreamed]) relay.subscribe(token, 't');
-    relay.attach(streaming, collect().stream);
-    const detach = relay.attach(closedLater, collect().stream)!;
-    now = 600;
-    detach();
-    relay.publish('t', { n: 'queued' });
-
-    now = 1000;
-    expect(relay.dropIdle()).toBe(1);
-    expect([streaming, closedLater, neverStreamed].map((token) => relay.isDevice(token))).toEqual([true, true, false]);
-    // Idle time counts from the end of the last stream, not from the registration.
-    now = 1599;
-    expect(relay.dropIdle()).toBe(0);
-    now = 1600;
-    expect(relay.dropIdle()).toBe(1);
-    expect(relay.topicsOf(closedLater)).toBeUndefined();
-    expect(relay.attach(closedLater, collect().stream)).toBeUndefined();
-
-    now = 1_000_000;
-    expect(relay.dropIdle()).toBe(0);
-    expect(relay.publish('t', { n: 'only the streaming one' })).toBe(1);
+    await attach(one.device, tabs[0]!.stream);
+    await attach(one.device, tabs[1]!.stream);
+    await attach(two, tabs[2]!.stream);
+    await attach(other.device, tabs[3]!.stream);
+    expect(await publish(one.topic, 'a')).toBe(2);
+    expect(await t.service.store.unsubscribe(two, one.topic)).toEqual([]);
+    expect(await publish(one.topic, 'b')).toBe(1);
+    await publish(other.topic, 'c');
+    // Messages reach each instance in the order they were published: once "c" is in, so is all before it.
+    await expect.poll(() => tabs[3]!.got.length).toBe(1);
+    expect(tabs.map((tab) => tab.got.map((d) => d.data.n).join(''))).toEqual(['ab', 'ab', 'a', 'c']);
+    expect(await publish('nobody_quorvel.test', 'x')).toBe(0);
   });
 });
 
 const sendKey = 'Zq7-send-key-for-tests-51c9e0a4';
 
-describe('push relay over HTTP', () => {
+describe.each(backends)('push relay over HTTP on the %s back-end', (backend) => {
   let t: TestService;
   const readers: SseReader[] = [];
   beforeAll(async () => {
-    t = await startTestService({ pushSendKey: sendKey });
+    t = await startTestService({ pushSendKey: sendKey }, backend);
   });
   afterAll(async () => {
     for (const reader of readers) reader.close();
@@ -175,8 +194,8 @@ describe('push relay over HTTP', () => {
     }
     // A topic of no mailbox at all: no token opens it.
     expect((await post('/subscribe', { token, topic: 'nobody_quorvel.test', mailboxToken: owner.token })).status).toBe(403);
-    expect(t.service.relay.topicsOf(token)).toEqual([]);
-    expect(t.service.relay.publish(topic, {})).toBe(0);
+    expect(await t.service.store.topicsOf(token)).toEqual([]);
+    expect(await t.service.store.publish(topic, {})).toBe(0);
 
     // An unknown push token is still "register again", whatever the mailbox token.
     expect((await post('/subscribe', { token: 'unknown', topic, mailboxToken: owner.token })).status).toBe(404);
@@ -240,10 +259,10 @@ describe('push relay over HTTP', () => {
   });
 });
 
-describe('push relay without an operator key, with a short idle time', () => {
+describe.each(backends)('push relay without an operator key, with a short idle time, on the %s back-end', (backend) => {
   let t: TestService;
   beforeAll(async () => {
-    t = await startTestService({ pushDeviceIdleMs: 100 });
+    t = await startTestService({ pushDeviceIdleMs: 2000 }, backend);
   });
   afterAll(() => t.close());
 
@@ -256,9 +275,7 @@ describe('push relay without an operator key, with a short idle time', () => {
     expect(response.status).toBe(404);
     expect(((await response.json()) as { error: string }).error).toBe('No such endpoint: POST /push/v1/send');
 
-    const mailbox = await t.createMailbox('self@quorvel.test');
-    const token = t.service.relay.register();
-    t.service.relay.subscribe(token, topicOfAddress(mailbox.email));
+    const { device: token, mailbox } = await t.follower('self@quorvel.test');
     const reader = await SseReader.open(`http://127.0.0.1:${t.service.httpPort}/push/v1/events?token=${token}`);
     try {
       await reader.next();
@@ -270,12 +287,12 @@ describe('push relay without an operator key, with a short idle time', () => {
   });
 
   it('forgets idle devices by itself while one with an open stream stays', async () => {
-    const [idle, streaming] = [t.service.relay.register(), t.service.relay.register()];
+    const [idle, streaming] = [await t.service.store.registerDevice(), await t.service.store.registerDevice()];
     const reader = await SseReader.open(`http://127.0.0.1:${t.service.httpPort}/push/v1/events?token=${streaming}`);
     try {
       await reader.next();
-      await expect.poll(() => t.service.relay.isDevice(idle), { timeout: 2000, interval: 20 }).toBe(false);
-      expect(t.service.relay.isDevice(streaming)).toBe(true);
+      await expect.poll(() => t.service.store.isDevice(idle), { timeout: 8000, interval: 50 }).toBe(false);
+      expect(await t.service.store.isDevice(streaming)).toBe(true);
     } finally {
       reader.close();
     }

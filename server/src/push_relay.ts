@@ -1,14 +1,4 @@
-import { newToken } from './ids';
-
-export type PushData = Readonly<Record<string, string>>;
-
-/** One message as a device receives it; `id` counts up per device. */
-export interface PushDelivery {
-  id: number;
-  topic: string;
-  data: PushData;
-  sentAt: number;
-}
+import type { Fanout, PushDelivery, ServiceStore } from './store/service_store';
 
 /** An open connection of a device, for example a Server-Sent Events response. */
 export interface PushStream {
@@ -21,32 +11,6 @@ export interface PushStream {
   close(): void;
 }
 
-// Sets and lists are made on first use: most registrations are idle, and an empty Set costs
-// more than the rest of the device.
-interface Device {
-  token: string;
-  topics: Set<string> | undefined;
-  streams: Set<PushStream> | undefined;
-  /**
-   * The newest messages, oldest first: a new stream is handed those no stream has had, and a
-   * reconnecting one (a dropped connection) those after the last it read.
-   */
-  recent: PushDelivery[] | undefined;
-  /** The id of the newest message handed to an open stream. */
-  delivered: number;
-  nextId: number;
-  /** When the device last had no stream: its registration, or when its last stream closed. */
-  idleSince: number;
-}
-
-export interface PushRelayOptions {
-  /** Messages kept per device: while it has no open stream, and for streams that reconnect. */
-  readonly queueLimit: number;
-  /** How long a device may go without an open stream before `dropIdle` forgets it. */
-  readonly idleMs: number;
-  readonly now?: () => number;
-}
-
 /** Same characters as the hosted push service allows in topic names. */
 const topicPattern = /^[A-Za-z0-9_.~%-]{1,900}$/;
 
@@ -54,136 +18,134 @@ export function isValidTopic(topic: string): boolean {
   return topicPattern.test(topic);
 }
 
+interface LocalStream {
+  /** Undefined until the stream starts; messages meanwhile wait in `early`. */
+  stream: PushStream | undefined;
+  early: PushDelivery[];
+  /** The id of the last message this stream was handed: each message reaches it once. */
+  lastSent: number;
+}
+
+/** A device's stream between the store's answer and the first event, when the response starts. */
+export interface StreamStart {
+  /** Hands the stream its first events; returns the function that detaches it. */
+  start(stream: PushStream): () => void;
+}
+
+export interface PushRelayOptions {
+  /** How often the store is told which devices still have streams here; well within the idle time. */
+  readonly keepStreamingMs: number;
+  readonly log: (line: string) => void;
+}
+
 /**
- * Fans messages out to devices by topic. A device is known by the push token it got at
- * registration; it may hold any number of streams (tabs) at once.
+ * The streams this instance holds. Every published message comes from the store's fan-out,
+ * which carries the messages of every instance, so a device's streams get it wherever it was
+ * published; each stream gets each message once.
  */
 export class PushRelay {
-  private readonly _devices = new Map<string, Device>();
-  private readonly _byTopic = new Map<string, Set<Device>>();
+  private readonly _streams = new Map<string, Set<LocalStream>>();
+  private readonly _keepStreaming: NodeJS.Timeout;
 
-  private readonly _queueLimit: number;
-  private readonly _idleMs: number;
-  private readonly _now: () => number;
-
-  constructor(options: PushRelayOptions) {
-    this._queueLimit = options.queueLimit;
-    this._idleMs = options.idleMs;
-    this._now = options.now ?? Date.now;
-  }
-
-  register(): string {
-    const device: Device = { token: newToken(), topics: undefined, streams: undefined, recent: undefined, delivered: 0, nextId: 1, idleSince: this._now() };
-    this._devices.set(device.token, device);
-    return device.token;
-  }
-
-  isDevice(token: string): boolean {
-    return this._devices.has(token);
-  }
-
-  /** The device's topics in the order they were subscribed; undefined for an unknown token. */
-  topicsOf(token: string): string[] | undefined {
-    const device = this._devices.get(token);
-    return device === undefined ? undefined : [...(device.topics ?? [])];
-  }
-
-  subscribe(token: string, topic: string): string[] | undefined {
-    const device = this._devices.get(token);
-    if (device === undefined) return undefined;
-    (device.topics ??= new Set()).add(topic);
-    let devices = this._byTopic.get(topic);
-    if (devices === undefined) {
-      devices = new Set();
-      this._byTopic.set(topic, devices);
-    }
-    devices.add(device);
-    return [...device.topics];
-  }
-
-  unsubscribe(token: string, topic: string): string[] | undefined {
-    const device = this._devices.get(token);
-    if (device === undefined) return undefined;
-    this._leave(device, topic);
-    return [...(device.topics ?? [])];
+  constructor(
+    private readonly _store: ServiceStore,
+    private readonly _options: PushRelayOptions,
+  ) {
+    _store.onFanout((fanout) => this._deliver(fanout));
+    // Messages may have gone by unseen: streams that reconnect replay them from the kept ones.
+    _store.onFanoutGap(() => this.closeAll());
+    this._keepStreaming = setInterval(() => {
+      if (this._streams.size > 0) this._quietly('keeping streams', this._store.keepStreaming([...this._streams.keys()]));
+    }, _options.keepStreamingMs);
+    this._keepStreaming.unref();
   }
 
   /**
-   * Unsubscribes every device from a topic whose mailbox is gone: whoever creates that address
-   * next must not reach the old mailbox's devices.
+   * Opens a stream of the device: asks the store for its topics and the kept messages after
+   * `lastEventId`, or those no stream has had yet. Undefined for an unknown token. Messages
+   * published meanwhile wait for `start`.
    */
-  dropTopic(topic: string): void {
-    for (const device of this._byTopic.get(topic) ?? []) device.topics?.delete(topic);
-    this._byTopic.delete(topic);
-  }
-
-  /** Sends to every device subscribed to `topic`; returns how many devices it reached or queued for. */
-  publish(topic: string, data: PushData): number {
-    const devices = this._byTopic.get(topic);
-    if (devices === undefined) return 0;
-    const sentAt = this._now();
-    for (const device of devices) {
-      const delivery: PushDelivery = { id: device.nextId++, topic, data, sentAt };
-      const recent = (device.recent ??= []);
-      recent.push(delivery);
-      if (recent.length > this._queueLimit) recent.shift();
-      if (device.streams === undefined || device.streams.size === 0) continue;
-      for (const stream of device.streams) stream.send(delivery);
-      device.delivered = delivery.id;
+  async open(token: string, lastEventId: number | undefined): Promise<StreamStart | undefined> {
+    const local: LocalStream = { stream: undefined, early: [], lastSent: 0 };
+    let streams = this._streams.get(token);
+    if (streams === undefined) {
+      streams = new Set();
+      this._streams.set(token, streams);
     }
-    return devices.size;
-  }
-
-  /**
-   * Opens a stream for a device and hands it the kept messages after `lastEventId` (the last
-   * one a reconnecting stream read), or those no stream has had yet. Returns the function
-   * that detaches it, or undefined for an unknown token.
-   */
-  attach(token: string, stream: PushStream, lastEventId?: number): (() => void) | undefined {
-    const device = this._devices.get(token);
-    if (device === undefined) return undefined;
-    // An id this device never sent is someone else's: the stream starts as a new one.
-    const after = lastEventId !== undefined && lastEventId < device.nextId ? lastEventId : device.delivered;
-    const streams = (device.streams ??= new Set());
-    streams.add(stream);
-    stream.ready([...(device.topics ?? [])], after);
-    for (const delivery of device.recent ?? []) if (delivery.id > after) stream.send(delivery);
-    device.delivered = Math.max(device.delivered, device.nextId - 1);
-    return () => {
-      if (streams.delete(stream) && streams.size === 0) device.idleSince = this._now();
+    // Registered before the store is asked, so nothing published in between is missed.
+    streams.add(local);
+    const forget = (): boolean => {
+      if (!streams.delete(local)) return false;
+      if (streams.size === 0 && this._streams.get(token) === streams) this._streams.delete(token);
+      return true;
+    };
+    let opened;
+    try {
+      opened = await this._store.openStream(token, lastEventId);
+    } catch (error) {
+      forget();
+      throw error;
+    }
+    if (opened === undefined) {
+      forget();
+      return undefined;
+    }
+    const detach = () => {
+      if (forget()) this._quietly('closing a stream', this._store.closeStream(token));
+    };
+    return {
+      start: (stream) => {
+        stream.ready(opened.topics, opened.after);
+        local.lastSent = opened.after;
+        for (const delivery of [...opened.pending, ...local.early]) {
+          if (delivery.id <= local.lastSent) continue;
+          stream.send(delivery);
+          local.lastSent = delivery.id;
+        }
+        // The store counted the pending ones as delivered; those that came meanwhile are told.
+        if (local.early.length > 0) this._quietly('marking delivered', this._store.markDelivered([[token, local.lastSent]]));
+        local.early = [];
+        local.stream = stream;
+        return detach;
+      },
     };
   }
 
-  /**
-   * Forgets every device that has had no open stream for the idle time, with its topics and
-   * queue: tokens are handed to anyone who asks, so without this the relay would only grow.
-   * A forgotten device's next request gets "unknown token" and it registers again. Returns
-   * how many went.
-   */
-  dropIdle(): number {
-    const cutoff = this._now() - this._idleMs;
-    let dropped = 0;
-    for (const device of this._devices.values()) {
-      if ((device.streams?.size ?? 0) > 0 || device.idleSince > cutoff) continue;
-      for (const topic of [...(device.topics ?? [])]) this._leave(device, topic);
-      this._devices.delete(device.token);
-      dropped++;
-    }
-    return dropped;
-  }
-
-  /** Ends every open stream, for shutting down. */
+  /** Ends every open stream, for shutting down or after a gap in the fan-out. */
   closeAll(): void {
-    for (const device of this._devices.values()) {
-      for (const stream of device.streams ?? []) stream.close();
-      device.streams?.clear();
+    for (const streams of this._streams.values()) {
+      for (const local of streams) local.stream?.close();
     }
   }
 
-  private _leave(device: Device, topic: string): void {
-    device.topics?.delete(topic);
-    const devices = this._byTopic.get(topic);
-    devices?.delete(device);
-    if (devices?.size === 0) this._byTopic.delete(topic);
+  stop(): void {
+    clearInterval(this._keepStreaming);
+    this.closeAll();
+  }
+
+  private _deliver({ message, devices }: Fanout): void {
+    const handed: [string, number][] = [];
+    for (const [token, id] of devices) {
+      const streams = this._streams.get(token);
+      if (streams === undefined) continue;
+      const delivery: PushDelivery = { id, ...message };
+      let reached = false;
+      for (const local of streams) {
+        if (local.stream === undefined) {
+          local.early.push(delivery);
+        } else if (id > local.lastSent) {
+          local.stream.send(delivery);
+          local.lastSent = id;
+          reached = true;
+        }
+      }
+      if (reached) handed.push([token, id]);
+    }
+    if (handed.length > 0) this._quietly('marking delivered', this._store.markDelivered(handed));
+  }
+
+  /** Bookkeeping that nobody waits for: a failure only costs a replay, so it is logged. */
+  private _quietly(what: string, work: Promise<void>): void {
+    work.catch((error: unknown) => this._options.log(`push relay: ${what} failed: ${error instanceof Error ? error.message : String(error)}`));
   }
 }

@@ -1,18 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 import { type OriginCheck, corsHeadersFor } from './cors';
-import type { DeviceAccounts } from './device_accounts';
-import type { MailStore } from './mail_store';
 import { bearerKeyCheck } from './operator_key';
-import { type PushData, type PushRelay, isValidTopic } from './push_relay';
+import { type PushRelay, isValidTopic } from './push_relay';
 import { RequestError, bodyObject, optionalText, requiredText } from './request_body';
 import { everyAnswerHeaders } from './security_headers';
 import { SseStream } from './sse_stream';
+import type { PushData, ServiceStore } from './store/service_store';
 
 export interface PushRouteDeps {
   relay: PushRelay;
-  accounts: DeviceAccounts;
-  /** Whose mailbox tokens open which topics. */
-  store: MailStore;
+  store: ServiceStore;
   heartbeatMs: number;
   /** Events a stream may have waiting for a client that does not read before it is dropped. */
   streamWaitingLimit: number;
@@ -47,44 +44,42 @@ function lastEventIdOf(header: string | string[] | undefined): number | undefine
 
 /** The push relay's endpoints (see docs/push-relay.md); register under "/push/v1". */
 export function pushRoutes(deps: PushRouteDeps) {
-  const { relay, accounts, store, heartbeatMs, streamWaitingLimit, sendKey, allowsOrigin, log } = deps;
-
-  const knownToken = (body: Readonly<Record<string, unknown>>): string => {
-    const token = requiredText(body, 'token', 200);
-    if (!relay.isDevice(token)) throw new RequestError(404, 'This push token is unknown; register again.');
-    return token;
-  };
+  const { relay, store, heartbeatMs, streamWaitingLimit, sendKey, allowsOrigin, log } = deps;
+  const unknownToken = () => new RequestError(404, 'This push token is unknown; register again.');
 
   return async (app: FastifyInstance) => {
     app.post('/register', async (request) => {
       const body = bodyObject(request.body ?? {});
       const deviceID = optionalText(body, 'deviceID', 200);
-      const token = relay.register();
+      const token = await store.registerDevice();
       // Ties the device's account to its new token, as the native app's token repair does.
-      if (deviceID !== undefined && deviceID !== '') accounts.setPushToken(deviceID, token);
+      if (deviceID !== undefined && deviceID !== '') await store.setPushToken(deviceID, token);
       return { token };
     });
 
     app.post('/subscribe', async (request) => {
       const body = bodyObject(request.body);
-      const token = knownToken(body);
+      const token = requiredText(body, 'token', 200);
       const topic = topicOf(body);
       // A topic carries its mailbox's subjects and senders: only whoever can open the mailbox
-      // may follow it.
+      // may follow it. An unknown push token is still "register again", whatever the mailbox token.
       const mailboxToken = body.mailboxToken;
       if (typeof mailboxToken !== 'string' || mailboxToken === '') {
+        if (!(await store.isDevice(token))) throw unknownToken();
         throw new RequestError(403, 'Following a mailbox\'s topic needs that mailbox\'s token as "mailboxToken".');
       }
-      if (!store.opensTopic(mailboxToken, topic)) {
-        throw new RequestError(403, `This mailbox token does not open the mailbox of the topic "${topic}".`);
-      }
-      return { topics: relay.subscribe(token, topic) };
+      const result = await store.subscribe(token, topic, mailboxToken);
+      if (result.ok) return { topics: result.topics };
+      if (result.reason === 'unknown device') throw unknownToken();
+      throw new RequestError(403, `This mailbox token does not open the mailbox of the topic "${topic}".`);
     });
 
     app.post('/unsubscribe', async (request) => {
       const body = bodyObject(request.body);
-      const token = knownToken(body);
-      return { topics: relay.unsubscribe(token, topicOf(body)) };
+      const token = requiredText(body, 'token', 200);
+      const topics = await store.unsubscribe(token, topicOf(body));
+      if (topics === undefined) throw unknownToken();
+      return { topics };
     });
 
     if (sendKey !== undefined) {
@@ -102,7 +97,7 @@ export function pushRoutes(deps: PushRouteDeps) {
         async (request) => {
           const body = bodyObject(request.body);
           const topic = topicOf(body);
-          return { devices: relay.publish(topic, dataOf(body)) };
+          return { devices: await store.publish(topic, dataOf(body)) };
         },
       );
     }
@@ -110,9 +105,8 @@ export function pushRoutes(deps: PushRouteDeps) {
     app.get<{ Querystring: { token?: string } }>('/events', async (request, reply) => {
       const token = request.query.token;
       // EventSource cannot send a body or headers, so the push token rides in the query.
-      if (typeof token !== 'string' || !relay.isDevice(token)) {
-        throw new RequestError(404, 'This push token is unknown; register again.');
-      }
+      const opening = typeof token === 'string' ? await relay.open(token, lastEventIdOf(request.headers['last-event-id'])) : undefined;
+      if (opening === undefined) throw unknownToken();
       reply.hijack();
       const res = reply.raw;
       // Written past the framework's hooks, so the stream states the common headers itself.
@@ -127,11 +121,14 @@ export function pushRoutes(deps: PushRouteDeps) {
       const stream = new SseStream(res, streamWaitingLimit, () => log('GET /push/v1/events stream dropped: the client stopped reading'));
       const heartbeat = setInterval(() => stream.keepAlive(), heartbeatMs);
       heartbeat.unref();
-      const detach = relay.attach(token, stream, lastEventIdOf(request.headers['last-event-id']));
-      res.on('close', () => {
+      const detach = opening.start(stream);
+      const end = () => {
         clearInterval(heartbeat);
-        detach?.();
-      });
+        detach();
+      };
+      // The client may have gone while the store answered.
+      if (res.destroyed) end();
+      else res.on('close', end);
       log('GET /push/v1/events 200 stream opened');
     });
   };

@@ -2,12 +2,11 @@ import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import type { SMTPServer } from 'smtp-server';
 import { type ServiceConfig, nativeShellOrigins } from './config';
-import { DeviceAccounts } from './device_accounts';
 import { buildHttpServer } from './http_server';
-import { MailStore } from './mail_store';
 import { PushRelay } from './push_relay';
 import { createSmtpIntake } from './smtp_intake';
-import { topicOfAddress } from './topics';
+import { openStore } from './store/open_store';
+import type { ServiceStore } from './store/service_store';
 
 export interface RunningService {
   /** The page to open, ending in "/". */
@@ -18,7 +17,7 @@ export interface RunningService {
   appBuilt: boolean;
   /** The origins granted cross-origin calls. */
   corsOrigins: readonly string[];
-  store: MailStore;
+  store: ServiceStore;
   relay: PushRelay;
   close(): Promise<void>;
 }
@@ -40,29 +39,9 @@ function urlHost(host: string): string {
 
 export async function startMailService(config: ServiceConfig): Promise<RunningService> {
   const { log } = config;
-  const store = new MailStore(config.retentionMs, config.mailboxIdleMs);
-  const relay = new PushRelay({ queueLimit: config.pushQueueLimit, idleMs: config.pushDeviceIdleMs });
-  const accounts = new DeviceAccounts(config.pushDeviceIdleMs);
-  store.onMailboxDropped((topic) => relay.dropTopic(topic));
-
-  store.onEmailStored((email) => {
-    relay.publish(topicOfAddress(email.mail_to), {
-      typeAction: 'app_email',
-      mail_subject: email.mail_subject,
-      mail_to: email.mail_to,
-      mail_from_name: email.mail_from.name,
-    });
-  });
-
-  const sweepEvery = Math.max(50, Math.min(60_000, config.retentionMs / 4, config.mailboxIdleMs / 4));
-  const sweeper = setInterval(() => store.sweep(), sweepEvery);
-  sweeper.unref();
-  const relaySweepEvery = Math.max(50, Math.min(60 * 60_000, config.pushDeviceIdleMs / 4));
-  const relaySweeper = setInterval(() => {
-    relay.dropIdle();
-    accounts.dropIdle();
-  }, relaySweepEvery);
-  relaySweeper.unref();
+  const store = await openStore(config);
+  // Devices with a stream open here are reminded to the store well within their idle time.
+  const relay = new PushRelay(store, { keepStreamingMs: Math.max(10, Math.min(60 * 60_000, config.pushDeviceIdleMs / 4)), log });
 
   // The default grant names the service's own origin, whose port is known once it listens.
   let corsOrigins = new Set<string>();
@@ -70,18 +49,16 @@ export async function startMailService(config: ServiceConfig): Promise<RunningSe
   let http: FastifyInstance | undefined;
   let smtp: SMTPServer | undefined;
   const close = async () => {
-    clearInterval(sweeper);
-    clearInterval(relaySweeper);
-    relay.closeAll();
+    relay.stop();
     const closeSmtp = smtp === undefined ? Promise.resolve() : new Promise<void>((resolve) => smtp?.close(() => resolve()));
     await Promise.all([http?.close(), closeSmtp]);
+    await store.close();
   };
 
   try {
     const built = await buildHttpServer({
       store,
       relay,
-      accounts,
       domains: config.domains,
       heartbeatMs: config.pushHeartbeatMs,
       streamWaitingLimit: config.pushQueueLimit,
@@ -99,7 +76,7 @@ export async function startMailService(config: ServiceConfig): Promise<RunningSe
     const httpUrl = `http://${urlHost(config.httpHost)}:${httpPort}/`;
     corsOrigins = new Set(config.corsOrigins ?? [httpUrl.slice(0, -1), ...nativeShellOrigins]);
 
-    smtp = createSmtpIntake({ store, name: config.smtpName, maxMessageBytes: config.maxMessageBytes, log });
+    smtp = createSmtpIntake({ store, name: config.smtpName, maxMessageBytes: config.maxMessageBytes, tls: config.smtpTls, log });
     // A broken connection is the client's problem; the service keeps running.
     smtp.on('error', (error) => log(`SMTP error: ${error.message}`));
     const smtpPort = await listenSmtp(smtp, config.smtpPort, config.smtpHost);

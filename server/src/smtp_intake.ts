@@ -1,12 +1,15 @@
 import { type AddressObject, simpleParser } from 'mailparser';
-import { SMTPServer, type SMTPServerDataStream, type SMTPServerSession } from 'smtp-server';
+import { type SMTPServerAddress, SMTPServer, type SMTPServerDataStream, type SMTPServerSession } from 'smtp-server';
 import { maxAttachments } from './attachments';
-import type { MailStore } from './mail_store';
+import { newEmailFor } from './new_email';
+import type { ServiceStore } from './store/service_store';
 
 export interface SmtpIntakeOptions {
-  store: MailStore;
+  store: ServiceStore;
   name: string;
   maxMessageBytes: number;
+  /** Offered through STARTTLS when given; senders that do not ask for it stay plain. */
+  tls: { cert: Buffer; key: Buffer } | undefined;
   log: (line: string) => void;
 }
 
@@ -31,12 +34,21 @@ async function readMessage(stream: SMTPServerDataStream, limit: number): Promise
   return stream.sizeExceeded || size > limit ? undefined : Buffer.concat(chunks);
 }
 
+/** The sender keeps the message and tries again later: never a "250" for mail that was not stored. */
+function tryAgainLater(error: unknown, log: (line: string) => void): Error {
+  log(`SMTP 451 ${error instanceof Error ? error.message : String(error)}`);
+  return smtpError(451, 'Temporary local problem, try again later');
+}
+
 /**
  * Accepts mail for the store's existing mailboxes: unknown recipients are refused at RCPT,
  * so a sender learns at once instead of through a bounce.
  */
 export function createSmtpIntake(options: SmtpIntakeOptions): SMTPServer {
-  const { store, maxMessageBytes, log } = options;
+  const { store, maxMessageBytes, tls, log } = options;
+  // The mailbox each accepted recipient named at RCPT, as created; the store checks it again
+  // when it keeps the message, so a mailbox gone meanwhile is skipped.
+  const mailboxOf = new WeakMap<SMTPServerAddress, string>();
 
   const accept = async (stream: SMTPServerDataStream, session: SMTPServerSession): Promise<void> => {
     const raw = await readMessage(stream, maxMessageBytes);
@@ -56,21 +68,21 @@ export function createSmtpIntake(options: SmtpIntakeOptions): SMTPServer {
     const fromAddress = from?.address || envelopeFrom;
     // Without a display name the address stands in, so lists and notifications show a sender.
     const fromName = from?.name || fromAddress;
-    const recipients = new Set<string>();
-    for (const rcpt of session.envelope.rcptTo) {
-      const address = store.findAddress(rcpt.address);
-      if (address !== undefined) recipients.add(address);
-    }
-    for (const address of recipients) {
-      store.deliver(address, {
-        fromName,
-        fromAddress,
-        subject: parsed.subject ?? '',
-        text: parsed.text ?? '',
-        // A text-only message gets an empty HTML body; the app then shows the text.
-        html: typeof parsed.html === 'string' ? parsed.html : '',
-        attachments: parsed.attachments.map((part) => ({ filename: part.filename, contentType: part.contentType, contentId: part.cid ?? part.contentId, bytes: part.content })),
-      });
+    const incoming = {
+      fromName,
+      fromAddress,
+      subject: parsed.subject ?? '',
+      text: parsed.text ?? '',
+      // A text-only message gets an empty HTML body; the app then shows the text.
+      html: typeof parsed.html === 'string' ? parsed.html : '',
+      attachments: parsed.attachments.map((part) => ({ filename: part.filename, contentType: part.contentType, contentId: part.cid ?? part.contentId, bytes: part.content })),
+    };
+    const recipients = new Set(session.envelope.rcptTo.map((rcpt) => mailboxOf.get(rcpt)).filter((address) => address !== undefined));
+    try {
+      // One store for every copy, so a failure leaves none that the retry would double.
+      await store.storeEmails([...recipients].map((address) => newEmailFor(address, incoming)));
+    } catch (error) {
+      throw tryAgainLater(error, log);
     }
     const parts = parsed.attachments.length === 0 ? '' : `, ${Math.min(parsed.attachments.length, maxAttachments)} of ${parsed.attachments.length} attachments kept`;
     log(`SMTP 250 accepted ${raw.length} bytes from <${envelopeFrom}> for ${[...recipients].join(', ')}${parts}`);
@@ -81,17 +93,21 @@ export function createSmtpIntake(options: SmtpIntakeOptions): SMTPServer {
     banner: 'Quorvel X local mail service',
     size: maxMessageBytes,
     authOptional: true,
-    disabledCommands: ['AUTH', 'STARTTLS'],
+    // Without a certificate of its own the library would offer STARTTLS with a built-in one.
+    disabledCommands: tls === undefined ? ['AUTH', 'STARTTLS'] : ['AUTH'],
+    ...(tls === undefined ? {} : { cert: tls.cert, key: tls.key }),
     logger: false,
     // Senders are local; a reverse lookup per connection only costs time.
     disableReverseLookup: true,
     closeTimeout: 1000,
     onRcptTo(address, _session, callback) {
-      if (store.findAddress(address.address) === undefined) {
-        callback(smtpError(550, `No mailbox for <${address.address}> here`));
-      } else {
-        callback();
-      }
+      store.findAddress(address.address).then(
+        (found) => {
+          if (found !== undefined) mailboxOf.set(address, found);
+          callback(found === undefined ? smtpError(550, `No mailbox for <${address.address}> here`) : undefined);
+        },
+        (error: unknown) => callback(tryAgainLater(error, log)),
+      );
     },
     onData(stream, session, callback) {
       accept(stream, session).then(

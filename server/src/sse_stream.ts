@@ -1,5 +1,6 @@
 import type { ServerResponse } from 'node:http';
-import type { PushDelivery, PushStream } from './push_relay';
+import type { PushStream } from './push_relay';
+import type { PushDelivery } from './store/service_store';
 
 function messageEvent(delivery: PushDelivery): string {
   return `id: ${delivery.id}\nevent: message\ndata: ${JSON.stringify({ topic: delivery.topic, data: delivery.data, sentAt: delivery.sentAt })}\n\n`;

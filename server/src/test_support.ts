@@ -1,12 +1,23 @@
 // Helpers shared by the service's integration tests: a running service on free loopback
-// ports, a JSON client for its API, an SMTP sender and a Server-Sent Events reader.
+// ports, on either back-end, a JSON client for its API, an SMTP sender and a Server-Sent
+// Events reader.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Redis } from 'ioredis';
 import nodemailer, { type SendMailOptions } from 'nodemailer';
 import type SMTPTransport from 'nodemailer/lib/smtp-transport';
 import { type ServiceConfig, defaultConfig } from './config';
+import { type RedisServerProcess, startRedisServer } from './redis_server_process';
 import { type RunningService, startMailService } from './service';
+import { MemoryStore } from './store/memory_store';
+import { keyPrefix } from './store/redis_scripts';
+import { topicOfAddress } from './topics';
+
+export type Backend = 'memory' | 'redis';
+
+/** The table the service's tests run over: every behaviour on both back-ends. */
+export const backends: readonly Backend[] = ['memory', 'redis'];
 
 export interface JsonReply {
   status: number;
@@ -16,6 +27,10 @@ export interface JsonReply {
 
 export interface TestService {
   service: RunningService;
+  /** The redis-server started for this service alone, on the Redis back-end. */
+  redis: RedisServerProcess | undefined;
+  /** The Redis the service keeps its state on, if any. */
+  redisUrl: string | undefined;
   /** Every log line written so far. */
   lines: string[];
   dir: string;
@@ -24,21 +39,36 @@ export interface TestService {
   createMailbox(email: string): Promise<{ email: string; provider: string; token: string }>;
   send(mail: SendMailOptions): Promise<SMTPTransport.SentMessageInfo>;
   inbox(token: string): Promise<Record<string, unknown>[]>;
+  /** A new mailbox and a push device registered in the store that follows its topic. */
+  follower(address: string): Promise<{ mailbox: { email: string; token: string }; topic: string; device: string }>;
   close(): Promise<void>;
 }
 
-export async function startTestService(overrides: Partial<ServiceConfig> = {}): Promise<TestService> {
+/**
+ * A service on free ports. On the Redis back-end it gets a redis-server of its own, unless
+ * `overrides.redisUrl` names one (instances that share their state).
+ */
+export async function startTestService(overrides: Partial<ServiceConfig> = {}, backend: Backend = 'memory'): Promise<TestService> {
+  const redis = backend === 'redis' && overrides.redisUrl === undefined ? await startRedisServer() : undefined;
   const dir = mkdtempSync(join(tmpdir(), 'mail-service-'));
   const lines: string[] = [];
-  const service = await startMailService({
-    ...defaultConfig,
-    httpPort: 0,
-    smtpPort: 0,
-    staticDir: join(dir, 'dist'),
-    remoteConfigFile: join(dir, 'remote-config.json'),
-    log: (line) => lines.push(line),
-    ...overrides,
-  });
+  const redisUrl = overrides.redisUrl ?? redis?.url;
+  let service: RunningService;
+  try {
+    service = await startMailService({
+      ...defaultConfig,
+      httpPort: 0,
+      smtpPort: 0,
+      staticDir: join(dir, 'dist'),
+      remoteConfigFile: join(dir, 'remote-config.json'),
+      log: (line) => lines.push(line),
+      ...overrides,
+      redisUrl,
+    });
+  } catch (error) {
+    await redis?.stop();
+    throw error;
+  }
   const transport = nodemailer.createTransport({ host: '127.0.0.1', port: service.smtpPort, secure: false, ignoreTLS: true });
   const base = `http://127.0.0.1:${service.httpPort}`;
 
@@ -59,26 +89,39 @@ export async function startTestService(overrides: Partial<ServiceConfig> = {}): 
     return { status: response.status, headers: response.headers, body: parsed };
   };
 
+  const createMailbox: TestService['createMailbox'] = async (email) => {
+    const reply = await api('POST', '/mailbox', { email, provider: 'Other' });
+    if (reply.status !== 200) throw new Error(`creating ${email} failed: ${JSON.stringify(reply.body)}`);
+    return reply.body as { email: string; provider: string; token: string };
+  };
+
   return {
     service,
+    redis,
+    redisUrl,
     lines,
     dir,
     api,
     http: (path, init) => fetch(`${base}${path}`, init),
-    async createMailbox(email) {
-      const reply = await api('POST', '/mailbox', { email, provider: 'Other' });
-      if (reply.status !== 200) throw new Error(`creating ${email} failed: ${JSON.stringify(reply.body)}`);
-      return reply.body as { email: string; provider: string; token: string };
-    },
+    createMailbox,
     send: (mail) => transport.sendMail({ from: 'Sender <sender@example.test>', ...mail }),
     async inbox(token) {
       const reply = await api('POST', '/email', { token });
       if (reply.status !== 200) throw new Error(`inbox failed: ${JSON.stringify(reply.body)}`);
       return reply.body as Record<string, unknown>[];
     },
+    async follower(address) {
+      const mailbox = await createMailbox(address);
+      const topic = topicOfAddress(mailbox.email);
+      const device = await service.store.registerDevice();
+      const subscribed = await service.store.subscribe(device, topic, mailbox.token);
+      if (!subscribed.ok) throw new Error(`subscribing to ${topic} failed: ${subscribed.reason}`);
+      return { mailbox, topic, device };
+    },
     async close() {
       transport.close();
       await service.close();
+      await redis?.stop();
       rmSync(dir, { recursive: true, force: true });
     },
   };
@@ -149,5 +192,24 @@ export class SseReader {
 
   close(): void {
     this._abort.abort();
+  }
+}
+
+/** How many e-mails the service's state still holds, expired ones included until they are dropped. */
+export async function heldEmails(t: TestService): Promise<number> {
+  const { store } = t.service;
+  if (store instanceof MemoryStore) return store.mailboxes.emailCount;
+  const redis = new Redis(t.redisUrl!);
+  try {
+    let count = 0;
+    let cursor = '0';
+    do {
+      const [next, keys] = await redis.scan(cursor, 'MATCH', `${keyPrefix}email:*`, 'COUNT', 1000);
+      count += keys.length;
+      cursor = next;
+    } while (cursor !== '0');
+    return count;
+  } finally {
+    redis.disconnect();
   }
 }

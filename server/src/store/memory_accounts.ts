@@ -1,17 +1,11 @@
-/** What the service remembers of a device: its push token and when that last changed. */
-export interface DeviceRecord {
-  deviceID: string;
-  fcmToken: string;
-  /** Milliseconds since the epoch of the last change. */
-  timestamp: number;
-}
+import type { DeviceRecord } from './service_store';
 
 /**
- * The device accounts, kept in the order they were last used (changed or read), so the ones
- * unused for the idle time are found at the front. Anyone may create accounts, so without
- * dropping those the service would only grow.
+ * The device accounts of the memory back-end, kept in the order they were last used (changed
+ * or read), so the ones unused for the idle time are found at the front. Anyone may create
+ * accounts, so without dropping those the service would only grow.
  */
-export class DeviceAccounts {
+export class MemoryAccounts {
   private readonly _records = new Map<string, DeviceRecord & { lastUsed: number }>();
 
   constructor(

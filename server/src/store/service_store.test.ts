@@ -1,0 +1,112 @@
+import { Redis } from 'ioredis';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { newEmailFor } from '../new_email';
+import { type TestService, backends, startTestService } from '../test_support';
+import { keyPrefix } from './redis_scripts';
+import type { EmailJson, NewEmail, ServiceStore } from './service_store';
+
+const incoming = { fromName: 'S', fromAddress: 's@x.test', subject: 'hi', text: 't', html: '' };
+
+describe.each(backends)('the %s store', (backend) => {
+  let t: TestService;
+  let store: ServiceStore;
+  beforeAll(async () => {
+    t = await startTestService({}, backend);
+    store = t.service.store;
+  });
+  afterAll(() => t.close());
+
+  const created = async (email: string) => {
+    const result = await store.createMailbox(email, 'Other');
+    if (!result.ok) throw new Error(`${email} is taken`);
+    return result.mailbox;
+  };
+  const inbox = async (token: string) => {
+    const json = await store.inboxJson(token);
+    return json === undefined ? undefined : (JSON.parse(json) as EmailJson[]);
+  };
+  const subjects = async (token: string) => (await inbox(token))?.map((email) => email.mail_subject);
+
+  it('gives an address to one of many simultaneous claims, whatever their letter case', async () => {
+    const claims = await Promise.all(['race@quorvel.test', 'RACE@quorvel.test', 'Race@Quorvel.test', 'race@QUORVEL.TEST'].flatMap((email) => [email, email]).map((email) => store.createMailbox(email, 'Other')));
+    expect(claims.filter((claim) => claim.ok)).toHaveLength(1);
+  });
+
+  it('keeps the copies of one message for several mailboxes in one go, and skips a mailbox not named as created', async () => {
+    const [a, b] = [await created('Multi.A@quorvel.test'), await created('multi.b@quorvel.test')];
+    const copies = [newEmailFor(a.email, { ...incoming, subject: 'both' }), newEmailFor(b.email, { ...incoming, subject: 'both' })];
+    expect(await store.storeEmails([...copies, newEmailFor('multi.a@quorvel.test', incoming), newEmailFor('nobody@quorvel.test', incoming)])).toBe(2);
+    expect([await subjects(a.token), await subjects(b.token)]).toEqual([['both'], ['both']]);
+  });
+
+  it('keeps fields and parts it does not know with an e-mail, hands a part only to its mailbox, and drops the parts with it', async () => {
+    const mailbox = await created('parts@quorvel.test');
+    const other = await created('parts.other@quorvel.test');
+    const base = newEmailFor(mailbox.email, incoming);
+    const bytes = Buffer.from([0, 255, 1, 254, 10, 13, 0xc3]);
+    const withParts: NewEmail = { ...base, email: { ...base.email, later_field: { n: 1 } } as NewEmail['email'], parts: new Map([['p0', bytes]]) };
+    await store.storeEmails([withParts]);
+    expect((await inbox(mailbox.token))?.[0]).toMatchObject({ later_field: { n: 1 } });
+    expect(await store.emailPart(mailbox.token, base.email._id, 'p0')).toEqual({ found: true, email: withParts.email, bytes });
+    expect(await store.emailPart(mailbox.token, base.email._id, 'p1')).toEqual({ found: false, reason: 'gone' });
+    expect(await store.emailPart(other.token, base.email._id, 'p0')).toEqual({ found: false, reason: 'other mailbox' });
+    expect(await store.emailPart('nobody', base.email._id, 'p0')).toEqual({ found: false, reason: 'unknown token' });
+    await store.deleteEmail(base.email._id);
+    expect(await store.emailPart(mailbox.token, base.email._id, 'p0')).toEqual({ found: false, reason: 'gone' });
+  });
+
+  it("deletes a mailbox with its mail and its devices' subscriptions; its address can be taken again", async () => {
+    const { mailbox, topic, device } = await t.follower('leaving@quorvel.test');
+    const other = await t.follower('staying@quorvel.test');
+    await store.subscribe(device, other.topic, other.mailbox.token);
+    const mail = newEmailFor(mailbox.email, incoming);
+    await store.storeEmails([{ ...mail, parts: new Map([['0', Buffer.from('x')]]) }, newEmailFor(other.mailbox.email, incoming)]);
+
+    expect(await store.deleteMailbox(mailbox.token)).toEqual({ email: 'leaving@quorvel.test', provider: 'Other', token: mailbox.token });
+    expect(await store.deleteMailbox(mailbox.token)).toBeUndefined();
+    expect(await inbox(mailbox.token)).toBeUndefined();
+    expect(await store.findAddress(mailbox.email)).toBeUndefined();
+    expect(await store.deleteEmail(mail.email._id)).toBeUndefined();
+    expect(await store.topicsOf(device)).toEqual([other.topic]);
+    expect(await store.subscribedAddresses(device)).toEqual([other.mailbox.email]);
+
+    const again = await created(mailbox.email);
+    expect(await store.emailPart(again.token, mail.email._id, '0')).toEqual({ found: false, reason: 'gone' });
+    expect(await store.subscribe(device, topic, 'the old token')).toEqual({ ok: false, reason: 'not opened' });
+    expect(await store.publish(topic, { n: 'for the new owner' })).toBe(0);
+    expect(await inbox(again.token)).toEqual([]);
+    expect(await subjects(other.mailbox.token)).toEqual(['hi']);
+  });
+
+  it('keeps device accounts, and says which devices are unknown', async () => {
+    const record = await store.setPushToken('device-7', 'token-7');
+    expect(await store.account('device-7')).toEqual(record);
+    expect(await store.account('device-8')).toBeUndefined();
+    for (const unknown of [store.unsubscribe('nope', 'a_b.test'), store.topicsOf('nope'), store.openStream('nope', undefined)]) expect(await unknown).toBeUndefined();
+    expect(await store.subscribe('nope', 'a_b.test', 'x')).toEqual({ ok: false, reason: 'unknown device' });
+  });
+});
+
+describe('the Redis store', () => {
+  let t: TestService;
+  beforeAll(async () => {
+    t = await startTestService({ retentionMs: 100 }, 'redis');
+  });
+  afterAll(() => t.close());
+
+  it('drops expired mail from an inbox nobody reads as new mail arrives, so it does not grow', async () => {
+    const created = await t.service.store.createMailbox('unread@quorvel.test', 'Other');
+    if (!created.ok) throw new Error('taken');
+    const address = created.mailbox.email;
+    await t.service.store.storeEmails([1, 2, 3].map(() => newEmailFor(address, incoming)));
+    await new Promise((resolve) => setTimeout(resolve, 250));
+    await t.service.store.storeEmails([newEmailFor(address, incoming)]);
+    const redis = new Redis(t.redisUrl!);
+    try {
+      const [id] = await redis.mget(`${keyPrefix}addr:unread@quorvel.test`);
+      expect(await redis.llen(`${keyPrefix}inbox:${id}`)).toBe(1);
+    } finally {
+      redis.disconnect();
+    }
+  });
+});

@@ -1,0 +1,155 @@
+import type { AttachmentJson } from '../attachments';
+
+// The service's state behind one interface: mailboxes with their tokens, e-mails with their
+// retention, device accounts, and push devices with their topics and queues. The memory
+// back-end is one process's state; the Redis back-end is shared by every instance on it.
+
+/** The JSON forms the app reads. */
+export interface MailboxJson {
+  email: string;
+  provider: string;
+  token: string;
+}
+
+export interface EmailJson {
+  _id: string;
+  mail_from: { name: string; address: string };
+  mail_timestamp: number;
+  mail_subject: string;
+  mail_text: string;
+  mail_html: string;
+  mail_to: string;
+  /** Only when the message has any: older readers know e-mails without it. */
+  attachments?: AttachmentJson[];
+}
+
+/** What the service remembers of a device: its push token and when that last changed. */
+export interface DeviceRecord {
+  deviceID: string;
+  fcmToken: string;
+  /** Milliseconds since the epoch of the last change. */
+  timestamp: number;
+}
+
+export type PushData = Readonly<Record<string, string>>;
+
+/** A push message as it is published to a topic, before it is numbered for each device. */
+export interface PushMessage {
+  topic: string;
+  data: PushData;
+  sentAt: number;
+}
+
+/** One message as a device receives it; `id` counts up per device. */
+export interface PushDelivery extends PushMessage {
+  id: number;
+}
+
+/** Which devices got a published message, under which id each. */
+export interface Fanout {
+  message: PushMessage;
+  /** Device token and the message's id for that device. */
+  devices: readonly (readonly [string, number])[];
+}
+
+/** An e-mail to keep, for the mailbox `email.mail_to` names, and its announcement on that mailbox's topic. */
+export interface NewEmail {
+  email: EmailJson;
+  /** Bytes kept with the e-mail under names of their own, and dropped with it. */
+  parts?: ReadonlyMap<string, Buffer>;
+  announcement: PushData;
+}
+
+/** What a request for one part of an e-mail finds. */
+export type PartLookup = { found: true; email: EmailJson; bytes: Buffer } | { found: false; reason: 'unknown token' | 'other mailbox' | 'gone' };
+
+export type CreateResult = { ok: true; mailbox: MailboxJson } | { ok: false; reason: 'taken' };
+
+export type SubscribeResult = { ok: true; topics: string[] } | { ok: false; reason: 'unknown device' | 'not opened' };
+
+/** What a new push stream of a device starts from. */
+export interface OpenedStream {
+  topics: string[];
+  /** The id of the last message before those the stream is handed. */
+  after: number;
+  /** The kept messages after `after`, oldest first. */
+  pending: PushDelivery[];
+}
+
+/** The store could not be reached or refused to work: the request may succeed when tried again. */
+export class StoreUnavailableError extends Error {
+  override readonly name = 'StoreUnavailableError';
+}
+
+export interface ServiceStore {
+  /** How the service describes where its state is, for its start-up lines. */
+  readonly description: string;
+
+  // Mailboxes and e-mails. Addresses are matched without regard to letter case, as mail
+  // delivery does, but every e-mail carries the address in the case it was created in.
+
+  /** Creates the mailbox unless its address is taken in any letter case, atomically across instances. */
+  createMailbox(email: string, provider: string): Promise<CreateResult>;
+  /** The address as created, for any spelling of it; undefined when there is no such mailbox. */
+  findAddress(address: string): Promise<string | undefined>;
+  /**
+   * The live e-mails of the mailbox `token` opens, oldest first, as the JSON text of the
+   * answer (kept as text, so a listing is never parsed to be written again); a read counts as
+   * use. Undefined for an unknown token.
+   */
+  inboxJson(token: string): Promise<string | undefined>;
+  /**
+   * Keeps the e-mails, each for the mailbox its `mail_to` names as created, and announces each
+   * on that mailbox's topic; all or none. A mailbox gone meanwhile is skipped. Returns how many were kept.
+   */
+  storeEmails(emails: readonly NewEmail[]): Promise<number>;
+  /** Removes a live e-mail with its parts and returns it; undefined when it is unknown or expired. */
+  deleteEmail(id: string): Promise<EmailJson | undefined>;
+  /**
+   * A part kept with a live e-mail, with the e-mail, for the token of the mailbox it was sent
+   * to. An e-mail that expired or was deleted, or a part it does not have, is gone.
+   */
+  emailPart(token: string, emailId: string, name: string): Promise<PartLookup>;
+  /**
+   * Drops the mailbox `token` opens, with its mail and its devices' subscriptions, at once, so
+   * whoever creates the address next reaches none of them; returns what it was. Undefined for
+   * an unknown token.
+   */
+  deleteMailbox(token: string): Promise<MailboxJson | undefined>;
+
+  // Device accounts: reading one or changing it counts as use.
+
+  account(deviceID: string): Promise<DeviceRecord | undefined>;
+  setPushToken(deviceID: string, fcmToken: string): Promise<DeviceRecord>;
+
+  // Push devices, known by the token they got at registration.
+
+  registerDevice(): Promise<string>;
+  isDevice(token: string): Promise<boolean>;
+  /** Subscribes the device to `topic` if `mailboxToken` opens the mailbox of that topic. */
+  subscribe(token: string, topic: string, mailboxToken: string): Promise<SubscribeResult>;
+  unsubscribe(token: string, topic: string): Promise<string[] | undefined>;
+  /** The device's topics in the order they were subscribed; undefined for an unknown token. */
+  topicsOf(token: string): Promise<string[] | undefined>;
+  /** The addresses, as created, of the mailboxes whose topics the device follows. */
+  subscribedAddresses(token: string): Promise<string[]>;
+  /** Numbers and queues the message for every device subscribed to `topic` and hands it to the fan-out; returns how many devices. */
+  publish(topic: string, data: PushData): Promise<number>;
+  /**
+   * A stream of the device opens: the kept messages after `lastEventId` (the last one a
+   * reconnecting stream read), or those no stream has had yet. Undefined for an unknown token.
+   */
+  openStream(token: string, lastEventId: number | undefined): Promise<OpenedStream | undefined>;
+  /** Each of these devices got the message of that id on an open stream. */
+  markDelivered(devices: readonly (readonly [string, number])[]): Promise<void>;
+  /** A stream opened with `openStream` has closed. */
+  closeStream(token: string): Promise<void>;
+  /** These devices still have streams open here; called well within the idle time. */
+  keepStreaming(tokens: readonly string[]): Promise<void>;
+  /** Every published message, on every instance, in the order of publication. */
+  onFanout(listener: (fanout: Fanout) => void): void;
+  /** Called when messages published meanwhile may not have reached `onFanout` (the feed's connection was lost and is back). */
+  onFanoutGap(listener: () => void): void;
+
+  close(): Promise<void>;
+}
