@@ -8,6 +8,7 @@ import { checkApiBaseUrl, checkBuildNumber } from './src/config_rules.ts';
 import { earlyWorkerPlugin } from './scripts/early_worker.ts';
 import { licensesPlugin } from './scripts/licenses.ts';
 import { precachePlugin } from './scripts/precache.ts';
+import { pureIonicReactPlugin } from './scripts/ionic_react_pure.ts';
 import { restParametersPlugin } from './scripts/rest_parameters.ts';
 
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
@@ -28,7 +29,7 @@ export default defineConfig(({ mode }) => {
 
   return {
     // The precache list is written last, once every other file of the build is there.
-    plugins: [react(), restParametersPlugin(['dompurify']), earlyWorkerPlugin({ source: 'opfs_worker', global: earlyWorkerGlobal, name: opfsWorkerName }), licensesPlugin(fileURLToPath(new URL('.', import.meta.url))), precachePlugin()],
+    plugins: [react(), pureIonicReactPlugin(), restParametersPlugin(['dompurify']), earlyWorkerPlugin({ source: 'opfs_worker', global: earlyWorkerGlobal, name: opfsWorkerName }), licensesPlugin(fileURLToPath(new URL('.', import.meta.url))), precachePlugin()],
     define: { __APP_VERSION__: JSON.stringify(version) },
     resolve: { alias: [firebaseSdkAbsent] },
     server: { host: '127.0.0.1', port: 5173 },
@@ -40,13 +41,7 @@ export default defineConfig(({ mode }) => {
         // Imported constants are written where they are used: each icon's picture then travels
         // with the chunk that shows it rather than all of them with the app.
         optimization: { inlineConst: { mode: 'all' } },
-        treeshake: {
-          moduleSideEffects: (id: string) => !ionicModuleWithoutSideEffects.test(id),
-          // Ionic's React wrappers are made by these factories; a few calls lack the pure
-          // mark, which kept components the app never shows (the navigation stack) in the
-          // start-up download.
-          manualPureFunctions: ['createReactComponent', 'createForwardRef'],
-        },
+        treeshake: { moduleSideEffects: (id: string) => !ionicModuleWithoutSideEffects.test(id) },
       },
     },
     test: {
