@@ -3,7 +3,8 @@ import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { loadEnv } from 'vite';
 import { defineConfig } from 'vitest/config';
-import { earlyWorkerGlobal, opfsWorkerName } from './src/boxstore/opfs_files.ts';
+import { earlyPrefetchMessage, earlyWorkerGlobal, opfsWorkerName } from './src/boxstore/opfs_files.ts';
+import { hiveBoxNames } from './src/logic/hive_boxes.ts';
 import { checkApiBaseUrl, checkBuildNumber } from './src/config_rules.ts';
 import { earlyWorkerPlugin } from './scripts/early_worker.ts';
 import { licensesPlugin } from './scripts/licenses.ts';
@@ -29,7 +30,7 @@ export default defineConfig(({ mode }) => {
 
   return {
     // The precache list is written last, once every other file of the build is there.
-    plugins: [react(), pureIonicReactPlugin(), restParametersPlugin(['dompurify']), earlyWorkerPlugin({ source: 'opfs_worker', global: earlyWorkerGlobal, name: opfsWorkerName }), licensesPlugin(fileURLToPath(new URL('.', import.meta.url))), precachePlugin()],
+    plugins: [react(), pureIonicReactPlugin(), restParametersPlugin(['dompurify']), earlyWorkerPlugin({ source: 'opfs_worker', global: earlyWorkerGlobal, name: opfsWorkerName, firstMessage: earlyPrefetchMessage(hiveBoxNames) }), licensesPlugin(fileURLToPath(new URL('.', import.meta.url))), precachePlugin()],
     define: { __APP_VERSION__: JSON.stringify(version) },
     resolve: { alias: [firebaseSdkAbsent] },
     server: { host: '127.0.0.1', port: 5173 },
