@@ -91,12 +91,19 @@ export class FirebaseLogic {
   private markConfigReady!: () => void;
   /** Settles once the remote values have been activated for the first time. */
   private readonly configReady = new Promise<void>((resolve) => (this.markConfigReady = resolve));
+  private markHomeShown!: () => void;
+  private readonly homeShown = new Promise<void>((resolve) => (this.markHomeShown = resolve));
 
   async init(): Promise<void> {
     await platform().remoteConfig.initializeApp(() => DefaultFirebaseOptions.currentPlatform);
     this.startAdNetwork();
     await this.config.init();
     this.markConfigReady();
+  }
+
+  /** The home screen has drawn its first frame (one of its duties): ads may be preloaded now. */
+  noteHomeScreenShown(): void {
+    this.markHomeShown();
   }
 
   /** Starts the update check and returns at once; the check hands over to the next screen. */
@@ -106,8 +113,9 @@ export class FirebaseLogic {
 
   /**
    * Not awaited: ads never hold up start-up. The preload also waits for the remote values,
-   * since every ad request carries their keywords. A repeated start-up attempt does not start
-   * the network again, so ads are preloaded once.
+   * since every ad request carries their keywords, and for the home screen's first frame, so
+   * that neither the ads' requests nor their code compete with start-up. A repeated start-up
+   * attempt does not start the network again, so ads are preloaded once.
    */
   private startAdNetwork(): void {
     if (this.adNetworkStarted) return;
@@ -118,7 +126,7 @@ export class FirebaseLogic {
         debugLog(`The ad network failed to start: ${String(error)}`);
         throw error;
       });
-    Promise.all([started, this.configReady])
+    Promise.all([started, this.configReady, this.homeShown])
       .then(
         () => admobAdManager().preload(),
         () => {},

@@ -1,3 +1,4 @@
+import { menuController } from '@ionic/core/components';
 import { IonContent, IonIcon } from '@ionic/react';
 import { IonItem, IonLabel, IonList } from '../ionic_parts/list';
 import { IonMenu } from '../ionic_parts/menu';
@@ -26,7 +27,7 @@ interface DrawerEntry {
  */
 export function BriskoDrawer({ contentId }: { contentId: string }) {
   const [version, setVersion] = useState(unknownVersion);
-  useEffect(noteDrawerPlaced, []);
+  useEffect(() => noteDrawerPlaced(() => menuController.open(homeDrawerId)), []);
 
   const readVersion = () => {
     platform()

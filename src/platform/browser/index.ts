@@ -14,7 +14,7 @@ import { browserRuntime } from './runtime';
 import { browserInAppReview } from './in_app_review';
 import { browserShare } from './share';
 import { browserUrlOpener } from './url_opener';
-import { browserAdNetwork } from './ad_network';
+import { AdNetworkOnDemand } from './ad_network_on_demand';
 import { browserAppLifecycle } from './app_lifecycle';
 import { browserRemoteConfig } from './remote_config';
 import { registerAppServiceWorker } from './service_worker';
@@ -27,7 +27,7 @@ export function createBrowserPlatform(): Platform {
   return {
     runtime,
     remoteConfig: browserRemoteConfig(browserPreferences),
-    adNetwork: browserAdNetwork,
+    adNetwork: new AdNetworkOnDemand(() => import('./ad_network').then((simulated) => simulated.browserAdNetwork)),
     appLifecycle: browserAppLifecycle,
     boxFiles: browserBoxFiles,
     preferences: browserPreferences,
