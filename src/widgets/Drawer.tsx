@@ -1,5 +1,6 @@
 import { menuController } from '@ionic/core/components';
-import { IonContent, IonIcon } from '@ionic/react';
+import { IonContent } from '@ionic/react';
+import { IonIcon } from '../ionic_parts/icon';
 import { IonItem, IonLabel, IonList } from '../ionic_parts/list';
 import { IonMenu } from '../ionic_parts/menu';
 import { at, heart, helpCircle, informationCircle, settings, shareSocial, shieldCheckmark, star } from 'ionicons/icons';
