@@ -1,9 +1,17 @@
-import { DefaultFirebaseOptions } from '../firebase_options';
 import { debugLog } from '../platform/debug_log';
 import { platform } from '../platform/index';
-import type { RemoteConfigPort } from '../platform/remote_config';
+import type { FirebaseOptions, RemoteConfigPort } from '../platform/remote_config';
 import { admobAdManager } from '../registry';
 import { parseDecimalInteger, UpdateUtil } from '../utils/UpdateUtil';
+
+/**
+ * The project options of the running platform, loaded only by a platform that asks for them
+ * (the browser never does). The platform is read here, where it is installed.
+ */
+async function projectOptions(): Promise<FirebaseOptions> {
+  const os = platform().runtime.operatingSystem;
+  return (await import('../firebase_options')).DefaultFirebaseOptions.forPlatform(os);
+}
 
 /** The alert card's JSON object: "show", "title" and "body" are read. */
 export type InAppAlert = Readonly<Record<string, unknown>>;
@@ -23,7 +31,7 @@ export class RemoteConfig {
   async init(): Promise<void> {
     const service = platform().remoteConfig;
     // The project is started already; this just completes.
-    await service.initializeApp(() => DefaultFirebaseOptions.currentPlatform);
+    await service.initializeApp(projectOptions);
     this._remoteConfig = service;
     await service.setSettings({ fetchTimeoutInSeconds: 60, minimumFetchIntervalInSeconds: 60 });
     await service.fetchAndActivate();
@@ -95,7 +103,7 @@ export class FirebaseLogic {
   private readonly homeShown = new Promise<void>((resolve) => (this.markHomeShown = resolve));
 
   async init(): Promise<void> {
-    await platform().remoteConfig.initializeApp(() => DefaultFirebaseOptions.currentPlatform);
+    await platform().remoteConfig.initializeApp(projectOptions);
     this.startAdNetwork();
     await this.config.init();
     this.markConfigReady();
