@@ -80,8 +80,11 @@ export class RemoteConfig {
 
   /** The decoded alert card, or undefined when the key is absent or not a JSON object. */
   get inAppAlert(): InAppAlert | undefined {
+    const text = this.text('in_app_alert');
+    // The usual case, read on every draw of the home page: a failed parse costs a thrown error.
+    if (text === '') return undefined;
     try {
-      const value: unknown = JSON.parse(this.text('in_app_alert'));
+      const value: unknown = JSON.parse(text);
       return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as InAppAlert) : undefined;
     } catch {
       return undefined;
