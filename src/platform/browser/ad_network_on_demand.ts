@@ -1,10 +1,9 @@
-import type { AdNetworkPort, BannerAd, BannerAdListener } from '../ad_network';
-import { toAdError } from '../ad_network';
+import { type AdNetworkPort, type BannerAd, type BannerAdListener, toAdError } from '../ad_network';
 
 /**
  * The browser's ad network, whose simulated ads (their settings, their drawing) load with the
- * first ad asked for, once the home screen is up: the start-up download carries none of it.
- * The simulated network has nothing to start, so `initialize` loads nothing.
+ * first ad asked for, which comes once the home screen is up: the start-up download carries
+ * none of it. The simulated network has nothing to start, so `initialize` loads nothing.
  */
 export class AdNetworkOnDemand implements AdNetworkPort {
   private loaded: Promise<AdNetworkPort> | undefined;
