@@ -8,12 +8,12 @@ import type { Plugin } from 'vite';
  */
 const ionicModuleWithoutSideEffects = /[\\/]node_modules[\\/]@ionic[\\/](core[\\/]components|react)[\\/].*\.js$/;
 
-export const hasNoSideEffects = (id: string): boolean => ionicModuleWithoutSideEffects.test(id);
+const hasNoSideEffects = (id: string): boolean => ionicModuleWithoutSideEffects.test(id);
 
 const hintedPackages = ['@ionic/core', '@ionic/react'];
 
 /** The packages among `hintedPackages` that now declare their side effects themselves. */
-export function packagesDeclaringSideEffects(root: string): string[] {
+function packagesDeclaringSideEffects(root: string): string[] {
   const require = createRequire(`${root}/package.json`);
   return hintedPackages.filter((name) => {
     const manifest = JSON.parse(readFileSync(require.resolve(`${name}/package.json`), 'utf8')) as { sideEffects?: unknown };
