@@ -3,6 +3,13 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
+// @ionic/react is one module: a control taken from it lands in the start-up download.
+const lazyOnlyIonicControls = ['IonSelect', 'IonSelectOption', 'IonInput', 'IonToggle', 'IonCheckbox', 'IonRefresher', 'IonRefresherContent', 'IonItemSliding', 'IonItemOptions', 'IonMenu', 'IonItem', 'IonItemOption', 'IonLabel', 'IonList', 'IonListHeader'];
+const fromIonicParts = (importNames) => [
+  'error',
+  { paths: [{ name: '@ionic/react', importNames, message: 'Take it from src/ionic_parts/, so that it loads with the part that uses it.', allowTypeImports: true }] },
+];
+
 export default tseslint.config(
   { ignores: ['dist', 'dist-harness', '.e2e-builds', 'node_modules', 'test-results', 'playwright-report', 'android', 'ios'] },
   js.configs.recommended,
@@ -28,22 +35,8 @@ export default tseslint.config(
     },
   },
   {
-    // @ionic/react is one module: a control taken from it lands in the start-up download.
+    // The first screen draws its icons inline (widgets/InlineIcon), so ion-icon is one of them.
     files: ['src/**/*.{ts,tsx}', 'e2e/**/*.{ts,tsx}'],
-    rules: {
-      '@typescript-eslint/no-restricted-imports': [
-        'error',
-        {
-          paths: [
-            {
-              name: '@ionic/react',
-              importNames: ['IonSelect', 'IonSelectOption', 'IonInput', 'IonToggle', 'IonCheckbox', 'IonRefresher', 'IonRefresherContent', 'IonItemSliding', 'IonItemOptions', 'IonMenu', 'IonItem', 'IonItemOption', 'IonLabel', 'IonList', 'IonListHeader'],
-              message: 'Take it from src/ionic_parts/, so that it loads with the part that uses it.',
-              allowTypeImports: true,
-            },
-          ],
-        },
-      ],
-    },
+    rules: { '@typescript-eslint/no-restricted-imports': fromIonicParts([...lazyOnlyIonicControls, 'IonIcon']) },
   },
 );

@@ -1,9 +1,11 @@
 /**
  * Cold start and initial JavaScript of the app's production build with one mailbox stored,
- * against a minimal Ionic React page (one header, one card) built here the same way:
+ * against the least an Ionic React app with Ionic's router shows (one route with one header and
+ * one card, bench/router_page), built here the same way:
  *   1. navigation start → the selected-mailbox card visible, median of fresh browser contexts
- *      (target at most 1.5× the minimal page);
- *   2. JavaScript transferred before that card shows, gzip-compressed (target at most 1.5×).
+ *      (target at most 1.3× the router page);
+ *   2. JavaScript transferred before that card shows, gzip-compressed (target at most 1.15×).
+ * The same page without the router (bench/minimal_page) is measured too, for information.
  * Each context first visits once (the app's visit stores the mailbox), then the HTTP cache is
  * cleared and a new page is measured, so both load everything from the loopback server.
  * Run with `npx tsx bench/app_start.bench.ts` (or `npm run bench`).
@@ -16,14 +18,17 @@ import { checkTarget } from './targets';
 const runs = Number(process.env.BENCH_RUNS ?? 10);
 const appPort = benchPortBase;
 const minimalPort = benchPortBase + 2;
-const startTarget = 1.5;
-const scriptTarget = 1.5;
+const routerPort = benchPortBase + 4;
+const startTarget = 1.3;
+const scriptTarget = 1.15;
 
-console.log('building the app and the minimal page…');
+console.log('building the app and the two baseline pages…');
 const appDir = viteBuild('app-start', { VITE_API_BASE_URL: apiBaseFor(appPort) });
 const minimalDir = viteBuild('minimal-page', {}, 'bench/minimal_page/vite.config.ts');
+const routerDir = viteBuild('router-page', {}, 'bench/router_page/vite.config.ts');
 const app = await serveBuild(appDir, appPort);
 const minimal = await serveBuild(minimalDir, minimalPort);
+const routerPage = await serveBuild(routerDir, routerPort);
 
 declare global {
   interface Window {
@@ -99,14 +104,14 @@ async function appLoad(browser: Browser): Promise<Load> {
   }
 }
 
-async function minimalLoad(browser: Browser): Promise<Load> {
+async function baselineLoad(browser: Browser, origin: string): Promise<Load> {
   const context = await browser.newContext(phoneContext);
   try {
     const first = await context.newPage();
-    await first.goto(`${minimal.origin}/`);
+    await first.goto(`${origin}/`);
     await first.getByTestId('selected-email').waitFor();
     await first.close();
-    return await measure(await context.newPage(), minimal.origin);
+    return await measure(await context.newPage(), origin);
   } finally {
     await context.close();
   }
@@ -115,16 +120,19 @@ async function minimalLoad(browser: Browser): Promise<Load> {
 const browser = await launchChromium();
 const appLoads: Load[] = [];
 const minimalLoads: Load[] = [];
+const routerLoads: Load[] = [];
 try {
-  // Alternating, so that a slower phase of the machine meets both alike.
+  // Alternating, so that a slower phase of the machine meets all three alike.
   for (let run = 0; run < runs; run++) {
-    minimalLoads.push(await minimalLoad(browser));
+    routerLoads.push(await baselineLoad(browser, routerPage.origin));
     appLoads.push(await appLoad(browser));
+    minimalLoads.push(await baselineLoad(browser, minimal.origin));
   }
 } finally {
   await browser.close();
   await app.service.close();
   await minimal.service.close();
+  await routerPage.service.close();
 }
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
@@ -135,14 +143,17 @@ const summary = (loads: Load[]) => ({
   files: median(loads.map((load) => load.scripts)),
 });
 const ours = summary(appLoads);
-const base = summary(minimalLoads);
-const startRatio = ours.ms / base.ms;
-const scriptRatio = ours.gzip / base.gzip;
+const withRouter = summary(routerLoads);
+const withoutRouter = summary(minimalLoads);
+const ratio = (value: number, base: number) => (value / base).toFixed(2);
 
 console.log(`cold start to the mailbox card, median of ${runs} fresh contexts:`);
-console.log(`  minimal page ${base.ms.toFixed(0)} ms, app ${ours.ms.toFixed(0)} ms`);
-checkTarget('cold start vs the minimal page', startRatio, { atMost: startTarget });
+console.log(`  router page ${withRouter.ms.toFixed(0)} ms, page without the router ${withoutRouter.ms.toFixed(0)} ms, app ${ours.ms.toFixed(0)} ms`);
+checkTarget('cold start vs the router page', ours.ms / withRouter.ms, { atMost: startTarget });
+console.log(`  (vs the page without the router: ${ratio(ours.ms, withoutRouter.ms)}×)`);
 console.log(`  app runs: ${appLoads.map((load) => load.ms.toFixed(0)).join(', ')} ms`);
 console.log('initial JavaScript (loaded before the card shows), gzip:');
-console.log(`  minimal page ${kb(base.gzip)} (${kb(base.raw)} raw, ${base.files} files), app ${kb(ours.gzip)} (${kb(ours.raw)} raw, ${ours.files} files)`);
-checkTarget('start-up JavaScript vs the minimal page', scriptRatio, { atMost: scriptTarget });
+const weight = (name: string, load: ReturnType<typeof summary>) => `${name} ${kb(load.gzip)} (${kb(load.raw)} raw, ${load.files} files)`;
+console.log(`  ${weight('router page', withRouter)}, ${weight('page without the router', withoutRouter)}, ${weight('app', ours)}`);
+checkTarget('start-up JavaScript vs the router page', ours.gzip / withRouter.gzip, { atMost: scriptTarget });
+console.log(`  (vs the page without the router: ${ratio(ours.gzip, withoutRouter.gzip)}×)`);

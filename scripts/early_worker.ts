@@ -7,6 +7,8 @@ export interface EarlyWorker {
   readonly global: string;
   /** The worker's name, as the browser's tools show it. */
   readonly name: string;
+  /** A message posted to the worker as soon as it is made, so that its work starts before the app's script runs. */
+  readonly firstMessage?: unknown;
 }
 
 /**
@@ -16,7 +18,9 @@ export interface EarlyWorker {
  * `isNativeShell`).
  */
 export function earlyWorkerScript(worker: EarlyWorker, url: string): string {
-  return `if(!window.androidBridge&&!window.webkit?.messageHandlers?.bridge)window[${JSON.stringify(worker.global)}]=new Worker(${JSON.stringify(url)},{type:"module",name:${JSON.stringify(worker.name)}})`;
+  const made = `window[${JSON.stringify(worker.global)}]=new Worker(${JSON.stringify(url)},{type:"module",name:${JSON.stringify(worker.name)}})`;
+  const started = worker.firstMessage === undefined ? made : `(${made}).postMessage(${JSON.stringify(worker.firstMessage)})`;
+  return `if(!window.androidBridge&&!window.webkit?.messageHandlers?.bridge)${started}`;
 }
 
 /**

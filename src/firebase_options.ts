@@ -1,5 +1,6 @@
 import { platform } from './platform/index';
 import type { FirebaseOptions } from './platform/remote_config';
+import type { OperatingSystem } from './platform/runtime';
 
 /**
  * The push/remote-configuration project's options, compiled in from Vite environment
@@ -35,7 +36,10 @@ export class UnsupportedPlatformError extends Error {
 export const DefaultFirebaseOptions = {
   /** The options for the running platform; the desktop and other platforms have none. */
   get currentPlatform(): FirebaseOptions {
-    const os = platform().runtime.operatingSystem;
+    return DefaultFirebaseOptions.forPlatform(platform().runtime.operatingSystem);
+  },
+
+  forPlatform(os: OperatingSystem): FirebaseOptions {
     switch (os) {
       case 'android':
         return android;

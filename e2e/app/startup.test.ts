@@ -11,6 +11,14 @@ test('the splash screen hands over to the home screen', async ({ page }) => {
   expect(green).toBeGreaterThan(Math.max(red!, blue!));
 });
 
+test("the record store works in the worker the page started while it was parsed, not in one of its own", async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByTestId('home-screen')).toBeVisible();
+  // The built page starts it before the app's script runs (the content policy test sees the
+  // script); a second worker would mean the app no longer takes that one.
+  expect(page.workers().map((worker) => new URL(worker.url()).pathname)).toEqual([expect.stringMatching(/^\/assets\/opfs_worker-[\w-]+\.js$/)]);
+});
+
 test('dark mode stored as on turns the app dark once the settings are loaded', async ({ page }) => {
   await page.addInitScript(() => localStorage.setItem('settings.json', JSON.stringify({ isDarkMode: true })));
   await page.goto('/');

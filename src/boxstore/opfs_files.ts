@@ -1,5 +1,6 @@
 import { BoxInUseError, type BoxDirectory, type BoxFile, type BoxLock } from './files';
-import type { OpfsReply, OpfsRequest } from './opfs_protocol';
+import type { OpfsMessage, OpfsReply, OpfsRequest } from './opfs_protocol';
+import { prefetchFileNames } from './store';
 
 /**
  * Box files on the browser's Origin Private File System, worked on by a dedicated worker
@@ -7,6 +8,7 @@ import type { OpfsReply, OpfsRequest } from './opfs_protocol';
  * exclusive, so a second tab gets BoxInUseError instead of a second writer.
  */
 export class OpfsBoxDirectory implements BoxDirectory {
+  // Ids from 1: the page's early prefetch hint goes out as 0 (`earlyPrefetchMessage`).
   private nextId = 1;
   private readonly waiting = new Map<number, { resolve: (value: unknown) => void; reject: (error: Error) => void }>();
 
@@ -114,6 +116,17 @@ class OpfsBoxFile implements BoxFile {
 export const opfsWorkerName = 'boxstore';
 /** Where the built page leaves the worker it started while it was parsed (see scripts/early_worker.ts). */
 export const earlyWorkerGlobal = 'earlyBoxWorker';
+/** The folder of the origin's private file system that holds the boxes unless told otherwise. */
+export const defaultOpfsFolder = 'boxes';
+
+/**
+ * The prefetch hint for these boxes as the page sends it to its early worker before any of the
+ * app's script has run, so that the worker opens the files while the page is still busy.
+ * Its id is one no request uses: the answer is dropped.
+ */
+export function earlyPrefetchMessage(boxNames: readonly string[], folder = defaultOpfsFolder): OpfsMessage {
+  return { id: 0, folder, op: 'prefetch', names: prefetchFileNames(boxNames) };
+}
 
 function takeEarlyWorker(): Worker | undefined {
   const page = globalThis as Record<string, unknown>;
@@ -123,7 +136,7 @@ function takeEarlyWorker(): Worker | undefined {
 }
 
 /** Takes the page's early worker or starts one (bundled by Vite from this literal form), and gives the directory over it. */
-export function createOpfsBoxDirectory(folder = 'boxes'): OpfsBoxDirectory {
+export function createOpfsBoxDirectory(folder = defaultOpfsFolder): OpfsBoxDirectory {
   const worker = takeEarlyWorker() ?? new Worker(new URL('./opfs_worker.ts', import.meta.url), { type: 'module', name: opfsWorkerName });
   return new OpfsBoxDirectory(worker, folder);
 }

@@ -57,12 +57,17 @@ function unpark(path: string, name: string): SyncHandle | undefined {
   return sync;
 }
 
-/** Opens the existing files among `names` ahead; a missing or busy one is left for its real request. */
+/**
+ * Opens the existing files among `names` ahead; a missing or busy one is left for its real
+ * request. A file parked already is left as it is: the built page sends the hint before the
+ * app's script, which sends it again.
+ */
 async function park(path: string, names: readonly string[]): Promise<void> {
   const dir = await folder(path, false).catch(() => undefined);
   if (dir === undefined) return;
   await Promise.all(
     names.map(async (name) => {
+      if (parked.has(parkedKey(path, name))) return;
       try {
         const sync = await ((await dir.getFileHandle(name)) as FileHandle).createSyncAccessHandle();
         const key = parkedKey(path, name);

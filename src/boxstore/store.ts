@@ -35,14 +35,17 @@ export function fileNames(boxName: string): { stem: string; data: string; compac
   return { stem, data: `${stem}.${dataExtension}`, compaction: `${stem}.${dataExtension}c`, lock: `${stem}.lock` };
 }
 
+/** The files an open of these boxes reads first: what a hint that they are about to be opened names. */
+export function prefetchFileNames(boxNames: readonly string[]): string[] {
+  return boxNames.flatMap((name) => {
+    const { lock, data } = fileNames(name);
+    return [lock, data];
+  });
+}
+
 /** Tells the back-end that these boxes are about to be opened (see `BoxDirectory.prefetch`). */
 export function prefetchBoxes(directory: BoxDirectory, boxNames: readonly string[]): void {
-  directory.prefetch?.(
-    boxNames.flatMap((name) => {
-      const { lock, data } = fileNames(name);
-      return [lock, data];
-    }),
-  );
+  directory.prefetch?.(prefetchFileNames(boxNames));
 }
 
 /** The record store: a directory of boxes and the record types it can read and write. */

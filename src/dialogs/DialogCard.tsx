@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../ionic_parts/icon';
 import { Modal } from './ionic_overlay';
 import type { ReactNode } from 'react';
 import { usePhoneClass } from '../widgets/use_phone_class';

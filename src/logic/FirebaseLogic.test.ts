@@ -138,11 +138,15 @@ describe('starting the remote services', () => {
     expect(replace.mock.calls).toEqual([['/home']]);
   });
 
-  it('preloads both ads once the ad network and the values are there, and only once', async () => {
+  it('preloads both ads once the ad network, the values and the home screen are there, and only once', async () => {
     await configWith({ ads_target_keywords: 'a,b' });
     await vi.advanceTimersByTimeAsync(0);
     const ads = fakes.adNetwork;
     expect(ads.initializeCalls).toBe(1);
+    // Nothing competes with start-up: the preload waits for the home screen's first frame.
+    expect(ads.loads).toHaveLength(0);
+    firebaseLogic().noteHomeScreenShown();
+    await vi.advanceTimersByTimeAsync(0);
     expect(ads.requests('interstitial')).toHaveLength(1);
     // The registry's own load at creation and the preload's.
     expect(ads.requests('rewarded')).toHaveLength(2);

@@ -1,9 +1,17 @@
-import { DefaultFirebaseOptions } from '../firebase_options';
 import { debugLog } from '../platform/debug_log';
 import { platform } from '../platform/index';
-import type { RemoteConfigPort } from '../platform/remote_config';
+import type { FirebaseOptions, RemoteConfigPort } from '../platform/remote_config';
 import { admobAdManager } from '../registry';
 import { parseDecimalInteger, UpdateUtil } from '../utils/UpdateUtil';
+
+/**
+ * The project options of the running platform, loaded only by a platform that asks for them
+ * (the browser never does). The platform is read here, where it is installed.
+ */
+async function projectOptions(): Promise<FirebaseOptions> {
+  const os = platform().runtime.operatingSystem;
+  return (await import('../firebase_options')).DefaultFirebaseOptions.forPlatform(os);
+}
 
 /** The alert card's JSON object: "show", "title" and "body" are read. */
 export type InAppAlert = Readonly<Record<string, unknown>>;
@@ -23,7 +31,7 @@ export class RemoteConfig {
   async init(): Promise<void> {
     const service = platform().remoteConfig;
     // The project is started already; this just completes.
-    await service.initializeApp(() => DefaultFirebaseOptions.currentPlatform);
+    await service.initializeApp(projectOptions);
     this._remoteConfig = service;
     await service.setSettings({ fetchTimeoutInSeconds: 60, minimumFetchIntervalInSeconds: 60 });
     await service.fetchAndActivate();
@@ -72,8 +80,11 @@ export class RemoteConfig {
 
   /** The decoded alert card, or undefined when the key is absent or not a JSON object. */
   get inAppAlert(): InAppAlert | undefined {
+    const text = this.text('in_app_alert');
+    // The usual case, read on every draw of the home page: a failed parse costs a thrown error.
+    if (text === '') return undefined;
     try {
-      const value: unknown = JSON.parse(this.text('in_app_alert'));
+      const value: unknown = JSON.parse(text);
       return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as InAppAlert) : undefined;
     } catch {
       return undefined;
@@ -91,12 +102,19 @@ export class FirebaseLogic {
   private markConfigReady!: () => void;
   /** Settles once the remote values have been activated for the first time. */
   private readonly configReady = new Promise<void>((resolve) => (this.markConfigReady = resolve));
+  private markHomeShown!: () => void;
+  private readonly homeShown = new Promise<void>((resolve) => (this.markHomeShown = resolve));
 
   async init(): Promise<void> {
-    await platform().remoteConfig.initializeApp(() => DefaultFirebaseOptions.currentPlatform);
+    await platform().remoteConfig.initializeApp(projectOptions);
     this.startAdNetwork();
     await this.config.init();
     this.markConfigReady();
+  }
+
+  /** The home screen has drawn its first frame (one of its duties): ads may be preloaded now. */
+  noteHomeScreenShown(): void {
+    this.markHomeShown();
   }
 
   /** Starts the update check and returns at once; the check hands over to the next screen. */
@@ -106,8 +124,9 @@ export class FirebaseLogic {
 
   /**
    * Not awaited: ads never hold up start-up. The preload also waits for the remote values,
-   * since every ad request carries their keywords. A repeated start-up attempt does not start
-   * the network again, so ads are preloaded once.
+   * since every ad request carries their keywords, and for the home screen's first frame, so
+   * that neither the ads' requests nor their code compete with start-up. A repeated start-up
+   * attempt does not start the network again, so ads are preloaded once.
    */
   private startAdNetwork(): void {
     if (this.adNetworkStarted) return;
@@ -118,7 +137,7 @@ export class FirebaseLogic {
         debugLog(`The ad network failed to start: ${String(error)}`);
         throw error;
       });
-    Promise.all([started, this.configReady])
+    Promise.all([started, this.configReady, this.homeShown])
       .then(
         () => admobAdManager().preload(),
         () => {},

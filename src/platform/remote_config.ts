@@ -22,9 +22,10 @@ export interface RemoteConfigSettings {
 export interface RemoteConfigPort {
   /**
    * Starts the push/remote-configuration project; a second call just completes. `options` is
-   * asked only where the platform needs project options, so an unsupported platform fails here.
+   * asked only where the platform needs project options, so an unsupported platform fails here
+   * (and one that needs none never loads them).
    */
-  initializeApp(options: () => FirebaseOptions): Promise<void>;
+  initializeApp(options: () => Promise<FirebaseOptions>): Promise<void>;
   setSettings(settings: RemoteConfigSettings): Promise<void>;
   /** Fetches the current values (or reuses recent ones) and makes them the active values. */
   fetchAndActivate(): Promise<void>;

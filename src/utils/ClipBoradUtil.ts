@@ -1,6 +1,5 @@
 import { debugLog } from '../platform/debug_log';
 import { platform } from '../platform/index';
-import { showSnackBar } from './snack_bar';
 
 const copiedMessage = 'Copied to clipboard';
 
@@ -14,6 +13,8 @@ export const ClipBoardUtil = {
     } catch (error) {
       debugLog(`Clipboard refused the text: ${String(error)}`);
     }
+    // The snack bar's code comes with the first copy: the copy button is on the first screen.
+    const { showSnackBar } = await import('./snack_bar');
     await showSnackBar(message, { durationMs: 4000 });
   },
 

@@ -1,4 +1,5 @@
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton } from '@ionic/react';
+import { IonIcon } from '../ionic_parts/icon';
 import { arrowBack } from 'ionicons/icons';
 import { router } from '../navigation';
 

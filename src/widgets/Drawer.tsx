@@ -1,4 +1,6 @@
-import { IonContent, IonIcon } from '@ionic/react';
+import { menuController } from '@ionic/core/components';
+import { IonContent } from '@ionic/react';
+import { IonIcon } from '../ionic_parts/icon';
 import { IonItem, IonLabel, IonList } from '../ionic_parts/list';
 import { IonMenu } from '../ionic_parts/menu';
 import { at, heart, helpCircle, informationCircle, settings, shareSocial, shieldCheckmark, star } from 'ionicons/icons';
@@ -27,7 +29,7 @@ interface DrawerEntry {
  */
 export function BriskoDrawer({ contentId }: { contentId: string }) {
   const [version, setVersion] = useState(unknownVersion);
-  useEffect(noteDrawerPlaced, []);
+  useEffect(() => noteDrawerPlaced(() => menuController.open(homeDrawerId)), []);
 
   const readVersion = () => {
     platform()

@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../ionic_parts/icon';
 
 export interface EmptyViewProps {
   readonly message: string;

@@ -3,10 +3,13 @@ import { add, copy, qrCode, swapHorizontal } from 'ionicons/icons';
 import { useObservable } from '../logic/common/use_observable';
 import { router } from '../navigation';
 import { debugLog } from '../platform/debug_log';
-import { settingsLogic } from '../registry';
+import { emailSyncLogic, settingsLogic } from '../registry';
 import { ClipBoardUtil } from '../utils/ClipBoradUtil';
-import { MailboxGoneNotice } from './MailboxGoneNotice';
+import { lazyPart } from './lazy_part';
 import { StrongButton } from './StrongButton';
+
+// Shown only once the service has refused the mailbox, which no first frame knows yet.
+const MailboxGoneNotice = lazyPart(() => import('./MailboxGoneNotice').then((m) => m.MailboxGoneNotice));
 
 /** Opens the create-mailbox screen and, when it reports a new mailbox, says so with `message`. */
 export async function goToCreate(message = 'Your mailbox has been created successfully'): Promise<void> {
@@ -34,6 +37,7 @@ function showQrCode(address: string): void {
 /** The card with the selected mailbox's address and the buttons to copy, show as a QR code, switch and add one. */
 export function SelectedEmailWidget() {
   const selected = useObservable(settingsLogic().selectedMailBox);
+  const refused = useObservable(emailSyncLogic().refusedMailboxes);
   return (
     <IonCard className="app-selected-email" data-testid="selected-email">
       <IonCardContent>
@@ -41,7 +45,7 @@ export function SelectedEmailWidget() {
         <p className="app-selected-email-address" data-testid="selected-address">
           {selected?.email ?? 'No email (use change button to create one)'}
         </p>
-        <MailboxGoneNotice mailbox={selected} />
+        {selected !== null && refused.has(selected.email) && <MailboxGoneNotice mailbox={selected} />}
         <div className="app-button-stack">
           <StrongButton text="Copy" icon={copy} fullWidth onPressed={() => void ClipBoardUtil.copy(selected?.email ?? '')} />
           {/* No mailbox, no address to draw: the action is off rather than a code of nothing. */}

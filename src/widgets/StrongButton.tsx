@@ -1,5 +1,6 @@
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import type { CSSProperties } from 'react';
+import { InlineIcon } from './InlineIcon';
 
 export interface StrongButtonProps {
   readonly text: string;
@@ -23,7 +24,7 @@ export function StrongButton({ text, onPressed, fullWidth = false, margin, icon 
       onClick={onPressed}
       style={margin === undefined ? undefined : { margin }}
     >
-      {icon && <IonIcon slot="start" icon={icon} aria-hidden="true" />}
+      {icon && <InlineIcon slot="start" icon={icon} />}
       {text}
     </IonButton>
   );

@@ -2,13 +2,16 @@ import { debugLog } from '../../platform/debug_log';
 import { platform } from '../../platform/index';
 import type { PushMessage } from '../../platform/push';
 import { emailSyncLogic } from '../../registry';
-import { NotificationUtil } from '../../utils/NotificationUtil';
 import { SettingsLogic } from '../SettingsLogic';
 
 /** The only kind of push message the app acts on; the comparison is exact. */
 const newEmailAction = 'app_email';
 
 const isNewEmail = (message: PushMessage): boolean => message.data.typeAction === newEmailAction;
+
+// The background handler is installed at start, but the notices (and their icons) are needed
+// only once a mail arrives: they stay out of the start-up download.
+const notices = () => import('../../utils/NotificationUtil').then((module) => module.NotificationUtil);
 
 /** The push topic of a mailbox: its address with every "@" made "_"; dots and case stay. */
 export function topicOfMailbox(email: string): string {
@@ -29,7 +32,7 @@ export class FCMService {
     } catch (error) {
       debugLog(String(error));
     }
-    if (enabled === true) await NotificationUtil.showNotification(message);
+    if (enabled === true) await (await notices()).showNotification(message);
   }
 
   /**
@@ -41,7 +44,9 @@ export class FCMService {
     return platform().push.onForegroundMessage((message) => {
       if (!isNewEmail(message)) return;
       emailSyncLogic().onMailArrived(message.data.mail_to);
-      void NotificationUtil.showSnackBar(message).catch((error: unknown) => debugLog(`Snack bar failed: ${String(error)}`));
+      notices()
+        .then((notice) => notice.showSnackBar(message))
+        .catch((error: unknown) => debugLog(`Snack bar failed: ${String(error)}`));
     });
   }
 

@@ -6,7 +6,7 @@ let directory: BoxDirectory | undefined;
 /** Box files on the origin's private file system, worked on by one dedicated worker per page. */
 export const browserBoxFiles = {
   documentsDirectory() {
-    directory ??= createOpfsBoxDirectory('boxes');
+    directory ??= createOpfsBoxDirectory();
     return directory;
   },
 } satisfies BoxFilesPort;

@@ -16,7 +16,7 @@ import { browserInAppReview } from './in_app_review';
 import { browserFileOpener } from './file_opener';
 import { browserShare } from './share';
 import { browserUrlOpener } from './url_opener';
-import { browserAdNetwork } from './ad_network';
+import { AdNetworkOnDemand } from './ad_network_on_demand';
 import { browserAppLifecycle } from './app_lifecycle';
 import { browserRemoteConfig } from './remote_config';
 import { registerAppServiceWorker } from './service_worker';
@@ -29,7 +29,7 @@ export function createBrowserPlatform(): Platform {
   return {
     runtime,
     remoteConfig: browserRemoteConfig(browserPreferences),
-    adNetwork: browserAdNetwork,
+    adNetwork: new AdNetworkOnDemand(() => import('./ad_network').then((simulated) => simulated.browserAdNetwork)),
     appLifecycle: browserAppLifecycle,
     boxFiles: browserBoxFiles,
     preferences: browserPreferences,

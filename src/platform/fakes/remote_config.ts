@@ -15,9 +15,9 @@ export class FakeRemoteConfig implements RemoteConfigPort {
   initializeCalls = 0;
   fetches = 0;
 
-  async initializeApp(options: () => FirebaseOptions): Promise<void> {
+  async initializeApp(options: () => Promise<FirebaseOptions>): Promise<void> {
     this.initializeCalls++;
-    this.optionsSeen.push(options());
+    this.optionsSeen.push(await options());
     if (this.initializeFailure) throw this.initializeFailure;
   }
 

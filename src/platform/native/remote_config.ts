@@ -16,7 +16,7 @@ export function nativeRemoteConfig(): RemoteConfigPort {
 
   return {
     async initializeApp(options) {
-      const expected = options();
+      const expected = await options();
       const actual = await FirebaseApp.getOptions();
       if (actual.projectId !== expected.projectId) {
         debugLog(`The native push project is "${actual.projectId}", the app was built for "${expected.projectId}".`);

@@ -1,4 +1,5 @@
-import { IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonIcon } from '../../ionic_parts/icon';
 import { IonItem, IonLabel, IonList } from '../../ionic_parts/list';
 import { helpCircleOutline, mailOutline, shieldCheckmarkOutline, shieldHalfOutline } from 'ionicons/icons';
 import { BackButton } from '../../widgets/BackButton';

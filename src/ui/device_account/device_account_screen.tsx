@@ -1,4 +1,5 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonIcon } from '../../ionic_parts/icon';
 import { IonItem, IonLabel, IonList, IonListHeader } from '../../ionic_parts/list';
 import { buildOutline, informationCircleOutline, mailOutline, notificationsOutline, phonePortraitOutline, trashOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';

@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../ionic_parts/icon';
 import { IonItem, IonLabel } from '../../ionic_parts/list';
 import { chevronDown } from 'ionicons/icons';
 import { useState } from 'react';

@@ -1,4 +1,5 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonIcon } from '../../ionic_parts/icon';
 import { heart, heartDislikeOutline, trashOutline } from 'ionicons/icons';
 import { useMemo, useRef } from 'react';
 import { ConfirmDialog } from '../../dialogs/ConfirmDialog';

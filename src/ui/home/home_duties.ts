@@ -17,11 +17,12 @@ export function showRateMe(isStillShown: () => boolean): void {
 }
 
 /**
- * What the home screen starts when it comes up, in this order and none waited for: the
- * rating prompt, the app-open ad, the notification question and the in-app mail notices.
- * Returns the app-open ad manager when one was set up.
+ * What the home screen starts when it comes up, in this order and none waited for: the ads'
+ * preload, the rating prompt, the app-open ad, the notification question and the in-app mail
+ * notices. Returns the app-open ad manager when one was set up.
  */
 export function startHomeDuties(isStillShown: () => boolean): AppOpenAdManager | undefined {
+  firebaseLogic().noteHomeScreenShown();
   showRateMe(isStillShown);
   let appOpenAds: AppOpenAdManager | undefined;
   if (firebaseLogic().config.showAppOpenAd) {

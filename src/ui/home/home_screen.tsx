@@ -1,6 +1,7 @@
-import { IonIcon, IonPage } from '@ionic/react';
+import { IonPage } from '@ionic/react';
 import { fileTray, home } from 'ionicons/icons';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { InlineIcon } from '../../widgets/InlineIcon';
 import { lazyPart } from '../../widgets/lazy_part';
 import { usePageShown } from '../../widgets/use_page_shown';
 import { usePhoneClass } from '../../widgets/use_phone_class';
@@ -84,7 +85,7 @@ export function HomeScreen() {
                 aria-current={index === page ? 'page' : undefined}
                 onClick={() => onButtonPressed(index)}
               >
-                <IonIcon icon={item.icon} aria-hidden="true" />
+                <InlineIcon icon={item.icon} />
                 {index === page && <span>{item.label}</span>}
               </button>
             ))}

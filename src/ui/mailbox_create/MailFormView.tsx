@@ -1,4 +1,5 @@
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton } from '@ionic/react';
+import { IonIcon } from '../../ionic_parts/icon';
 import { IonItem, IonLabel, IonList } from '../../ionic_parts/list';
 import { IonInput } from '../../ionic_parts/input';
 import { IonSelect, IonSelectOption } from '../../ionic_parts/select';

@@ -1,4 +1,5 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonIcon } from '../../ionic_parts/icon';
 import { informationCircleOutline, warning } from 'ionicons/icons';
 import { InfoDialog } from '../../dialogs/InfoDialog';
 import { BackButton } from '../../widgets/BackButton';

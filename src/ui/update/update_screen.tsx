@@ -1,4 +1,5 @@
-import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
+import { IonIcon } from '../../ionic_parts/icon';
 import { arrowUpCircleOutline, downloadOutline } from 'ionicons/icons';
 import { DrawerUtils } from '../../utils/DrawerUtils';
 import { StrongButton } from '../../widgets/StrongButton';

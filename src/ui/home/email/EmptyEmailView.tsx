@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../../ionic_parts/icon';
 import { folderOpenOutline } from 'ionicons/icons';
 
 /** An empty inbox; tall enough that the pull-to-refresh gesture has room. */

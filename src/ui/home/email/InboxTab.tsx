@@ -1,4 +1,5 @@
-import { IonButton, IonButtons, IonContent, IonIcon, IonToolbar, type RefresherEventDetail } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonToolbar, type RefresherEventDetail } from '@ionic/react';
+import { IonIcon } from '../../../ionic_parts/icon';
 import { IonRefresher, IonRefresherContent } from '../../../ionic_parts/refresher';
 import { mail, refresh, swapHorizontal, trash } from 'ionicons/icons';
 import { useEffect, useMemo, useRef } from 'react';

@@ -1,4 +1,5 @@
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton } from '@ionic/react';
+import { IonIcon } from '../../../ionic_parts/icon';
 import { useEffect, useRef } from 'react';
 import { useObservable } from '../../../logic/common/use_observable';
 import { emailSyncLogic } from '../../../registry';

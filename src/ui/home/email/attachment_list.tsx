@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../../ionic_parts/icon';
 import { archiveOutline, calendarOutline, documentOutline, documentTextOutline, imageOutline, musicalNotesOutline, videocamOutline } from 'ionicons/icons';
 import { useMemo, useState } from 'react';
 import type { HiveAttachment, HiveEmail } from '../../../model/HiveModels';

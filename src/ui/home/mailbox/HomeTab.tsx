@@ -1,8 +1,9 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { menu } from 'ionicons/icons';
 import { useMemo } from 'react';
 import { useObservable } from '../../../logic/common/use_observable';
 import { firebaseLogic, hiveLogic } from '../../../registry';
+import { InlineIcon } from '../../../widgets/InlineIcon';
 import { SelectedEmailWidget } from '../../../widgets/SelectedEmailWidget';
 import { lazyPart } from '../../../widgets/lazy_part';
 import { usePageShown } from '../../../widgets/use_page_shown';
@@ -28,7 +29,7 @@ export function HomeTab() {
         <IonToolbar>
           <IonButtons slot="start">
             <IonButton aria-label="Menu" onClick={() => void openHomeDrawer()}>
-              <IonIcon slot="icon-only" aria-hidden="true" icon={menu} />
+              <InlineIcon slot="icon-only" icon={menu} />
             </IonButton>
           </IonButtons>
           <IonTitle className="ion-text-center app-centered-title">Quorvel X</IonTitle>

@@ -1,4 +1,5 @@
-import { IonCard, IonIcon } from '@ionic/react';
+import { IonCard } from '@ionic/react';
+import { IonIcon } from '../../../ionic_parts/icon';
 import { IonItem, IonLabel } from '../../../ionic_parts/list';
 import { notifications } from 'ionicons/icons';
 import type { InAppAlert } from '../../../logic/FirebaseLogic';

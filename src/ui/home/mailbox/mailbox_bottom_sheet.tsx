@@ -1,4 +1,5 @@
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton } from '@ionic/react';
+import { IonIcon } from '../../../ionic_parts/icon';
 import { informationCircle, informationCircleOutline } from 'ionicons/icons';
 import { BottomSheet } from '../../../dialogs/BottomSheet';
 import { InfoDialog } from '../../../dialogs/InfoDialog';

@@ -1,4 +1,5 @@
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton } from '@ionic/react';
+import { IonIcon } from '../../../ionic_parts/icon';
 import { IonItem, IonLabel, IonList } from '../../../ionic_parts/list';
 import { ellipsisVertical, folderOpen, trash } from 'ionicons/icons';
 import { useMemo, useRef, useState } from 'react';
