@@ -2,6 +2,10 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { type Page, expect, test } from '@playwright/test';
 
+// These tests hold or fail the service's answers with page.route, which a service worker's
+// own fetches would pass by once it controls the page.
+test.use({ serviceWorkers: 'block' });
+
 async function openCreateScreen(page: Page): Promise<void> {
   await page.goto('/');
   await page.getByRole('button', { name: 'Create Temporary Mailbox' }).click();

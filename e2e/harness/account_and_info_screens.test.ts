@@ -1,6 +1,10 @@
 import { type Page, expect, test } from '@playwright/test';
 import { apiBase, createMailbox } from '../mail_service';
 
+// These tests hold or fail the service's answers with page.route, which a service worker's
+// own fetches would pass by once it controls the page.
+test.use({ serviceWorkers: 'block' });
+
 async function open(page: Page, path: string, testId: string): Promise<void> {
   await page.goto('/');
   await expect(page.getByTestId('home-screen')).toBeVisible();
