@@ -10,6 +10,7 @@ import { ApiClient } from '../src/api/ApiClient';
 import { EmailApi } from '../src/api/email_api';
 import { loopbackHttp } from '../src/platform/fakes/http';
 import { checkTarget } from './targets';
+import { median } from './stats';
 
 const inbox = JSON.stringify(
   Array.from({ length: 200 }, (_, i) => ({
@@ -63,10 +64,6 @@ for (let round = -50; round < rounds; round++) {
 }
 server.close();
 
-const median = (values: number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-};
 const bare = median(samples.bareFetch);
 const ratio = median(samples.apiClient) / bare;
 console.log(`inbox ${(inbox.length / 1e6).toFixed(2)} MB, ${rounds} rounds`);

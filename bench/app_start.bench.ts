@@ -12,8 +12,9 @@
  */
 import { gzipSync } from 'node:zlib';
 import type { Browser, Page, Response } from '@playwright/test';
-import { apiBaseFor, benchPortBase, createMailboxThroughApp, launchChromium, median, phoneContext, serveBuild, viteBuild } from './browser_bench';
+import { apiBaseFor, benchPortBase, createMailboxThroughApp, launchChromium, phoneContext, serveBuild, viteBuild } from './browser_bench';
 import { checkTarget } from './targets';
+import { median } from './stats';
 
 const runs = Number(process.env.BENCH_RUNS ?? 10);
 const appPort = benchPortBase;

@@ -25,6 +25,7 @@ import { HiveEmail, HiveFrom, HiveMailbox } from '../src/model/HiveModels';
 import { hiveAdapters } from '../src/model/HiveModels.g';
 import { Provider } from '../src/model/Provider';
 import { checkTarget } from './targets';
+import { median } from './stats';
 
 setFlagsFromString('--expose-gc');
 const gc = runInNewContext('gc') as () => void;
@@ -61,11 +62,6 @@ function newStore(dir: string): BoxStore {
   store.init(new NodeBoxDirectory(dir));
   for (const adapter of hiveAdapters) store.registerAdapter(adapter);
   return store;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
 }
 
 async function time(fn: () => Promise<unknown>): Promise<number> {

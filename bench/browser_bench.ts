@@ -74,8 +74,3 @@ export async function createMailboxThroughApp(page: Page, origin: string): Promi
   return (await address.textContent())!.trim();
 }
 
-export function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-}

@@ -26,6 +26,7 @@ import { RedisStore } from '../server/src/store/redis_store';
 import type { ServiceStore } from '../server/src/store/service_store';
 import type { LoadOrder, LoadResult } from './smtp_load';
 import { checkTarget } from './targets';
+import { percentile } from './stats';
 
 setFlagsFromString('--expose-gc');
 const gc = runInNewContext('gc') as () => void;
@@ -139,10 +140,6 @@ async function load(instances: Instance[], perMailbox: number, pollOwn = false):
   );
   const elapsed = performance.now() - started;
   return { perSecond: (results.reduce((sum, result) => sum + result.listed, 0) / elapsed) * 1000, results };
-}
-
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? NaN;
 }
 
 interface Run {

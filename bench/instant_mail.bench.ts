@@ -6,8 +6,9 @@
  * Run with `npx tsx bench/instant_mail.bench.ts` (or `npm run bench`).
  */
 import nodemailer from 'nodemailer';
-import { apiBaseFor, benchPortBase, createMailboxThroughApp, launchChromium, median, phoneContext, serveBuild, viteBuild } from './browser_bench';
+import { apiBaseFor, benchPortBase, createMailboxThroughApp, launchChromium, phoneContext, serveBuild, viteBuild } from './browser_bench';
 import { checkTarget } from './targets';
+import { median, percentile } from './stats';
 
 const mails = 20;
 const port = benchPortBase + 6;
@@ -32,8 +33,6 @@ const watchRows = `
     }
   }).observe(document, { childList: true, subtree: true, characterData: true });
 `;
-
-const percentile = (values: number[], p: number) => [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.ceil((p / 100) * values.length) - 1)]!;
 
 console.log('building the app…');
 const dir = viteBuild('instant-mail', { VITE_API_BASE_URL: apiBaseFor(port) });

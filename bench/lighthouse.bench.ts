@@ -13,8 +13,9 @@ import { chromium } from '@playwright/test';
 import { launch } from 'chrome-launcher';
 import lighthouse, { type Flags } from 'lighthouse';
 import { chromiumPath } from '../e2e/chromium_path';
-import { apiBaseFor, benchPortBase, createMailboxThroughApp, median, serveBuild, viteBuild } from './browser_bench';
+import { apiBaseFor, benchPortBase, createMailboxThroughApp, serveBuild, viteBuild } from './browser_bench';
 import { checkTarget } from './targets';
+import { median } from './stats';
 
 const runs = Number(process.env.BENCH_RUNS ?? 5);
 const appPort = benchPortBase;

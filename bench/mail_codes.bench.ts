@@ -15,11 +15,10 @@ import { asEmail } from '../src/utils/codes/corpus/corpus_mail';
 import { plainMails } from '../src/utils/codes/corpus/plain_mails';
 import { detectMailCodes } from '../src/utils/codes/mail_codes';
 import { checkTarget } from './targets';
+import { median } from './stats';
 
 const mails = [...codeMails, ...plainMails].map(asEmail);
 const rounds = Number(process.env.BENCH_ROUNDS ?? 200);
-
-const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 /** Median milliseconds of one run of `work`, the runs interleaved with the others' by the caller. */
 function timeRounds(runs: Record<string, () => void>, count: number): Record<string, number> {

@@ -7,16 +7,13 @@
 import nodemailer from 'nodemailer';
 import { defaultConfig } from '../server/src/config';
 import { startMailService } from '../server/src/service';
+import { percentile } from './stats';
 
 const senders = 10;
 const messagesPerSender = 100;
 const pollRounds = 5;
 const concurrentPolls = 200;
 const visibilityDeadlineMs = 5000;
-
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? NaN;
-}
 
 function describe(values: number[]): string {
   const sorted = [...values].sort((a, b) => a - b);

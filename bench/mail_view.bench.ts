@@ -18,11 +18,11 @@ import { phoneContext } from './browser_bench';
 import { defaultConfig } from '../server/src/config';
 import { startMailService } from '../server/src/service';
 import { checkTarget } from './targets';
+import { median } from './stats';
 
 // Each side's time swings by a third from round to round on a busy machine: fifteen rounds
 // make the median steadier from run to run.
 const rounds = 15;
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 /** About 500 KB of newsletter: nested tables, inline styles, images as data, many links. */
 function newsletter(targetBytes = 500_000): string {

@@ -46,7 +46,7 @@ function contentIdOf(src: string): string {
 }
 
 /** The e-mail's picture parts by their Content-ID. */
-function pictureParts(email: HiveEmail): Map<string, HiveAttachment> {
+export function pictureParts(email: HiveEmail): ReadonlyMap<string, HiveAttachment> {
   const parts = new Map<string, HiveAttachment>();
   for (const part of email.attachments) {
     if (part.contentId !== undefined && part.contentType.toLowerCase().startsWith('image/')) parts.set(part.contentId.toLowerCase(), part);
@@ -54,12 +54,10 @@ function pictureParts(email: HiveEmail): Map<string, HiveAttachment> {
   return parts;
 }
 
-/** The picture part a `cid:` address names, if the e-mail has it. */
-export function pictureNamedBy(email: HiveEmail, src: string, parts = pictureParts(email)): HiveAttachment | undefined {
+/** The picture part a `cid:` address names, among the e-mail's `pictureParts`. */
+export function pictureNamedBy(parts: ReadonlyMap<string, HiveAttachment>, src: string): HiveAttachment | undefined {
   return parts.get(contentIdOf(src));
 }
-
-export const hasPictureParts = (email: HiveEmail): boolean => pictureParts(email).size > 0;
 
 const cidSource = /(<img\b[^>]*?\bsrc\s*=\s*)(["']?)(cid:[^"'\s>]+)\2/gi;
 
@@ -73,7 +71,7 @@ export async function withPicturesInline(email: HiveEmail): Promise<HiveEmail> {
   if (parts.size === 0) return email;
   const sources = new Map<string, string | undefined>();
   for (const [, , , src] of email.mail_html.matchAll(cidSource)) {
-    const part = pictureNamedBy(email, src!, parts);
+    const part = pictureNamedBy(parts, src!);
     if (part !== undefined && !sources.has(src!)) sources.set(src!, await pictureOf(email, part));
   }
   if (![...sources.values()].some((url) => url !== undefined)) return email;
