@@ -39,4 +39,12 @@ export default tseslint.config(
     files: ['src/**/*.{ts,tsx}', 'e2e/**/*.{ts,tsx}'],
     rules: { '@typescript-eslint/no-restricted-imports': fromIonicParts([...lazyOnlyIonicControls, 'IonIcon']) },
   },
+  {
+    // Every browser test checks, once it has passed, that no page is left hidden behind nothing.
+    files: ['e2e/**/*.ts'],
+    ignores: ['e2e/fixtures.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { paths: [{ name: '@playwright/test', importNames: ['test', 'expect'], message: 'Take test and expect from e2e/fixtures.ts, whose checks run after every test.' }] }],
+    },
+  },
 );

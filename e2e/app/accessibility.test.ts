@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import { type Page, expect, test } from '@playwright/test';
+import { type Page, expect, test } from '../fixtures';
 import { sendMail } from '../mail_service';
 
 /** Serious and critical findings of axe on what the page shows now. */

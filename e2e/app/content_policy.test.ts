@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { type Page, expect, test } from '@playwright/test';
+import { type Page, expect, test } from '../fixtures';
 import { sendMail } from '../mail_service';
 import { harnessOrigin, serviceOrigin } from '../ports';
 import { remoteContentMail, startSenderServer } from '../sender_server';

@@ -1,4 +1,4 @@
-import { type Page, expect, test } from '@playwright/test';
+import { type Page, expect, test } from '../fixtures';
 import { slideOpen } from '../harness/reading_helpers';
 import { apiBase, sendMail } from '../mail_service';
 

@@ -1,6 +1,6 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { type Page, expect, test } from '@playwright/test';
+import { type Page, expect, test } from '../fixtures';
 
 // These tests hold or fail the service's answers with page.route, which a service worker's
 // own fetches would pass by once it controls the page.

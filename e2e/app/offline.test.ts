@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from '../fixtures';
 
 test('after one visit the app opens with the network cut and the splash says it is retrying', async ({ page, context }) => {
   await page.goto('/');

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from '../fixtures';
 
 test('the splash screen hands over to the home screen', async ({ page }) => {
   await page.goto('/');

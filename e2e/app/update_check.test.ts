@@ -1,4 +1,4 @@
-import { type Page, expect, test } from '@playwright/test';
+import { type Page, expect, test } from '../fixtures';
 
 /** Starts the app with the given remote values, recording every address the app moves to. */
 async function startWith(page: Page, remote: Record<string, string>): Promise<() => Promise<string[]>> {

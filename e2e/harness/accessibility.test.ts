@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import { type Page, expect, test } from '@playwright/test';
+import { type Page, expect, test } from '../fixtures';
 
 // The notification question of the home screen would cover the screens under test.
 test.use({ permissions: ['notifications'] });

@@ -1,4 +1,4 @@
-import { type Page, expect, test } from '@playwright/test';
+import { type Page, expect, test } from '../fixtures';
 import { apiBase, createMailbox } from '../mail_service';
 
 // These tests hold or fail the service's answers with page.route, which a service worker's

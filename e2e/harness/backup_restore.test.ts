@@ -1,5 +1,5 @@
 import { readFile } from 'node:fs/promises';
-import { type Page, expect, test } from '@playwright/test';
+import { type Page, expect, test } from '../fixtures';
 import { apiBase, createMailbox, inboxOnService, sendMail } from '../mail_service';
 
 const stored = (page: Page) =>

@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
-import { type Page, expect, test } from '@playwright/test';
+import { type Page, expect, test } from '../fixtures';
 import { deleteOnService, inboxOnService, sendMail } from '../mail_service';
 import { bodySettled, inboxRows, onePollMs, openWithMailbox } from './reading_helpers';
 

@@ -1,4 +1,4 @@
-import { type Locator, type Page, expect, test } from '@playwright/test';
+import { type Locator, type Page, expect, expectNothingLeftHidden, test } from '../fixtures';
 import { sendMail } from '../mail_service';
 import { inboxRows, onePollMs, openWithMailbox, slideOpen } from './reading_helpers';
 
@@ -38,7 +38,7 @@ async function openAndSettle(page: Page, open: () => Promise<unknown>): Promise<
 /** No overlay is left, and the app is not hidden from assistive technology. */
 async function expectAllClosed(page: Page): Promise<void> {
   await expect(page.locator('ion-modal, ion-popover')).toHaveCount(0);
-  await expect(page.locator('ion-app')).not.toHaveAttribute('aria-hidden', 'true');
+  await expectNothingLeftHidden(page);
 }
 
 const seen = (page: Page) => page.evaluate(() => window.harness.seen.calls);
@@ -177,4 +177,19 @@ test('"Delete email" confirmed twice sends one delete and no error', async ({ pa
   expect(deletes).toHaveLength(1);
   await expect(page.locator('ion-toast')).toHaveCount(0);
   await expectAllClosed(page);
+});
+
+test('"OK" of "Success" tapped twice or thrice at once, as soon as it shows after "Fix", closes it and leaves the screen readable', async ({ page }) => {
+  await openHarness(page);
+  await page.evaluate(() => window.harness.push('/device_account'));
+  await expect(page.getByTestId('fcm-token')).toBeVisible();
+  for (const taps of [2, 3]) {
+    await openAndSettle(page, () => page.getByRole('button', { name: 'Fix Notification' }).click());
+    await dialog(page, 'confirm-dialog').getByRole('button', { name: 'Fix' }).click();
+    const notice = dialog(page, 'info-dialog');
+    await expect(notice).toContainText('Success');
+    await tapRepeatedly(page, notice.getByRole('button', { name: 'OK' }), taps, 0);
+    await expectAllClosed(page);
+    await expect(page.getByRole('button', { name: 'Fix Notification' }), `${taps} taps`).toBeVisible();
+  }
 });

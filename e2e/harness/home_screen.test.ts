@@ -1,4 +1,4 @@
-import { type Page, expect, test } from '@playwright/test';
+import { type Page, expect, test } from '../fixtures';
 
 async function open(page: Page, mailboxes: string[] = []): Promise<void> {
   await page.goto('/');

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from '../fixtures';
 import { sendMail } from '../mail_service';
 import { hostileMails } from './hostile_corpus';
 import { bodySettled, inboxRows, onePollMs, openWithMailbox } from './reading_helpers';

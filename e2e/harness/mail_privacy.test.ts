@@ -1,4 +1,4 @@
-import { type Page, expect, test } from '@playwright/test';
+import { type Page, expect, test } from '../fixtures';
 import { sendMail } from '../mail_service';
 import { type SenderServer, remoteContentMail, startSenderServer } from '../sender_server';
 import { bodySettled, inboxRows, onePollMs, openWithMailbox } from './reading_helpers';

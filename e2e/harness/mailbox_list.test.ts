@@ -1,4 +1,4 @@
-import { type Page, expect, test } from '@playwright/test';
+import { type Page, expect, test } from '../fixtures';
 
 async function withMailboxes(page: Page, emails: string[]): Promise<void> {
   await page.goto('/');

@@ -1,4 +1,4 @@
-import { type Page, expect, test } from '@playwright/test';
+import { type Page, expect, test } from '../fixtures';
 
 // The native banner is a view over the web view: these follow what the native adapter asks of
 // the plugin while the real app's pages, drawer and tabs move its boxes.

@@ -1,4 +1,4 @@
-import { type Page, expect, test } from '@playwright/test';
+import { type Page, expect, test } from '../fixtures';
 
 /** Opens the harness and waits for the home screen, where the start-up hands over, with both its pages. */
 async function openHarness(page: Page): Promise<void> {

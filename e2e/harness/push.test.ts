@@ -1,4 +1,4 @@
-import { type Page, expect, test } from '@playwright/test';
+import { type Page, expect, test } from '../fixtures';
 import nodemailer from 'nodemailer';
 import { serviceOrigin as service, smtpPort } from '../ports';
 

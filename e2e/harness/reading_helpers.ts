@@ -1,4 +1,4 @@
-import { type Page, expect } from '@playwright/test';
+import { type Page, expect } from '../fixtures';
 import { type TestMailbox, createMailbox } from '../mail_service';
 
 /** Opens the harness with a new mailbox of the service selected, and waits for the inbox. */

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from '../fixtures';
 import { deleteOnService, inboxOnService, sendMail } from '../mail_service';
 import { bodySettled, inboxRows, onePollMs, openWithMailbox, slideOpen, touchDrag } from './reading_helpers';
 

@@ -1,4 +1,4 @@
-import { type Page, expect, test } from '@playwright/test';
+import { type Page, expect, test } from '../fixtures';
 
 async function openSettings(page: Page): Promise<void> {
   await page.goto('/');

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from '../fixtures';
 
 test('stored mailboxes and the selection survive a reload', async ({ page }) => {
   await page.goto('/');

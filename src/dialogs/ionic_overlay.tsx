@@ -25,13 +25,16 @@ const settleMs = 200;
 /**
  * Swallows taps while an overlay leaves, and a moment after. Ionic lets them through the
  * fading backdrop, so a hurried second tap on a menu item or a dialog's button would land on
- * whatever lies below: another row, the sheet's backdrop.
+ * whatever lies below: another row, the sheet's backdrop. The shield lies just above the
+ * leaving overlay, so a dialog opened after it (a notice following a confirmation) is above
+ * the shield and takes its own taps.
  */
 function shieldWhileLeaving(overlay: OverlayElement): void {
   void overlay.onWillDismiss().then(() => {
     const shield = document.createElement('div');
     shield.className = 'app-overlay-shield';
-    document.body.append(shield);
+    shield.style.zIndex = getComputedStyle(overlay).zIndex;
+    overlay.after(shield);
     void overlay.onDidDismiss().then(() => setTimeout(() => shield.remove(), settleMs));
   });
 }

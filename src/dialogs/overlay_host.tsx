@@ -1,5 +1,6 @@
-import { type ReactNode, useSyncExternalStore } from 'react';
+import { type ReactNode, useEffect, useSyncExternalStore } from 'react';
 import { router } from '../navigation';
+import { releasePageWhenUncovered } from './page_release';
 
 /** What a hosted dialog is drawn with. */
 export interface DialogFrameProps {
@@ -129,9 +130,10 @@ export function openDialog(options: DialogOptions): DialogHandle {
   return overlayStore.open(options);
 }
 
-/** Draws every open dialog; mounted once, in the root application. */
+/** Draws every open dialog, and gives the page back to assistive technology once none covers it; mounted once, in the root application. */
 export function OverlayHost() {
   const dialogs = useSyncExternalStore(overlayStore.subscribe, overlayStore.snapshot);
+  useEffect(releasePageWhenUncovered, []);
   return (
     <>
       {dialogs.map((dialog) => (
