@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { MyApp, type MyAppProps } from './MyApp';
 import { FCMService } from './logic/services/FCMService';
 import { router } from './navigation';
+import { guardHistoryGestures } from './navigation/history_gesture_guard';
 import { screensLoadedAtStart } from './router';
 import { platform, preparePlatform } from './platform/index';
 import { registerSingletons } from './register_singletons';
@@ -44,5 +45,6 @@ export async function startApp(root: HTMLElement, props: MyAppProps = {}): Promi
   if (window.location.pathname !== start) window.history.replaceState(null, '', start);
   // Before the router listens, so that our own history entries never reach it.
   router.followBrowserHistory(window.history, window);
+  guardHistoryGestures(document);
   createRoot(root).render(<MyApp {...props} />);
 }
