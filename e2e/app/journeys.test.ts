@@ -153,7 +153,7 @@ test('a delete while the service is down shows the error and keeps the row', asy
   await slideOpen(page, inboxRows(page).first());
   await inboxRows(page).first().getByRole('button', { name: 'Delete', exact: true }).click();
   await page.getByTestId('confirm-dialog').getByRole('button', { name: 'Confirm' }).click();
-  await expect(page.getByText('An unknown error occurred.')).toBeVisible();
+  await expect(page.getByText('A network error occurred.')).toBeVisible();
   await expect(inboxRows(page)).toHaveCount(1);
 });
 

@@ -128,7 +128,7 @@ test('a failed domain request offers "Retry", which loads the form', async ({ pa
   await page.route('**/api/v1/domain', (route) => route.abort('connectionrefused'));
   await page.goto('/');
   await page.getByRole('button', { name: 'Create Temporary Mailbox' }).click();
-  await expect(page.getByText('An unknown error occurred.')).toBeVisible();
+  await expect(page.getByText('A network error occurred.')).toBeVisible();
   await page.unroute('**/api/v1/domain');
   await page.getByRole('button', { name: 'Retry' }).click();
   await expect(page.getByRole('button', { name: 'Create', exact: true })).toBeVisible();

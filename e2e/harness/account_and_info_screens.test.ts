@@ -49,7 +49,7 @@ test.describe('device account', () => {
     const screen = page.getByTestId('device-account-screen');
     await expect(screen.getByRole('progressbar')).toBeVisible();
     release();
-    await expect(screen.getByTestId('device-account-error')).toHaveText('An unknown error occurred.');
+    await expect(screen.getByTestId('device-account-error')).toHaveText('A network error occurred.');
     await expect(screen.getByRole('progressbar')).toHaveCount(0);
     await expect(screen.locator('ion-list-header')).toHaveCount(0);
     // The header actions stay.
@@ -129,7 +129,7 @@ test.describe('device account', () => {
     await page.getByRole('button', { name: 'Fix Notification' }).click();
     await question.getByRole('button', { name: 'Fix' }).click();
     await expect(info).toContainText('Error');
-    await expect(info).toContainText('An unknown error occurred.');
+    await expect(info).toContainText('A network error occurred.');
     await expect(token).toHaveText(pushToken);
   });
 });

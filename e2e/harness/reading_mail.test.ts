@@ -138,7 +138,7 @@ test.describe('failures are said', () => {
     await openWithMailbox(page);
     await page.route('**/api/v1/email', (route) => route.abort('connectionrefused'));
     await page.getByTestId('inbox-tab').getByRole('button', { name: 'Refresh' }).click();
-    await expect(page.locator('ion-toast')).toContainText('An unknown error occurred.');
+    await expect(page.locator('ion-toast')).toContainText('A network error occurred.');
   });
 
   test('a mailbox the service no longer knows is marked on its card and in the list; "Remove" drops it and keeps its favourites', async ({ page }) => {

@@ -200,7 +200,7 @@ describe('plainMessage', () => {
 });
 
 describe('transport failures', () => {
-  it('reports a refused connection as an unknown error', async () => {
+  it('reports a refused connection as a network error', async () => {
     // A port that was free a moment ago: nothing listens there any more.
     const probe = createServer();
     await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
@@ -209,7 +209,7 @@ describe('transport failures', () => {
 
     const refused = new ApiClient({ baseUrl: `http://127.0.0.1:${port}/api/v1`, http: loopbackHttp() });
     const result = await refused.post('/email', { token: 'tok-123' }, asIs);
-    expect(result.error?.message).toBe(apiMessages.unknown);
+    expect(result.error?.message).toBe(apiMessages.network);
     expect(logged()).toHaveLength(1);
     expect(logged()[0]).toMatch(/^check error POST \/email: .*ECONNREFUSED/);
     expect(logged()[0]).not.toContain('tok-123');
@@ -227,6 +227,7 @@ describe('transport failures', () => {
     ['timeout', apiMessages.timeout],
     ['cancelled', apiMessages.network],
     ['redirected', apiMessages.redirected],
+    ['network', apiMessages.network],
     ['unknown', apiMessages.unknown],
   ])('maps a %s failure of the transport to its message', async (kind, message) => {
     const http = new FakeHttp();

@@ -28,7 +28,7 @@ export const maxMessageLength = 300;
 
 /** A request that got no usable response, sorted the way the messages need it. */
 export interface ApiFailure {
-  readonly kind: 'timeout' | 'badResponse' | 'cancelled' | 'redirected' | 'unknown';
+  readonly kind: 'timeout' | 'badResponse' | 'cancelled' | 'redirected' | 'network' | 'unknown';
   /** For the debug log: names the request and what went wrong, never a body. */
   readonly description: string;
 }
@@ -161,6 +161,7 @@ function messageFor(failure: ApiFailure): string {
       return apiMessages.timeout;
     case 'badResponse':
     case 'cancelled':
+    case 'network':
       return apiMessages.network;
     case 'redirected':
       return apiMessages.redirected;

@@ -183,6 +183,31 @@ describe('a mailbox the service no longer knows', () => {
   });
 });
 
+describe('a service that cannot be reached', () => {
+  it('is said after three fetches in a row got no answer or a server error, and unsaid by the first answer, a refusal included', async () => {
+    settingsLogic().selectedMailBox.value = boxA;
+    const sync = emailSyncLogic();
+    const outcomes: Array<[HttpResponse | HttpFailure, boolean]> = [
+      [new HttpFailure('network', 'Failed to fetch'), false],
+      [jsonReply(503, {}), false],
+      [new HttpFailure('timeout', 'timed out'), true],
+      [new HttpFailure('network', 'Failed to fetch'), true],
+      [jsonReply(401, { error: 'This mailbox is unknown to the service.' }), false],
+      [new HttpFailure('network', 'Failed to fetch'), false],
+      [new HttpFailure('network', 'Failed to fetch'), false],
+      [new HttpFailure('network', 'Failed to fetch'), true],
+      [jsonReply(200, []), false],
+    ];
+    const seen: boolean[] = [];
+    for (const [reply] of outcomes) {
+      serve(() => reply);
+      await sync.syncEmails();
+      seen.push(sync.serviceUnreachable.value);
+    }
+    expect(seen).toEqual(outcomes.map(([, unreachable]) => unreachable));
+  });
+});
+
 describe('selection changes and deletions', () => {
   it('empties the list in place on a switch and fetches the new mailbox', async () => {
     settingsLogic().selectedMailBox.value = boxA;

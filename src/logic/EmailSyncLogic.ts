@@ -9,6 +9,12 @@ import { Observable } from './common/observable';
 const configuredSyncPeriodMs = Number(import.meta.env.VITE_SYNC_PERIOD_MS);
 export const syncPeriodMs = configuredSyncPeriodMs > 0 ? configuredSyncPeriodMs : 10_000;
 
+/** Fetches in a row that reached no service before the inbox says it cannot reach it: one lost poll is no news. */
+export const unreachableAfterFailures = 3;
+
+/** Whether the service answered at all: a refusal (4xx) is an answer; no answer or a server error (5xx) is not. */
+const reachedService = (error: ServerError) => error.status !== undefined && error.status < 500;
+
 const sameEntries = (a: readonly HiveEmail[], b: readonly HiveEmail[]) => a.length === b.length && a.every((email, i) => email === b[i]);
 
 /** A fetch under way, for the mailbox it was started for. */
@@ -38,6 +44,9 @@ export class EmailSyncLogic {
    * Kept for this run only; the next fetch of such a mailbox asks again.
    */
   readonly refusedMailboxes = new Observable<ReadonlySet<string>>(new Set());
+  /** True while the last `unreachableAfterFailures` fetches, whoever asked for them, reached no service; false again on the first answer. */
+  readonly serviceUnreachable = new Observable(false);
+  private failedInARow = 0;
   private listening = false;
   private inFlight: Fetch | undefined;
   private queued: Fetch | undefined;
@@ -105,6 +114,7 @@ export class EmailSyncLogic {
       // An answer that arrives after the user switched mailboxes belongs to the old one:
       // showing it would put another mailbox's mail under the new address.
       const stillSelected = mailbox.equals(settingsLogic().selectedMailBox.value);
+      this._noteReach(result.isSuccess || reachedService(result.error));
       if (!result.isSuccess) {
         if (result.error.status === 401) this._markRefused(mailbox, stillSelected);
         return result.error;
@@ -134,6 +144,11 @@ export class EmailSyncLogic {
     if (sameEntries(next, this.notified) && sameEntries(this.emails.value, this.notified)) return;
     this.notified = [...next];
     this.emails.value = next;
+  }
+
+  private _noteReach(reached: boolean): void {
+    this.failedInARow = reached ? 0 : this.failedInARow + 1;
+    this.serviceUnreachable.value = this.failedInARow >= unreachableAfterFailures;
   }
 
   /** The service no longer knows the mailbox: its mail is gone there, and the list says so. */

@@ -11,8 +11,11 @@ describe('classifyFetchError', () => {
     ['a system connect time-out', fetchFailed(Object.assign(new Error('connect ETIMEDOUT 10.0.0.1:443'), { code: 'ETIMEDOUT' })), 'timeout'],
     ['a system text saying "timed out"', fetchFailed(new Error('Operation timed out')), 'timeout'],
     ['an abort by someone else', new DOMException('This operation was aborted', 'AbortError'), 'cancelled'],
-    ['a refused connection', fetchFailed(Object.assign(new Error('connect ECONNREFUSED 127.0.0.1:9'), { code: 'ECONNREFUSED' })), 'unknown'],
-    ['a browser without network', new TypeError('Failed to fetch'), 'unknown'],
+    ['a refused connection', fetchFailed(Object.assign(new Error('connect ECONNREFUSED 127.0.0.1:9'), { code: 'ECONNREFUSED' })), 'network'],
+    ['a broken connection, its system error alone', Object.assign(new Error('read ECONNRESET'), { code: 'ECONNRESET' }), 'network'],
+    ['Chromium without network', new TypeError('Failed to fetch'), 'network'],
+    ['WebKit without network', new TypeError('Load failed'), 'network'],
+    ['anything else', new Error('something odd'), 'unknown'],
   ])('%s', (_name, error, kind) => {
     expect(classifyFetchError(error).kind).toBe(kind);
   });

@@ -27,10 +27,11 @@ export interface HttpResponse {
 /**
  * Why a request got no response. `timeout`: a time limit ran out; `cancelled`: someone else
  * aborted it; `redirected`: the answer sent the request to an address that is not followed
- * (hidden by the platform, or refused by the client); `unknown`: everything the transport
- * cannot tell apart (no network, refused connection, name lookup, TLS).
+ * (hidden by the platform, or refused by the client); `network`: the transport reached no
+ * answer at all (no network, refused or broken connection, name lookup, TLS), which a browser's
+ * fetch tells apart no further; `unknown`: anything else.
  */
-export type HttpFailureKind = 'timeout' | 'cancelled' | 'redirected' | 'unknown';
+export type HttpFailureKind = 'timeout' | 'cancelled' | 'redirected' | 'network' | 'unknown';
 
 export class HttpFailure extends Error {
   override readonly name = 'HttpFailure';
@@ -57,6 +58,8 @@ type FetchFunction = (input: string, init: RequestInit) => Promise<Response>;
 
 // System texts and codes that mean a connection or a read ran out of time.
 const timeoutCodes = new Set(['ETIMEDOUT', 'UND_ERR_CONNECT_TIMEOUT', 'UND_ERR_HEADERS_TIMEOUT', 'UND_ERR_BODY_TIMEOUT']);
+// System codes of a connection that could not be made or broke off.
+const networkCodes = new Set(['ECONNREFUSED', 'ECONNRESET', 'ENOTFOUND', 'EAI_AGAIN', 'ENETUNREACH', 'EHOSTUNREACH', 'EPIPE', 'UND_ERR_SOCKET']);
 
 /** Sorts a fetch rejection into a failure kind, reading the system error beneath it too. */
 export function classifyFetchError(error: unknown): HttpFailure {
@@ -71,6 +74,9 @@ export function classifyFetchError(error: unknown): HttpFailure {
     return new HttpFailure('timeout', description);
   }
   if (names.includes('AbortError')) return new HttpFailure('cancelled', description);
+  // fetch rejects with a TypeError whenever the network fails it ("Failed to fetch", "Load
+  // failed", Node's "fetch failed" with the system error beneath), whatever the cause.
+  if (names.includes('TypeError') || codes.some((c) => networkCodes.has(c))) return new HttpFailure('network', description);
   return new HttpFailure('unknown', description);
 }
 

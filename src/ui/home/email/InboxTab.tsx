@@ -12,6 +12,7 @@ import { oneAtATime } from '../../../utils/one_at_a_time';
 import { showSnackBar } from '../../../utils/snack_bar';
 import { type IconImages, useIconImages } from '../../../widgets/icon_image';
 import { themeColor } from '../../theme';
+import { NoticeBar } from '../../../widgets/NoticeBar';
 import { SimpleAnimatedList } from '../../../widgets/SimpleAnimatedList';
 import { closeSlidRows, keepOneRowOpen } from '../../../widgets/swipe_rows';
 import { BottomSheetMailBox } from '../mailbox/mailbox_bottom_sheet';
@@ -58,6 +59,13 @@ const rowIcons: IconImages = {
 /** One builder for every render: the list keeps a row that shows the same record as it is. */
 const inboxRow = (email: HiveEmail) => <EmailItem email={email} onDelete={_showBottomSheet} />;
 
+/** Says, without a dialog or anything that covers the mail shown, that the polls keep failing; it goes by itself. */
+function ServiceUnreachableBar() {
+  const unreachable = useObservable(emailSyncLogic().serviceUnreachable);
+  if (!unreachable) return null;
+  return <NoticeBar text="Can't reach the mail service. Retrying…" testId="service-unreachable" />;
+}
+
 /** The inbox of the selected mailbox, newest last in the service's order and so shown first. */
 export function InboxTab() {
   const mailbox = useObservable(settingsLogic().selectedMailBox);
@@ -90,6 +98,7 @@ export function InboxTab() {
           <RotatingIconButton icon={refresh} label="Refresh" onTap={() => void syncNow()} />
         </IonButtons>
       </IonToolbar>
+      <ServiceUnreachableBar />
       {/* Scrolling the list shuts a row slid open to its delete action. */}
       <IonContent className="app-inbox-content app-long-list" scrollEvents onIonScrollStart={() => closeSlidRows(tab.current)}>
         <IonRefresher slot="fixed" onIonRefresh={onPull} data-testid="inbox-refresher">
