@@ -1,5 +1,5 @@
 import { expect, test } from '../fixtures';
-import { deleteOnService, inboxOnService, sendMail } from '../mail_service';
+import { createMailbox, deleteOnService, inboxOnService, sendMail } from '../mail_service';
 import { bodySettled, inboxRows, onePollMs, openWithMailbox, slideOpen, touchDrag } from './reading_helpers';
 
 // The notification question of the home screen would cover the screens under test.
@@ -79,6 +79,30 @@ test.describe('inbox', () => {
     await second.locator('.app-mail-item').click();
     await expect(page.getByTestId('view-email-screen')).toBeVisible();
   });
+
+  for (const by of ['finger', 'mouse'] as const) {
+    test(`a ${by} pressing a row still sliding in opens that row's mail, though the row moved before the press ended`, async ({ page }) => {
+      await openWithMailbox(page);
+      const cdp = await page.context().newCDPSession(page);
+      const press = async (x: number, y: number) => {
+        if (by === 'finger') await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y, id: 1 }] });
+        else await page.mouse.move(x, y).then(() => page.mouse.down());
+        await page.waitForTimeout(120);
+        if (by === 'finger') await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+        else await page.mouse.up();
+      };
+      // A mailbox switched to shows its list anew: the rows slide up one after another.
+      const mailbox = await createMailbox(by);
+      await sendMail(mailbox.email, { subject: 'One', text: '1' }, { subject: 'Two', text: '2' }, { subject: 'Three', text: '3' });
+      await page.evaluate(({ email, token }) => window.harness.mail.useMailbox(email, token), mailbox);
+      await expect(page.locator('.app-animated-row[data-row-phase="entry"]')).toHaveCount(3);
+      await page.waitForTimeout(100);
+      // Near the row's lower edge, which the row leaves as it rises.
+      const box = (await inboxRows(page).filter({ hasText: 'Two' }).boundingBox())!;
+      await press(box.x + box.width / 2, box.y + box.height * 0.85);
+      await expect(page.getByTestId('view-email-screen').locator('.app-view-email-subject')).toHaveText('Two');
+    });
+  }
 
   test('a delete the service refuses shows its message in a snack bar and keeps the row', async ({ page }) => {
     const mailbox = await openWithMailbox(page);
@@ -179,6 +203,9 @@ test.describe('favourites', () => {
       const toggle = view.getByTestId('favourite-toggle');
       const heart = toggle.locator('.app-heart-toggle');
       await expect(heart).toHaveAttribute('data-on', 'false');
+      // Said from the start, before any tap: by the element and by the button inside it.
+      await expect(toggle).toHaveAttribute('aria-pressed', 'false');
+      await expect(toggle.locator('button')).toHaveAttribute('aria-pressed', 'false');
       await expect(view.getByRole('button', { name: 'Favorite', pressed: false })).toBeVisible();
       await toggle.click();
       await expect(heart).toHaveAttribute('data-on', 'true');
@@ -202,6 +229,8 @@ test.describe('favourites', () => {
     // Open from the list (no ad on this path), toggle off, come back: it is gone.
     await screen.getByTestId('fav-row').filter({ hasText: 'Fav one' }).locator('.app-fav-open').click();
     await expect(view.locator('.app-heart-toggle')).toHaveAttribute('data-on', 'true');
+    await expect(view.getByTestId('favourite-toggle')).toHaveAttribute('aria-pressed', 'true');
+    await expect(view.getByRole('button', { name: 'Favorite', pressed: true })).toBeVisible();
     await view.getByTestId('favourite-toggle').click();
     await view.getByTestId('back-button').click();
     await expect(subjects).toHaveText(['Fav three', 'Fav two']);

@@ -1,5 +1,6 @@
-import { type ReactNode, memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { type ReactNode, memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { type ListRow, type RowPhase, defaultItemKey, firstRows, nextRows } from './list_rows';
+import { pressesFollowRows } from './press_follows_row';
 
 export interface SimpleAnimatedListProps<T> {
   readonly items: readonly T[];
@@ -24,7 +25,8 @@ const lastEnteringRow = 15;
 
 /**
  * A vertical list whose rows animate: on first showing they slide up one after another;
- * later, new rows grow in and gone rows shrink away, and the rest keep their state.
+ * later, new rows grow in and gone rows shrink away, and the rest keep their state. A press
+ * on a row acts on that row, however far the row moved before the pointer lifted.
  */
 export function SimpleAnimatedList<T>({ items, shrinkWrap = false, itemBuilder, itemKey = defaultItemKey }: SimpleAnimatedListProps<T>) {
   const [shown, setShown] = useState(() => ({ items, rows: firstRows(items, itemKey) }));
@@ -37,9 +39,12 @@ export function SimpleAnimatedList<T>({ items, shrinkWrap = false, itemBuilder, 
     (key: string) => setShown((current) => ({ ...current, rows: current.rows.filter((row) => row.key !== key || row.phase !== 'leaving') })),
     [],
   );
+  // Rows move while they animate: a press acts on the row it went down on.
+  const list = useRef<HTMLDivElement>(null);
+  useEffect(() => pressesFollowRows(list.current!), []);
 
   return (
-    <div className={`app-animated-list${shrinkWrap ? ' app-animated-list-shrink' : ''}`} role="list">
+    <div ref={list} className={`app-animated-list${shrinkWrap ? ' app-animated-list-shrink' : ''}`} role="list">
       {rows.map((row) => (
         <AnimatedRow key={row.key} row={row} onLeft={onLeft} itemBuilder={itemBuilder} />
       ))}

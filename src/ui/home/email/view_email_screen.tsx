@@ -29,8 +29,18 @@ function genView(icon: string, text: string) {
 function FavouriteToggle({ on, onToggle }: { on: boolean; onToggle: () => void }) {
   const button = useRef<HTMLIonButtonElement>(null);
   // Ionic's wrapper sets later attribute changes of its own element as properties, which its
-  // inner button does not follow; the attribute itself does reach it.
-  useLayoutEffect(() => button.current?.setAttribute('aria-pressed', String(on)), [on]);
+  // inner button does not follow; the attribute itself does reach it. Ionic moves the host's
+  // aria attributes to the inner button once, as it first draws (within a frame of being put
+  // on the page): set again after that, the state is on both from the start, not only after
+  // the first tap.
+  useLayoutEffect(() => {
+    const element = button.current;
+    if (!element) return;
+    const pressed = String(on);
+    element.setAttribute('aria-pressed', pressed);
+    const again = requestAnimationFrame(() => element.setAttribute('aria-pressed', pressed));
+    return () => cancelAnimationFrame(again);
+  }, [on]);
   return (
     <IonButton ref={button} onClick={onToggle} aria-label="Favorite" data-testid="favourite-toggle">
       {/* For the same reason, the look's state goes on the span. */}
