@@ -1,7 +1,7 @@
 // Memory the mail service on its memory back-end holds for push clients, measured on the heap
 // (and Node's buffers) after forced collections:
 //   1. idle registrations: 100,000 devices register with the relay (a device each), then
-//      each gets a device account as `register` with a device id gives it; bytes per
+//      each gets a device account (with its secret's digest) as `register` with a device id gives it; bytes per
 //      registration, and what is left once the idle time has passed and both are swept;
 //   2. one stalled stream: a client of the running service opens a push stream and stops
 //      reading while 8,000 messages of 4 KB are published to it; what the service holds then.
@@ -10,6 +10,7 @@ import { connect } from 'node:net';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { defaultConfig } from '../server/src/config';
+import { newDeviceSecret } from '../server/src/device_secret';
 import { startMailService } from '../server/src/service';
 import { MemoryAccounts } from '../server/src/store/memory_accounts';
 import { MemoryPushDevices } from '../server/src/store/memory_push_devices';
@@ -42,7 +43,7 @@ let failed = false;
   const tokens: string[] = [];
   for (let i = 0; i < devices; i++) tokens.push(relay.register());
   const relayHeld = held() - start - tokens.length * 8;
-  for (let i = 0; i < devices; i++) accounts.setPushToken(`device-${String(i).padStart(10, '0')}`, tokens[i]!);
+  for (let i = 0; i < devices; i++) accounts.setPushToken(`device-${String(i).padStart(10, '0')}`, tokens[i]!, undefined, newDeviceSecret().digest);
   tokens.length = 0;
   const bothHeld = held() - start;
   console.log(`Idle registrations: ${devices} relay devices hold ${mb(relayHeld)}, ${perDevice(relayHeld)}; with their device accounts ${mb(bothHeld)}, ${perDevice(bothHeld)}`);

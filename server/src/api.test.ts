@@ -2,6 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HiveMailbox } from '../../src/model/HiveModels';
+import { proofOf } from './device_secret';
 import { type TestService, backends, heldEmails, startTestService } from './test_support';
 
 function expectError(reply: { status: number; body: unknown }, status: number, fragment: RegExp) {
@@ -75,8 +76,21 @@ describe.each(backends)('on the %s back-end', (backend) => {
       expectError(await t.api('POST', '/email', body), status, message);
     });
 
-    it('answers an unknown e-mail id with 404', async () => {
-      expectError(await t.api('DELETE', '/email/0123456789abcdef01234567'), 404, /does not exist/);
+    it.each([
+      ['no body, as older apps send', undefined, 401, /needs its mailbox's token/],
+      ['no token', {}, 401, /needs its mailbox's token/],
+      ['an empty token', { token: '' }, 401, /needs its mailbox's token/],
+      ['an unknown token', { token: 'nope' }, 401, /unknown/],
+      ['a token that is a number', { token: 7 }, 400, /"token" must be a text/],
+      ["its mailbox's token but an unknown id", 'valid', 404, /does not exist/],
+    ])('refuses to delete an e-mail with %s', async (_case, body, status, message) => {
+      const mailbox = await t.createMailbox(`deleter.${status}.${Math.random().toString(36).slice(2, 8)}@quorvel.test`);
+      await t.send({ to: mailbox.email, subject: 'kept', text: 'x' });
+      await expect.poll(async () => (await t.inbox(mailbox.token)).length).toBe(1);
+      const [mail] = await t.inbox(mailbox.token);
+      const id = body === 'valid' ? '0123456789abcdef01234567' : String(mail!._id);
+      expectError(await t.api('DELETE', `/email/${id}`, body === 'valid' ? { token: mailbox.token } : body), status, message);
+      expect(await t.inbox(mailbox.token)).toEqual([mail]);
     });
   });
 
@@ -94,7 +108,7 @@ describe.each(backends)('on the %s back-end', (backend) => {
       const reply = await t.api('POST', '/mailbox/delete', { token: mailbox.token });
       expect(reply).toMatchObject({ status: 200, body: { email: 'gone@quorvel.test', provider: 'Other', token: mailbox.token } });
       expectError(await t.api('POST', '/email', { token: mailbox.token }), 401, /unknown/);
-      expectError(await t.api('DELETE', `/email/${String(kept!._id)}`), 404, /does not exist/);
+      expectError(await t.api('DELETE', `/email/${String(kept!._id)}`, { token: mailbox.token }), 401, /unknown/);
       expect(await heldEmails(t)).toBe(emailsBefore - 1);
       expect(await t.service.store.topicsOf(pushToken)).toEqual([]);
       expectError(await t.api('POST', '/mailbox/delete', { token: mailbox.token }), 404, /unknown/);
@@ -115,29 +129,49 @@ describe.each(backends)('on the %s back-end', (backend) => {
       expectError(await t.api('GET', '/deviceAccount/unknown-device'), 404, /No account/);
     });
 
-    it('records the push token and lists the mailboxes whose topics the device follows', async () => {
+    it('hands the device that makes its account a secret, and records its push token for that secret only', async () => {
       const mailbox = await t.createMailbox('dev.one@quorvel.test');
       const put = await t.api('PUT', '/deviceAccount/fcmToken', { fcmToken: 'native-token', deviceID: 'device-1' });
       expect(put.status).toBe(200);
-      expect(put.body).toMatchObject({ deviceID: 'device-1', emailSubscription: [], fcmToken: 'native-token' });
+      expect(Object.keys(put.body as object)).toEqual(['deviceID', 'emailSubscription', 'fcmToken', 'timestamp', 'deviceSecret']);
+      expect(put.body).toMatchObject({ deviceID: 'device-1', emailSubscription: [], fcmToken: null });
       expect(Number.isInteger((put.body as { timestamp: unknown }).timestamp)).toBe(true);
+      const secret = (put.body as { deviceSecret: string }).deviceSecret;
+      expect(Buffer.from(secret, 'base64url')).toHaveLength(32);
+      const proof = { authorization: `Bearer ${secret}` };
 
       // A browser device registers at the relay with its id, then follows its mailbox's topic.
-      const push = await t.http('/push/v1/register', {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ deviceID: 'device-1' }),
-      });
-      const { token } = (await push.json()) as { token: string };
+      const register = (headers: Record<string, string>) =>
+        t.http('/push/v1/register', { method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body: JSON.stringify({ deviceID: 'device-1' }) });
+      const push = await register(proof);
+      const registered = (await push.json()) as { token: string };
+      expect(Object.keys(registered)).toEqual(['token']);
       const subscribe = await t.http('/push/v1/subscribe', {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ token, topic: 'dev.one_quorvel.test', mailboxToken: mailbox.token }),
+        body: JSON.stringify({ token: registered.token, topic: 'dev.one_quorvel.test', mailboxToken: mailbox.token }),
       });
       expect(subscribe.status).toBe(200);
-      const account = await t.api('GET', '/deviceAccount/device-1');
+      const account = await t.api('GET', '/deviceAccount/device-1', undefined, proof);
       expect(Object.keys(account.body as object)).toEqual(['deviceID', 'emailSubscription', 'fcmToken', 'timestamp']);
-      expect(account.body).toMatchObject({ deviceID: 'device-1', emailSubscription: [mailbox.email], fcmToken: token });
+      expect(account.body).toMatchObject({ deviceID: 'device-1', emailSubscription: [mailbox.email], fcmToken: null });
+
+      // Proven again, a repair changes the token and hands out no new secret.
+      const repaired = await t.api('PUT', '/deviceAccount/fcmToken', { fcmToken: 'native-token-2', deviceID: 'device-1' }, proof);
+      expect(repaired.body).toEqual({ deviceID: 'device-1', emailSubscription: [], fcmToken: null, timestamp: expect.any(Number) });
+      expect(await t.service.store.account('device-1', proofOf(proof.authorization))).toMatchObject({ record: { fcmToken: 'native-token-2' } });
+      expect(t.lines.some((line) => line.includes(secret))).toBe(false);
+    });
+
+    it('hands a new device registering at the relay its secret, and tells an unknown device from one not proven', async () => {
+      const push = await t.http('/push/v1/register', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ deviceID: 'browser-1' }) });
+      const { deviceSecret } = (await push.json()) as { deviceSecret: string };
+      expect(Buffer.from(deviceSecret, 'base64url')).toHaveLength(32);
+      expect((await t.api('GET', '/deviceAccount/browser-1', undefined, { authorization: `Bearer ${deviceSecret}` })).status).toBe(200);
+      for (const authorization of [undefined, `Bearer ${deviceSecret}x`, `Basic ${deviceSecret}`, deviceSecret]) {
+        expectError(await t.api('GET', '/deviceAccount/browser-1', undefined, authorization === undefined ? {} : { authorization }), 403, /device secret is missing or wrong/);
+      }
+      expectError(await t.api('GET', '/deviceAccount/never-seen', undefined, { authorization: `Bearer ${deviceSecret}` }), 404, /No account/);
     });
 
     it.each([

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { contentDisposition } from './attachments';
+import { newDeviceSecret, proofOf } from './device_secret';
 import { RequestError, bodyObject, optionalText, requiredText } from './request_body';
 import type { DeviceRecord, ServiceStore } from './store/service_store';
 
@@ -35,10 +36,13 @@ export function apiRoutes(deps: ApiDeps) {
   const { store, domains } = deps;
 
   const accountJson = async (record: DeviceRecord) => {
-    // The mailboxes of a device are those whose topics its push token follows.
+    // The mailboxes of a device are those whose topics its push token follows. The token
+    // itself is never read back: whoever holds it receives the device's mail and may
+    // unsubscribe it, and the device knows its own.
     const emailSubscription = await store.subscribedAddresses(record.fcmToken);
-    return { deviceID: record.deviceID, emailSubscription, fcmToken: record.fcmToken, timestamp: record.timestamp };
+    return { deviceID: record.deviceID, emailSubscription, fcmToken: null, timestamp: record.timestamp };
   };
+  const notProven = () => new RequestError(403, 'Only the device that created this account may read or change it: its device secret is missing or wrong.');
 
   return async (app: FastifyInstance) => {
     app.get('/domain', async () => domains);
@@ -90,22 +94,39 @@ export function apiRoutes(deps: ApiDeps) {
     });
 
     app.delete<{ Params: { id: string } }>('/email/:id', async (request) => {
-      const deleted = await store.deleteEmail(request.params.id);
-      if (deleted === undefined) throw new RequestError(404, 'This e-mail does not exist or has expired.');
-      return deleted;
+      // The mailbox's token travels in the body, as everywhere else; a request without one
+      // (no body at all, as older apps send) proves nothing.
+      const token = optionalText(bodyObject(request.body ?? {}), 'token', 200);
+      if (token === undefined || token === '') throw new RequestError(401, 'Deleting an e-mail needs its mailbox\'s token as "token".');
+      const result = await store.deleteEmail(token, request.params.id);
+      if (result.deleted) return result.email;
+      switch (result.reason) {
+        case 'unknown token':
+          throw new RequestError(401, 'This mailbox is unknown to the service.');
+        case 'other mailbox':
+          throw new RequestError(403, 'This e-mail belongs to another mailbox.');
+        case 'gone':
+          throw new RequestError(404, 'This e-mail does not exist or has expired.');
+      }
     });
 
     app.get<{ Params: { deviceID: string } }>('/deviceAccount/:deviceID', async (request) => {
-      const record = await store.account(request.params.deviceID);
-      if (record === undefined) throw new RequestError(404, 'No account is known for this device.');
-      return accountJson(record);
+      const read = await store.account(request.params.deviceID, proofOf(request.headers.authorization));
+      if (read.status === 'unknown') throw new RequestError(404, 'No account is known for this device.');
+      if (read.status === 'not proven') throw notProven();
+      return accountJson(read.record);
     });
 
     app.put('/deviceAccount/fcmToken', async (request) => {
       const body = bodyObject(request.body);
       const fcmToken = requiredText(body, 'fcmToken', 4096);
       const deviceID = requiredText(body, 'deviceID', 200);
-      return accountJson(await store.setPushToken(deviceID, fcmToken));
+      const secret = newDeviceSecret();
+      const change = await store.setPushToken(deviceID, fcmToken, proofOf(request.headers.authorization), secret.digest);
+      if (change.status === 'not proven') throw notProven();
+      const account = await accountJson(change.record);
+      // Handed out once, to the caller that made the account; the service keeps only its digest.
+      return change.status === 'created' ? { ...account, deviceSecret: secret.secret } : account;
     });
   };
 }

@@ -98,7 +98,7 @@ describe.each(backends)('attachments of received mail on the %s back-end', (back
       expect({ name, status: answer.status, json: typeof ((await answer.json()) as { error?: unknown }).error }).toEqual({ name, status, json: 'string' });
     }
 
-    await t.api('DELETE', `/email/${email!._id as string}`);
+    await t.api('DELETE', `/email/${email!._id as string}`, { token: owner.token });
     expect((await download(owner.token, email!._id as string, notesPart.id)).status).toBe(404);
   });
 

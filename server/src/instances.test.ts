@@ -55,7 +55,7 @@ describe('two instances on one Redis', () => {
         ['2', 'via B'],
       ]);
     }
-    const deleted = await a.api('DELETE', `/email/${String((await b.inbox(mailbox.token))[0]!._id)}`);
+    const deleted = await a.api('DELETE', `/email/${String((await b.inbox(mailbox.token))[0]!._id)}`, { token: mailbox.token });
     expect(deleted.status).toBe(200);
     expect((await b.inbox(mailbox.token)).map((email) => email.mail_subject)).toEqual(['via B']);
   });

@@ -161,18 +161,23 @@ describe('what is dropped when unused', () => {
     expect(store.hasToken(mailbox.token)).toBe(false);
   });
 
-  it('device accounts go once unused for the idle time; a read or a change counts as use', () => {
+  it('device accounts go once unused for the idle time; a proven read or change counts as use, a refused one does not', () => {
     let now = 0;
     const accounts = new MemoryAccounts(100, () => now);
-    accounts.setPushToken('read', 't1');
-    accounts.setPushToken('changed', 't2');
-    accounts.setPushToken('left', 't3');
+    const secret = 'a'.repeat(64);
+    for (const [id, token] of [['read', 't1'], ['changed', 't2'], ['left', 't3']] as const) accounts.setPushToken(id, token, undefined, secret);
     now = 50;
-    accounts.get('read');
-    accounts.setPushToken('changed', 't2b');
+    accounts.get('read', secret);
+    accounts.setPushToken('changed', 't2b', secret, 'unused');
+    accounts.get('left', 'b'.repeat(64));
+    accounts.setPushToken('left', 't3b', undefined, 'unused');
     now = 100;
     expect(accounts.dropIdle()).toBe(1);
-    expect(['read', 'changed', 'left'].map((id) => accounts.get(id)?.fcmToken)).toEqual(['t1', 't2b', undefined]);
+    const tokenOf = (id: string) => {
+      const read = accounts.get(id, secret);
+      return read.status === 'proven' ? read.record.fcmToken : read.status;
+    };
+    expect(['read', 'changed', 'left'].map(tokenOf)).toEqual(['t1', 't2b', 'unknown']);
     // Those reads count as use too: nothing is left unused for 100 before 200.
     now = 199;
     expect(accounts.dropIdle()).toBe(0);

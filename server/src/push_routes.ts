@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { type OriginCheck, corsHeadersFor } from './cors';
+import { newDeviceSecret, proofOf } from './device_secret';
 import { bearerKeyCheck } from './operator_key';
 import { type PushRelay, isValidTopic } from './push_relay';
 import { RequestError, bodyObject, optionalText, requiredText } from './request_body';
@@ -52,9 +53,13 @@ export function pushRoutes(deps: PushRouteDeps) {
       const body = bodyObject(request.body ?? {});
       const deviceID = optionalText(body, 'deviceID', 200);
       const token = await store.registerDevice();
-      // Ties the device's account to its new token, as the native app's token repair does.
-      if (deviceID !== undefined && deviceID !== '') await store.setPushToken(deviceID, token);
-      return { token };
+      if (deviceID === undefined || deviceID === '') return { token };
+      // Ties the device's account to its new token, as the native app's token repair does:
+      // a new account with a secret for the caller, a known one only for its own device. A
+      // caller who cannot prove the id still gets a token (a browser needs one), and nothing more.
+      const secret = newDeviceSecret();
+      const change = await store.setPushToken(deviceID, token, proofOf(request.headers.authorization), secret.digest);
+      return change.status === 'created' ? { token, deviceSecret: secret.secret } : { token };
     });
 
     app.post('/subscribe', async (request) => {

@@ -46,10 +46,10 @@ describe.each(backends)('on the %s back-end', (backend) => {
       expect(parsed.mail_timestamp).toBeLessThanOrEqual(Date.now() / 1000 + 1);
       expect(parsed._id).toMatch(/^[0-9a-f]{24}$/);
 
-      const deleted = await t.api('DELETE', `/email/${parsed._id}`);
+      const deleted = await t.api('DELETE', `/email/${parsed._id}`, { token: mailbox.token });
       expect(deleted).toMatchObject({ status: 200, body: email });
       expect(await t.inbox(mailbox.token)).toEqual([]);
-      expect((await t.api('DELETE', `/email/${parsed._id}`)).status).toBe(404);
+      expect((await t.api('DELETE', `/email/${parsed._id}`, { token: mailbox.token })).status).toBe(404);
     });
 
     it('lists the inbox oldest first', async () => {
@@ -97,7 +97,7 @@ describe.each(backends)('on the %s back-end', (backend) => {
       expect(inboxB.map((e) => [e.mail_subject, e.mail_to])).toEqual([['for both', b.email]]);
       expect(inboxB[0]!._id).not.toBe(inboxA[1]!._id);
       // Deleting b's copy leaves a's.
-      await t.api('DELETE', `/email/${String(inboxB[0]!._id)}`);
+      await t.api('DELETE', `/email/${String(inboxB[0]!._id)}`, { token: b.token });
       expect(await t.inbox(a.token)).toHaveLength(2);
     });
   });
@@ -159,7 +159,7 @@ describe.each(backends)('on the %s back-end', (backend) => {
       expect(email?.mail_subject).toBe('soon gone');
       await new Promise((resolve) => setTimeout(resolve, 400));
       expect(await short.inbox(mailbox.token)).toEqual([]);
-      expect((await short.api('DELETE', `/email/${String(email!._id)}`)).status).toBe(404);
+      expect((await short.api('DELETE', `/email/${String(email!._id)}`, { token: mailbox.token })).status).toBe(404);
       expect(await heldEmails(short)).toBe(0);
       // The mailbox itself outlives its mail.
       await short.send({ to: mailbox.email, subject: 'again', text: 'x' });

@@ -1,6 +1,6 @@
 import { newToken } from '../ids';
 import { topicOfAddress } from '../topics';
-import type { CreateResult, EmailJson, MailboxJson, NewEmail, PartLookup } from './service_store';
+import type { CreateResult, DeleteResult, EmailJson, MailboxJson, NewEmail, PartLookup } from './service_store';
 
 interface Mailbox {
   /** The address as it was created; the app compares "mail_to" with it letter for letter. */
@@ -92,11 +92,14 @@ export class MemoryMailboxes {
     return true;
   }
 
-  deleteEmail(id: string): EmailJson | undefined {
+  deleteEmail(token: string, id: string): DeleteResult {
+    const mailbox = this._byToken.get(token);
+    if (mailbox === undefined) return { deleted: false, reason: 'unknown token' };
     const stored = this._emails.get(id);
-    if (stored === undefined) return undefined;
+    if (stored === undefined || stored.expiresAt <= this._now()) return { deleted: false, reason: 'gone' };
+    if (stored.mailbox !== mailbox) return { deleted: false, reason: 'other mailbox' };
     this._dropEmail(stored);
-    return stored.expiresAt > this._now() ? stored.json : undefined;
+    return { deleted: true, email: stored.json };
   }
 
   emailPart(token: string, emailId: string, name: string): PartLookup {

@@ -2,7 +2,7 @@ import { topicOfAddress } from '../topics';
 import { MemoryAccounts } from './memory_accounts';
 import { MemoryMailboxes } from './memory_mailboxes';
 import { MemoryPushDevices } from './memory_push_devices';
-import type { DeviceRecord, EmailJson, Fanout, NewEmail, OpenedStream, PushData, ServiceStore, SubscribeResult } from './service_store';
+import type { AccountChange, AccountRead, DeleteResult, Fanout, NewEmail, OpenedStream, PushData, ServiceStore, SubscribeResult } from './service_store';
 
 export interface StoreLimits {
   retentionMs: number;
@@ -63,8 +63,8 @@ export class MemoryStore implements ServiceStore {
     return stored;
   }
 
-  async deleteEmail(id: string): Promise<EmailJson | undefined> {
-    return this.mailboxes.deleteEmail(id);
+  async deleteEmail(token: string, id: string): Promise<DeleteResult> {
+    return this.mailboxes.deleteEmail(token, id);
   }
 
   async emailPart(token: string, emailId: string, name: string) {
@@ -75,14 +75,12 @@ export class MemoryStore implements ServiceStore {
     return this.mailboxes.deleteMailbox(token);
   }
 
-  async account(deviceID: string): Promise<DeviceRecord | undefined> {
-    const record = this.accounts.get(deviceID);
-    return record === undefined ? undefined : { deviceID: record.deviceID, fcmToken: record.fcmToken, timestamp: record.timestamp };
+  async account(deviceID: string, proof: string | undefined): Promise<AccountRead> {
+    return this.accounts.get(deviceID, proof);
   }
 
-  async setPushToken(deviceID: string, fcmToken: string): Promise<DeviceRecord> {
-    const { timestamp } = this.accounts.setPushToken(deviceID, fcmToken);
-    return { deviceID, fcmToken, timestamp };
+  async setPushToken(deviceID: string, fcmToken: string, proof: string | undefined, newSecretDigest: string): Promise<AccountChange> {
+    return this.accounts.setPushToken(deviceID, fcmToken, proof, newSecretDigest);
   }
 
   async registerDevice() {

@@ -13,7 +13,8 @@
 //   dev:<push token>              hash: next (last id given), delivered, seq    ┐ a device: the
 //   devtopics:<push token>        sorted set of topics by subscription order    │ idle time, from
 //   devqueue:<push token>         list of the newest deliveries (JSON)          ┘ its last stream
-//   acct:<device id>              hash: fcmToken, timestamp; the idle time from its last use
+//   acct:<device id>              hash: fcmToken, timestamp, secret (the SHA-256 in hex of the
+//                                 device secret); the idle time from its last proven use
 // and the channel "mail:fanout", on which every published message goes to every instance.
 //
 // A device's subscription lives in two places (its topics and the mailbox's followers) and
@@ -43,6 +44,15 @@ local function keepMailbox(id, want)
   for _, key in ipairs({mb, p .. 'addr:' .. f[1], p .. 'tok:' .. f[2], p .. 'topic:' .. f[3], p .. 'inbox:' .. id, p .. 'followers:' .. id}) do
     redis.call('PEXPIRE', key, ttl)
   end
+end
+
+-- Whether the offered digest (hex, '' when none was offered) is the kept one, in a time that
+-- does not depend on where they differ.
+local function sameDigest(kept, offered)
+  if #offered ~= #kept then return false end
+  local diff = 0
+  for i = 1, #kept do diff = bit.bor(diff, bit.bxor(string.byte(kept, i), string.byte(offered, i))) end
+  return diff == 0
 end
 
 local function keepDevice(token, idle)
@@ -168,14 +178,17 @@ for _ = 1, tonumber(ARGV[4]) do
 end
 return stored`,
 
-  // e-mail id → its JSON text, or nil when unknown or expired
+  // mailbox token, e-mail id → 'deleted' and the e-mail's JSON text, or the reason nothing was deleted
   deleteEmail: `
-local key = p .. 'email:' .. ARGV[1]
+local id = redis.call('GET', p .. 'tok:' .. ARGV[1])
+if not id then return {'unknown token'} end
+local key = p .. 'email:' .. ARGV[2]
 local r = redis.call('HMGET', key, 'json', 'mailbox')
-if not r[1] then return false end
-redis.call('DEL', key, p .. 'parts:' .. ARGV[1])
-redis.call('LREM', p .. 'inbox:' .. r[2], 1, ARGV[1])
-return r[1]`,
+if not r[1] then return {'gone'} end
+if r[2] ~= id then return {'other mailbox'} end
+redis.call('DEL', key, p .. 'parts:' .. ARGV[2])
+redis.call('LREM', p .. 'inbox:' .. id, 1, ARGV[2])
+return {'deleted', r[1]}`,
 
   // mailbox token, e-mail id, part name → 'found', the e-mail's JSON text, the bytes; or the reason there are none
   emailPart: `
@@ -201,20 +214,32 @@ end
 redis.call('DEL', mb, p .. 'inbox:' .. id, p .. 'followers:' .. id, p .. 'tok:' .. ARGV[1], p .. 'addr:' .. f[1], p .. 'topic:' .. f[2])
 return {f[3], f[4]}`,
 
-  // device id, idle ms → fcmToken, timestamp, or nil
+  // device id, offered secret digest or '', idle ms → 'proven', fcmToken, timestamp; or 'unknown', or 'not proven'.
+  // An account kept from before accounts had secrets can be proven by nobody: it counts as none.
   account: `
 local key = p .. 'acct:' .. ARGV[1]
-local r = redis.call('HMGET', key, 'fcmToken', 'timestamp')
-if not r[1] then return false end
-redis.call('PEXPIRE', key, ARGV[2])
-return r`,
+local r = redis.call('HMGET', key, 'fcmToken', 'timestamp', 'secret')
+if not r[3] then return {'unknown'} end
+if not sameDigest(r[3], ARGV[2]) then return {'not proven'} end
+redis.call('PEXPIRE', key, ARGV[3])
+return {'proven', r[1], r[2]}`,
 
-  // device id, fcmToken, timestamp, idle ms
+  // device id, fcmToken, timestamp, idle ms, offered secret digest or '', the new account's
+  // secret digest → 'created', 'changed' or 'not proven'
   setPushToken: `
 local key = p .. 'acct:' .. ARGV[1]
+local kept = redis.call('HGET', key, 'secret')
+local status = 'changed'
+if not kept then
+  status = 'created'
+  redis.call('DEL', key)
+  redis.call('HSET', key, 'secret', ARGV[6])
+elseif not sameDigest(kept, ARGV[5]) then
+  return 'not proven'
+end
 redis.call('HSET', key, 'fcmToken', ARGV[2], 'timestamp', ARGV[3])
 redis.call('PEXPIRE', key, ARGV[4])
-return 1`,
+return status`,
 
   // token, idle ms
   registerDevice: `

@@ -5,7 +5,9 @@ import { topicOfAddress } from '../topics';
 import type { StoreLimits } from './memory_store';
 import { type ScriptName, fanoutChannel, keyPrefix, scripts } from './redis_scripts';
 import {
-  type DeviceRecord,
+  type AccountChange,
+  type AccountRead,
+  type DeleteResult,
   type EmailJson,
   type Fanout,
   type MailboxJson,
@@ -149,9 +151,10 @@ export class RedisStore implements ServiceStore {
     return (await this._run('storeEmails', ...args)) as number;
   }
 
-  async deleteEmail(id: string): Promise<EmailJson | undefined> {
-    const text = (await this._run('deleteEmail', id)) as string | null;
-    return text === null ? undefined : (JSON.parse(text) as EmailJson);
+  async deleteEmail(token: string, id: string): Promise<DeleteResult> {
+    const [status, json] = (await this._run('deleteEmail', token, id)) as string[];
+    if (status === 'deleted') return { deleted: true, email: JSON.parse(json!) as EmailJson };
+    return { deleted: false, reason: status as 'unknown token' | 'other mailbox' | 'gone' };
   }
 
   async emailPart(token: string, emailId: string, name: string): Promise<PartLookup> {
@@ -167,15 +170,16 @@ export class RedisStore implements ServiceStore {
     return deleted === null ? undefined : { email: deleted[0], provider: deleted[1], token };
   }
 
-  async account(deviceID: string): Promise<DeviceRecord | undefined> {
-    const found = (await this._run('account', deviceID, this._limits.pushDeviceIdleMs)) as [string, string] | null;
-    return found === null ? undefined : { deviceID, fcmToken: found[0], timestamp: Number(found[1]) };
+  async account(deviceID: string, proof: string | undefined): Promise<AccountRead> {
+    const [status, fcmToken, timestamp] = (await this._run('account', deviceID, proof ?? '', this._limits.pushDeviceIdleMs)) as string[];
+    if (status === 'proven') return { status, record: { deviceID, fcmToken: fcmToken!, timestamp: Number(timestamp) } };
+    return { status: status as 'unknown' | 'not proven' };
   }
 
-  async setPushToken(deviceID: string, fcmToken: string): Promise<DeviceRecord> {
+  async setPushToken(deviceID: string, fcmToken: string, proof: string | undefined, newSecretDigest: string): Promise<AccountChange> {
     const timestamp = Date.now();
-    await this._run('setPushToken', deviceID, fcmToken, timestamp, this._limits.pushDeviceIdleMs);
-    return { deviceID, fcmToken, timestamp };
+    const status = (await this._run('setPushToken', deviceID, fcmToken, timestamp, this._limits.pushDeviceIdleMs, proof ?? '', newSecretDigest)) as AccountChange['status'];
+    return status === 'not proven' ? { status } : { status, record: { deviceID, fcmToken, timestamp } };
   }
 
   async registerDevice() {

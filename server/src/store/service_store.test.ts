@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { Redis } from 'ioredis';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { newEmailFor } from '../new_email';
@@ -51,7 +52,7 @@ describe.each(backends)('the %s store', (backend) => {
     expect(await store.emailPart(mailbox.token, base.email._id, 'p1')).toEqual({ found: false, reason: 'gone' });
     expect(await store.emailPart(other.token, base.email._id, 'p0')).toEqual({ found: false, reason: 'other mailbox' });
     expect(await store.emailPart('nobody', base.email._id, 'p0')).toEqual({ found: false, reason: 'unknown token' });
-    await store.deleteEmail(base.email._id);
+    expect(await store.deleteEmail(mailbox.token, base.email._id)).toEqual({ deleted: true, email: withParts.email });
     expect(await store.emailPart(mailbox.token, base.email._id, 'p0')).toEqual({ found: false, reason: 'gone' });
   });
 
@@ -66,7 +67,7 @@ describe.each(backends)('the %s store', (backend) => {
     expect(await store.deleteMailbox(mailbox.token)).toBeUndefined();
     expect(await inbox(mailbox.token)).toBeUndefined();
     expect(await store.findAddress(mailbox.email)).toBeUndefined();
-    expect(await store.deleteEmail(mail.email._id)).toBeUndefined();
+    expect(await store.deleteEmail(other.mailbox.token, mail.email._id)).toEqual({ deleted: false, reason: 'gone' });
     expect(await store.topicsOf(device)).toEqual([other.topic]);
     expect(await store.subscribedAddresses(device)).toEqual([other.mailbox.email]);
 
@@ -78,10 +79,32 @@ describe.each(backends)('the %s store', (backend) => {
     expect(await subjects(other.mailbox.token)).toEqual(['hi']);
   });
 
-  it('keeps device accounts, and says which devices are unknown', async () => {
-    const record = await store.setPushToken('device-7', 'token-7');
-    expect(await store.account('device-7')).toEqual(record);
-    expect(await store.account('device-8')).toBeUndefined();
+  it('deletes an e-mail only for the token of its own mailbox, and leaves it otherwise', async () => {
+    const owner = await created('deleting@quorvel.test');
+    const other = await created('deleting.other@quorvel.test');
+    const mail = newEmailFor(owner.email, incoming);
+    await store.storeEmails([mail]);
+    expect(await store.deleteEmail('nobody', mail.email._id)).toEqual({ deleted: false, reason: 'unknown token' });
+    expect(await store.deleteEmail(other.token, mail.email._id)).toEqual({ deleted: false, reason: 'other mailbox' });
+    expect(await subjects(owner.token)).toEqual(['hi']);
+    expect(await store.deleteEmail(owner.token, mail.email._id)).toMatchObject({ deleted: true, email: { _id: mail.email._id } });
+    expect(await store.deleteEmail(owner.token, mail.email._id)).toEqual({ deleted: false, reason: 'gone' });
+    expect(await subjects(owner.token)).toEqual([]);
+  });
+
+  it('keeps device accounts with their secret digest: changed and read only with it', async () => {
+    const [secret, guess] = ['1'.repeat(64), '2'.repeat(64)];
+    const made = await store.setPushToken('device-7', 'token-7', undefined, secret);
+    if (made.status !== 'created') throw new Error(`the account was ${made.status}`);
+    expect(made.record).toMatchObject({ deviceID: 'device-7', fcmToken: 'token-7' });
+    for (const proof of [undefined, guess, secret.slice(1)]) {
+      expect(await store.setPushToken('device-7', 'taken', proof, guess)).toEqual({ status: 'not proven' });
+      expect(await store.account('device-7', proof)).toEqual({ status: 'not proven' });
+    }
+    expect(await store.account('device-7', secret)).toEqual({ status: 'proven', record: made.record });
+    expect(await store.setPushToken('device-7', 'token-7b', secret, guess)).toMatchObject({ status: 'changed', record: { fcmToken: 'token-7b' } });
+    expect(await store.account('device-7', secret)).toMatchObject({ status: 'proven', record: { fcmToken: 'token-7b' } });
+    expect(await store.account('device-8', secret)).toEqual({ status: 'unknown' });
     for (const unknown of [store.unsubscribe('nope', 'a_b.test'), store.topicsOf('nope'), store.openStream('nope', undefined)]) expect(await unknown).toBeUndefined();
     expect(await store.subscribe('nope', 'a_b.test', 'x')).toEqual({ ok: false, reason: 'unknown device' });
   });
@@ -93,6 +116,32 @@ describe('the Redis store', () => {
     t = await startTestService({ retentionMs: 100 }, 'redis');
   });
   afterAll(() => t.close());
+
+  it("keeps a device secret's digest only, never the secret", async () => {
+    const reply = await t.api('PUT', '/deviceAccount/fcmToken', { fcmToken: 'native', deviceID: 'kept-device' });
+    const secret = (reply.body as { deviceSecret: string }).deviceSecret;
+    const redis = new Redis(t.redisUrl!);
+    try {
+      const kept = await redis.hgetall(`${keyPrefix}acct:kept-device`);
+      expect(kept.secret).toBe(createHash('sha256').update(secret).digest('hex'));
+      expect(JSON.stringify(kept)).not.toContain(secret);
+    } finally {
+      redis.disconnect();
+    }
+  });
+
+  it('takes an account kept from before accounts had secrets as none: the next caller makes it anew', async () => {
+    const redis = new Redis(t.redisUrl!);
+    try {
+      await redis.hset(`${keyPrefix}acct:old-device`, 'fcmToken', 'old-token', 'timestamp', '1');
+    } finally {
+      redis.disconnect();
+    }
+    const secret = '3'.repeat(64);
+    expect(await t.service.store.account('old-device', undefined)).toEqual({ status: 'unknown' });
+    expect(await t.service.store.setPushToken('old-device', 'new-token', undefined, secret)).toMatchObject({ status: 'created' });
+    expect(await t.service.store.account('old-device', secret)).toMatchObject({ status: 'proven', record: { fcmToken: 'new-token' } });
+  });
 
   it('drops expired mail from an inbox nobody reads as new mail arrives, so it does not grow', async () => {
     const created = await t.service.store.createMailbox('unread@quorvel.test', 'Other');

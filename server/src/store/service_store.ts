@@ -31,6 +31,15 @@ export interface DeviceRecord {
   timestamp: number;
 }
 
+/**
+ * A read of a device account: none is known, the caller did not prove the device's secret,
+ * or the account.
+ */
+export type AccountRead = { status: 'unknown' } | { status: 'not proven' } | { status: 'proven'; record: DeviceRecord };
+
+/** A change of a device account's push token: it was made anew, changed, or left alone for want of proof. */
+export type AccountChange = { status: 'created' | 'changed'; record: DeviceRecord } | { status: 'not proven' };
+
 export type PushData = Readonly<Record<string, string>>;
 
 /** A push message as it is published to a topic, before it is numbered for each device. */
@@ -62,6 +71,9 @@ export interface NewEmail {
 
 /** What a request for one part of an e-mail finds. */
 export type PartLookup = { found: true; email: EmailJson; bytes: Buffer } | { found: false; reason: 'unknown token' | 'other mailbox' | 'gone' };
+
+/** What a deletion of an e-mail by a mailbox's token did. */
+export type DeleteResult = { deleted: true; email: EmailJson } | { deleted: false; reason: 'unknown token' | 'other mailbox' | 'gone' };
 
 export type CreateResult = { ok: true; mailbox: MailboxJson } | { ok: false; reason: 'taken' };
 
@@ -103,8 +115,12 @@ export interface ServiceStore {
    * on that mailbox's topic; all or none. A mailbox gone meanwhile is skipped. Returns how many were kept.
    */
   storeEmails(emails: readonly NewEmail[]): Promise<number>;
-  /** Removes a live e-mail with its parts and returns it; undefined when it is unknown or expired. */
-  deleteEmail(id: string): Promise<EmailJson | undefined>;
+  /**
+   * Removes a live e-mail of the mailbox `token` opens, with its parts, and returns it; the
+   * token is checked in the same step as the removal. An e-mail that expired or was never
+   * there is gone; one of another mailbox is left as it is.
+   */
+  deleteEmail(token: string, id: string): Promise<DeleteResult>;
   /**
    * A part kept with a live e-mail, with the e-mail, for the token of the mailbox it was sent
    * to. An e-mail that expired or was deleted, or a part it does not have, is gone.
@@ -117,10 +133,16 @@ export interface ServiceStore {
    */
   deleteMailbox(token: string): Promise<MailboxJson | undefined>;
 
-  // Device accounts: reading one or changing it counts as use.
+  // Device accounts, each kept with the SHA-256 (hex) of the secret handed to the device that
+  // created it; `proof` is the digest of the secret a caller offers. A proven read or a change
+  // counts as use; a refused call changes nothing, its expiry included.
 
-  account(deviceID: string): Promise<DeviceRecord | undefined>;
-  setPushToken(deviceID: string, fcmToken: string): Promise<DeviceRecord>;
+  account(deviceID: string, proof: string | undefined): Promise<AccountRead>;
+  /**
+   * Gives the account of an unknown device the push token and `newSecretDigest`, or the
+   * account of a known one the push token if `proof` is its secret's digest.
+   */
+  setPushToken(deviceID: string, fcmToken: string, proof: string | undefined, newSecretDigest: string): Promise<AccountChange>;
 
   // Push devices, known by the token they got at registration.
 
