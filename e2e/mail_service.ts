@@ -52,7 +52,19 @@ export async function inboxOnService(mailbox: TestMailbox): Promise<ServiceEmail
   return (await response.json()) as ServiceEmail[];
 }
 
-export async function deleteOnService(id: string): Promise<void> {
-  const response = await fetch(`${apiBase}/email/${id}`, { method: 'DELETE' });
+/** Deletes one of the mailbox's e-mails on the service, proven with the mailbox's token. */
+export async function deleteOnService(mailbox: TestMailbox, id: string): Promise<void> {
+  const response = await fetch(`${apiBase}/email/${id}`, { method: 'DELETE', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ token: mailbox.token }) });
   if (!response.ok) throw new Error(`not deleted: ${response.status}`);
+}
+
+export interface ServiceDeviceAccount {
+  readonly fcmToken: string | null;
+  readonly emailSubscription: string[];
+}
+
+/** The service's record of a device, read as that device does, with the secret it was handed. */
+export async function deviceAccountOnService(deviceId: string, deviceSecret: string | null): Promise<{ status: number; account: ServiceDeviceAccount }> {
+  const response = await fetch(`${apiBase}/deviceAccount/${encodeURIComponent(deviceId)}`, { headers: deviceSecret === null ? {} : { Authorization: `Bearer ${deviceSecret}` } });
+  return { status: response.status, account: (await response.json()) as ServiceDeviceAccount };
 }

@@ -1,5 +1,5 @@
 import { type Page, expect, test } from '../fixtures';
-import { apiBase, createMailbox } from '../mail_service';
+import { apiBase, createMailbox, deviceAccountOnService } from '../mail_service';
 
 // These tests hold or fail the service's answers with page.route, which a service worker's
 // own fetches would pass by once it controls the page.
@@ -12,26 +12,34 @@ async function open(page: Page, path: string, testId: string): Promise<void> {
   await expect(page.getByTestId(testId)).toBeVisible();
 }
 
-async function accountOnService(deviceId: string): Promise<{ fcmToken: string; emailSubscription: string[] }> {
-  const response = await fetch(`${apiBase}/deviceAccount/${encodeURIComponent(deviceId)}`);
-  expect(response.status).toBe(200);
-  return (await response.json()) as { fcmToken: string; emailSubscription: string[] };
+/** This device as the page knows it: its id, push token and the secret of its account. */
+async function thisDevice(page: Page): Promise<{ deviceId: string; pushToken: string; deviceSecret: string | null }> {
+  return page.evaluate(async () => ({
+    deviceId: await window.settingsControls.deviceId(),
+    pushToken: await window.settingsControls.pushToken(),
+    deviceSecret: await window.settingsControls.deviceSecret(),
+  }));
 }
 
 test.describe('device account', () => {
-  test("shows the service's record of this device: id, token and subscribed mailboxes", async ({ page }) => {
+  test("shows the service's record of this device, proven with its secret: id, the device's own token and subscribed mailboxes", async ({ page }) => {
     await page.goto('/');
     await expect(page.getByTestId('home-screen')).toBeVisible();
     const mailboxes = [await createMailbox('account'), await createMailbox('account')];
     // Subscribing registers this browser at the push relay under its device id.
     for (const mailbox of mailboxes) await page.evaluate((m) => window.pushControls.subscribe(m), mailbox);
-    const deviceId = await page.evaluate(() => window.settingsControls.deviceId());
-    const record = await accountOnService(deviceId);
+    const { deviceId, pushToken, deviceSecret } = await thisDevice(page);
+    // The registration handed the device its account's secret; without it the record is not told.
+    expect(deviceSecret).not.toBeNull();
+    expect((await deviceAccountOnService(deviceId, null)).status).toBe(403);
+    const record = await deviceAccountOnService(deviceId, deviceSecret);
+    expect(record).toMatchObject({ status: 200, account: { fcmToken: null } });
 
     await page.evaluate(() => window.harness.push('/device_account'));
     const screen = page.getByTestId('device-account-screen');
     await expect(screen.getByTestId('device-id')).toHaveText(deviceId);
-    await expect(screen.getByTestId('fcm-token')).toHaveText(record.fcmToken);
+    // The service never reads a push token back: the screen shows the one the device holds.
+    await expect(screen.getByTestId('fcm-token')).toHaveText(pushToken);
     await expect(screen.locator('ion-list-header')).toHaveText(['Device Info', 'Mailboxes']);
     await expect(screen.getByTestId('subscription')).toHaveText(mailboxes.map((m) => m.email));
   });
@@ -103,15 +111,22 @@ test.describe('device account', () => {
     });
   });
 
-  test('the wrench repairs the token: "Success" with the new token shown, "Error" with the reason', async ({ page }) => {
+  test('the wrench repairs the token: "Success" with the record redrawn, "Error" with the reason', async ({ page }) => {
     await open(page, '/device_account', 'device-account-screen');
     const token = page.getByTestId('fcm-token');
     await expect(token).toBeVisible();
-    const deviceId = await page.evaluate(() => window.settingsControls.deviceId());
-    const pushToken = await page.evaluate(() => window.settingsControls.pushToken());
+    const mailbox = await createMailbox('repair');
+    await page.evaluate((m) => window.pushControls.subscribe(m), mailbox);
+    const { deviceId, pushToken, deviceSecret } = await thisDevice(page);
 
-    // The service forgets the token; the repair sends it again.
-    await fetch(`${apiBase}/deviceAccount/fcmToken`, { method: 'PUT', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ fcmToken: 'stale-token', deviceID: deviceId }) });
+    // The service's record goes stale (another token for this device, which follows no mailbox); the repair sends the device's again.
+    const stale = await fetch(`${apiBase}/deviceAccount/fcmToken`, {
+      method: 'PUT',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${deviceSecret}` },
+      body: JSON.stringify({ fcmToken: 'stale-token', deviceID: deviceId }),
+    });
+    expect(stale.status).toBe(200);
+    expect((await deviceAccountOnService(deviceId, deviceSecret)).account.emailSubscription).toEqual([]);
     await page.getByRole('button', { name: 'Fix Notification' }).click();
     const question = page.getByTestId('confirm-dialog');
     await expect(question).toContainText('If you are not receiving notifications, you can try to fix using this option');
@@ -120,7 +135,8 @@ test.describe('device account', () => {
     await expect(info).toContainText('Success');
     await expect(info).toContainText('Notification fixed successfully');
     await expect(token).toHaveText(pushToken);
-    expect((await accountOnService(deviceId)).fcmToken).toBe(pushToken);
+    await expect(page.getByTestId('subscription')).toHaveText([mailbox.email]);
+    expect((await deviceAccountOnService(deviceId, deviceSecret)).account.emailSubscription).toEqual([mailbox.email]);
     await info.getByRole('button', { name: 'OK' }).click();
     await expect(info).toHaveCount(0);
 

@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { type Page, expect, test } from '../fixtures';
-import { apiBase, createMailbox, inboxOnService, sendMail } from '../mail_service';
+import { createMailbox, deviceAccountOnService, inboxOnService, sendMail } from '../mail_service';
 
 const stored = (page: Page) =>
   page.evaluate(() => ({ mailboxes: window.harness.storedMailboxes(), favourites: window.harness.mail.favouriteIds() }));
@@ -74,9 +74,8 @@ test('back up two mailboxes and three favourites, clear the app, restore: both m
   await expect.poll(() => page.evaluate(() => window.harness.selectedMailbox())).toBe(mailboxes[0]!.email);
   await expect.poll(() => page.evaluate(() => window.harness.mail.inboxIds()), { timeout: 15_000 }).toHaveLength(1);
   const deviceId = await page.evaluate(() => window.settingsControls.deviceId());
-  await expect
-    .poll(async () => ((await (await fetch(`${apiBase}/deviceAccount/${encodeURIComponent(deviceId)}`)).json()) as { emailSubscription?: string[] }).emailSubscription)
-    .toEqual(mailboxes.map((m) => m.email));
+  const deviceSecret = await page.evaluate(() => window.settingsControls.deviceSecret());
+  await expect.poll(async () => (await deviceAccountOnService(deviceId, deviceSecret)).account.emailSubscription).toEqual(mailboxes.map((m) => m.email));
 });
 
 test('a file that is not a backup, of a newer version, cut short, over 20 MB or with a bad record is refused whole and nothing changes', async ({ page }) => {

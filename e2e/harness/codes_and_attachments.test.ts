@@ -113,7 +113,7 @@ test.describe('attachments', () => {
     await view.getByTestId('back-button').click();
 
     const [onService] = await inboxOnService(mailbox);
-    await deleteOnService(onService!._id);
+    await deleteOnService(mailbox, onService!._id);
     await page.evaluate(() => window.harness.mail.openFavorites());
     await page.getByTestId('favorite-screen').getByTestId('fav-row').locator('.app-fav-open').click();
     const list = view.getByRole('region', { name: 'Attachments' });

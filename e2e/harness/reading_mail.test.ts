@@ -109,7 +109,7 @@ test.describe('inbox', () => {
     await sendMail(mailbox.email, { subject: 'Already gone', text: 'x' });
     await expect(inboxRows(page)).toHaveCount(1, { timeout: onePollMs });
     const [onService] = await inboxOnService(mailbox);
-    await deleteOnService(onService!._id);
+    await deleteOnService(mailbox, onService!._id);
 
     const row = inboxRows(page).first();
     await slideOpen(page, row);
@@ -247,7 +247,7 @@ test.describe('favourites', () => {
     await view.getByTestId('back-button').click();
 
     const [onService] = await inboxOnService(mailbox);
-    await deleteOnService(onService!._id);
+    await deleteOnService(mailbox, onService!._id);
     await expect(page.getByTestId('empty-email-view')).toBeVisible({ timeout: onePollMs });
 
     await page.evaluate(() => window.harness.mail.openFavorites());

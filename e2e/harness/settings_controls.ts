@@ -1,3 +1,4 @@
+import { deviceSecretKey } from '../../src/platform/device_secret';
 import { platform } from '../../src/platform/index';
 import { settingsLogic } from '../../src/registry';
 
@@ -19,6 +20,10 @@ const settingsControls = {
   },
   pushToken(): Promise<string> {
     return platform().push.getToken();
+  },
+  /** The secret the service handed this device with its account, as kept on the device. */
+  deviceSecret(): Promise<string | null> {
+    return platform().preferences.get(deviceSecretKey);
   },
   /** The addresses handed to the URL opener, once recording is on. */
   opened: [] as string[],

@@ -82,13 +82,25 @@ describe('what reaches the wire', () => {
     ]);
   });
 
-  it('sends GET and DELETE without a body or a content type', async () => {
+  it('sends GET, and DELETE without a body, without a body or a content type', async () => {
     server.handle = () => json(200, {});
     await client.get('/domain', asIs);
-    await client.delete('/email/42', asIs);
+    await client.delete('/email/42', undefined, asIs);
     expect(server.received.map((r) => [r.method, r.url, r.headers['content-type'], r.headers['content-length'], r.body])).toEqual([
       ['GET', '/api/v1/domain', undefined, undefined, ''],
       ['DELETE', '/api/v1/email/42', undefined, undefined, ''],
+    ]);
+  });
+
+  it("sends a DELETE's body as JSON, and a call's own headers beside the content type", async () => {
+    server.handle = () => json(200, {});
+    await client.delete('/email/42', { token: 't' }, asIs);
+    await client.get('/deviceAccount/d', asIs, { authorization: 'Bearer s' });
+    await client.put('/deviceAccount/fcmToken', { fcmToken: 't', deviceID: 'd' }, asIs, { authorization: 'Bearer s' });
+    expect(server.received.map((r) => [r.method, r.headers['content-type'], r.headers.authorization, r.body])).toEqual([
+      ['DELETE', 'application/json', undefined, '{"token":"t"}'],
+      ['GET', undefined, 'Bearer s', ''],
+      ['PUT', 'application/json', 'Bearer s', '{"fcmToken":"t","deviceID":"d"}'],
     ]);
   });
 });

@@ -9,6 +9,8 @@ export type JsonValue = null | boolean | number | string | readonly JsonValue[] 
 export type JsonBody = { readonly [key: string]: JsonValue };
 /** Turns a decoded 2xx body (any JSON value, or the text of a non-JSON body) into the caller's data. */
 export type Convert<T> = (body: unknown) => T;
+/** Headers a call adds, such as the proof of whose data it touches. */
+export type RequestHeaders = Readonly<Record<string, string>>;
 
 export const apiMessages = {
   timeout: 'A network timeout occurred.',
@@ -46,6 +48,7 @@ type Decoded = { readonly ok: true; readonly value: unknown } | { readonly ok: f
 interface Outgoing {
   readonly method: HttpMethod;
   readonly url: string;
+  readonly headers: RequestHeaders;
   readonly body: string | undefined;
   readonly responseType: 'text' | 'bytes';
 }
@@ -65,32 +68,40 @@ export class ApiClient {
     this.timeoutMs = options.timeoutMs ?? defaultTimeoutMs;
   }
 
-  get<T>(path: string, convert: Convert<T>): Promise<ServerResult<T>> {
-    return this.send('GET', path, undefined, convert);
+  get<T>(path: string, convert: Convert<T>, headers: RequestHeaders = {}): Promise<ServerResult<T>> {
+    return this.send('GET', path, undefined, convert, headers);
   }
 
   post<T>(path: string, body: JsonBody, convert: Convert<T>): Promise<ServerResult<T>> {
     return this.send('POST', path, body, convert);
   }
 
-  put<T>(path: string, body: JsonBody, convert: Convert<T>): Promise<ServerResult<T>> {
-    return this.send('PUT', path, body, convert);
+  put<T>(path: string, body: JsonBody, convert: Convert<T>, headers: RequestHeaders = {}): Promise<ServerResult<T>> {
+    return this.send('PUT', path, body, convert, headers);
   }
 
-  delete<T>(path: string, convert: Convert<T>): Promise<ServerResult<T>> {
-    return this.send('DELETE', path, undefined, convert);
+  /** A deletion; its proof (a token) travels in the body, as tokens do everywhere here. */
+  delete<T>(path: string, body: JsonBody | undefined, convert: Convert<T>): Promise<ServerResult<T>> {
+    return this.send('DELETE', path, body, convert);
   }
 
   /** A request whose successful answer is a file: its bytes are the data. Failures read as for any request. */
   postForBytes(path: string, body: JsonBody): Promise<ServerResult<Uint8Array>> {
-    return this.send('POST', path, body, (bytes) => bytes as Uint8Array, 'bytes');
+    return this.send('POST', path, body, (bytes) => bytes as Uint8Array, {}, 'bytes');
   }
 
-  private async send<T>(method: HttpMethod, path: string, body: JsonBody | undefined, convert: Convert<T>, responseType: 'text' | 'bytes' = 'text'): Promise<ServerResult<T>> {
+  private async send<T>(
+    method: HttpMethod,
+    path: string,
+    body: JsonBody | undefined,
+    convert: Convert<T>,
+    headers: RequestHeaders = {},
+    responseType: 'text' | 'bytes' = 'text',
+  ): Promise<ServerResult<T>> {
     const endpoint = `${method} ${path}`;
     let response: HttpResponse;
     try {
-      response = await this.exchange({ method, url: this.baseUrl + path, body: body === undefined ? undefined : JSON.stringify(body), responseType });
+      response = await this.exchange({ method, url: this.baseUrl + path, headers, body: body === undefined ? undefined : JSON.stringify(body), responseType });
     } catch (error) {
       const failure = classifyFetchError(error);
       return this._handleError({ kind: failure.kind, description: `${endpoint}: ${failure.message}` });
@@ -109,7 +120,7 @@ export class ApiClient {
     const signal = AbortSignal.timeout(this.timeoutMs);
     let request = first;
     for (let followed = 0; ; followed++) {
-      const headers: Record<string, string> = request.body === undefined ? {} : { 'content-type': 'application/json' };
+      const headers: Record<string, string> = request.body === undefined ? { ...request.headers } : { ...request.headers, 'content-type': 'application/json' };
       const response = await this._client.send({ method: request.method, url: request.url, headers, body: request.body, signal, responseType: request.responseType });
       const location = redirectStatuses.has(response.status) ? response.headers.get('location') : null;
       if (location === null) return response;
@@ -189,7 +200,7 @@ const redirectStatuses = new Set([301, 302, 303, 307, 308]);
 
 /**
  * The redirect rule. Requests carry the mailbox token, or the push token and device id, in
- * their bodies, and a 307/308 sends the body on; after a 301/302 the answer of wherever it
+ * their bodies (the device secret in a header), and a 307/308 sends both on; after a 301/302 the answer of wherever it
  * leads would be taken as the service's. So a redirect is followed only within the origin of
  * the service's base address, and only over https or on this machine; anything else is
  * refused before a request goes there.

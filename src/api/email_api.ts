@@ -28,9 +28,12 @@ export class EmailApi {
     return this.apiClient.postForBytes('/email/attachment', { token, emailId, attachmentId });
   }
 
-  /** Deletes one e-mail on the service; the answer is the e-mail that was deleted. */
-  deleteEmail(id: string): Promise<ServerResult<HiveEmail>> {
+  /**
+   * Deletes one e-mail of the mailbox that `token` opens on the service; the answer is the
+   * e-mail that was deleted. The token goes in the body, never in the address.
+   */
+  deleteEmail(token: string, id: string): Promise<ServerResult<HiveEmail>> {
     // Encoded so that no id can add a path segment or a query to the address.
-    return this.apiClient.delete(`/email/${encodeURIComponent(id)}`, toEmail);
+    return this.apiClient.delete(`/email/${encodeURIComponent(id)}`, { token }, toEmail);
   }
 }

@@ -1,6 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DeviceAccount } from '../model/DeviceAccount';
 import { HiveEmail, HiveFrom, HiveMailbox } from '../model/HiveModels';
+import { DeviceSecret } from '../platform/device_secret';
+import { FakePreferences } from '../platform/fakes';
 import { loopbackHttp } from '../platform/fakes/http';
 import { ApiClient, apiMessages } from './ApiClient';
 import { DeviceAccountApi, type DeviceAccountSources } from './device_account_api';
@@ -60,17 +62,17 @@ describe('EmailApi', () => {
     expect((await api().getEmails('t')).error?.message).toBe(apiMessages.unreadable);
   });
 
-  it('deletes by id alone and returns the deleted e-mail', async () => {
+  it("deletes by id with the mailbox's token in the body and returns the deleted e-mail", async () => {
     server.handle = () => json(200, emailJson);
-    const result = await api().deleteEmail('e1');
-    expect(wire()).toEqual(['DELETE /api/v1/email/e1 ']);
+    const result = await api().deleteEmail('tok/?&=secret', 'e1');
+    expect(wire()).toEqual(['DELETE /api/v1/email/e1 {"token":"tok/?&=secret"}']);
     expect(result.data).toEqual(email);
   });
 
   it('keeps an odd id inside its path segment', async () => {
     server.handle = () => json(200, emailJson);
-    await api().deleteEmail('a/b?c');
-    expect(wire()).toEqual(['DELETE /api/v1/email/a%2Fb%3Fc ']);
+    await api().deleteEmail('t', 'a/b?c');
+    expect(wire()).toEqual(['DELETE /api/v1/email/a%2Fb%3Fc {"token":"t"}']);
   });
 
   it('posts the three ids for an attachment and gives its bytes exactly; a refusal reads as for any call', async () => {
@@ -86,7 +88,7 @@ describe('EmailApi', () => {
 
   it('shows the service\'s text when it refuses a deletion', async () => {
     server.handle = () => json(404, { error: 'Email not found' });
-    expect((await api().deleteEmail('gone')).error?.message).toBe('Email not found');
+    expect((await api().deleteEmail('t', 'gone')).error?.message).toBe('Email not found');
   });
 });
 
@@ -138,6 +140,7 @@ describe('DeviceAccountApi', () => {
         counted.pushAsked++;
         return 'push-from-service';
       },
+      deviceSecret: new DeviceSecret(new FakePreferences()),
       ...overrides,
     };
     return counted;
@@ -160,6 +163,19 @@ describe('DeviceAccountApi', () => {
     expect(wire()).toEqual([`PUT /api/v1/deviceAccount/fcmToken {"fcmToken":"${sent}","deviceID":"dev-1"}`]);
     expect(from.pushAsked).toBe(asked);
     expect(result.isSuccess).toBe(true);
+  });
+
+  it.each([
+    ['a service that guards accounts', { ...accountJson, fcmToken: null, deviceSecret: 'secret-1' }, [undefined, 'Bearer secret-1', 'Bearer secret-1'], undefined],
+    ['a service that ignores the proof', accountJson, [undefined, undefined, undefined], 'push-1'],
+  ])('proves every call after the one that made the account with the secret it got, against %s', async (_name, answer, sent, shownToken) => {
+    server.handle = () => json(200, answer);
+    const api = new DeviceAccountApi(client, sources({ deviceSecret: new DeviceSecret(new FakePreferences()) }));
+    expect((await api.fixFcmToken()).isSuccess).toBe(true);
+    const account = await api.getAccount();
+    await api.fixFcmToken();
+    expect(server.received.map((r) => r.headers.authorization)).toEqual(sent);
+    expect(account.data?.fcmToken).toBe(shownToken);
   });
 
   it('lets a failing device id or push token reach the caller, sending nothing', async () => {

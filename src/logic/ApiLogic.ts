@@ -3,6 +3,7 @@ import { DeviceAccountApi } from '../api/device_account_api';
 import { EmailApi } from '../api/email_api';
 import { MailboxApi } from '../api/mailbox_api';
 import { config } from '../config';
+import { DeviceSecret } from '../platform/device_secret';
 import { platform } from '../platform/index';
 import { settingsLogic } from '../registry';
 import { DeviceUtils } from '../utils/DeviceUtils';
@@ -52,6 +53,7 @@ export class ApiLogic {
       deviceId: () => DeviceUtils.getDeviceId(),
       storedPushToken: () => settingsLogic().fcmToken.value,
       pushToken: () => platform().push.getToken(),
+      deviceSecret: new DeviceSecret(platform().preferences),
     });
   }
 }

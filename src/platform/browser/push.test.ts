@@ -14,6 +14,10 @@ class ScriptedRelay {
   readonly topics = new Map<string, string[]>();
   readonly goneMailboxes = new Set<string>();
   registrations = 0;
+  /** Whether the first registration hands out a device secret, as a relay that guards device accounts does. */
+  handsSecrets = true;
+  /** The Authorization header of each registration, null when it had none. */
+  readonly registerAuthorizations: (string | null)[] = [];
 
   forgetEveryToken(): void {
     this.topics.clear();
@@ -25,7 +29,8 @@ class ScriptedRelay {
     if (path === '/register') {
       const token = `token-${++this.registrations}`;
       this.topics.set(token, []);
-      return Response.json({ token });
+      this.registerAuthorizations.push(new Headers(init?.headers).get('authorization'));
+      return Response.json(this.handsSecrets && this.registrations === 1 ? { token, deviceSecret: 'device-secret-1' } : { token });
     }
     const known = this.topics.get(body.token ?? '');
     if (!known) return Response.json({ error: 'This push token is unknown; register again.' }, { status: 404 });
@@ -105,6 +110,19 @@ describe('token and topics', () => {
     expect(await reloaded.getToken()).toBe('token-1');
     expect(relay.registrations).toBe(1);
     expect(relay.topics.get('token-1')).toEqual(['a_quorvel.test', 'b_quorvel.test']);
+  });
+
+  it.each([
+    ['hands out a secret at the first one', true, [null, 'Bearer device-secret-1']],
+    ['hands out none (an older relay)', false, [null, null]],
+  ])('prove the device account at every registration after a relay that %s', async (_case, handsSecrets, sent) => {
+    relay.handsSecrets = handsSecrets;
+    const push = adapter();
+    await subscribe(push, 'a_quorvel.test');
+    relay.forgetEveryToken();
+    await subscribe(adapter(), 'b_quorvel.test');
+    expect(relay.registerAuthorizations).toEqual(sent);
+    expect(relay.topics.get('token-2')).toEqual(['a_quorvel.test', 'b_quorvel.test']);
   });
 
   it('register again after the relay forgot the token, and subscribe every remembered topic with its mailbox token', async () => {

@@ -1,6 +1,7 @@
 import { debugLog } from '../debug_log';
 import { serviceOrigin } from './service_origin';
 import type { DeviceIdPort } from '../device_id';
+import { DeviceSecret } from '../device_secret';
 import type { PreferencesPort } from '../preferences';
 import { type PushBackgroundHandler, type PushMessage, type PushMessageListener, type PushPort, PushRouting, pushDataOf } from '../push';
 
@@ -55,8 +56,10 @@ export class BrowserPush implements PushPort {
   private readonly fetch: typeof fetch;
   private readonly openEvents: (url: string) => EventSource;
   private readonly isVisible: () => boolean;
+  private readonly deviceSecret: DeviceSecret;
 
   constructor(private readonly options: BrowserPushOptions) {
+    this.deviceSecret = new DeviceSecret(options.preferences);
     this.fetch = options.fetch ?? ((input, init) => fetch(input, init));
     this.openEvents = options.openEvents ?? ((url) => new EventSource(url));
     this.isVisible = options.isVisible ?? (() => document.visibilityState === 'visible');
@@ -110,10 +113,17 @@ export class BrowserPush implements PushPort {
     this.openStream();
   }
 
+  /**
+   * A new push token, tied to this device's account: the relay makes the account on the first
+   * registration and hands over its secret, which later ones show. Without it, the relay still
+   * gives a token but leaves the account alone.
+   */
   private async register(): Promise<string> {
     const deviceID = await this.options.deviceId.getId();
-    const { token } = (await this.post('/register', { deviceID })) as { token?: unknown };
+    const answer = (await this.post('/register', { deviceID }, await this.deviceSecret.headers())) as { token?: unknown };
+    const { token } = answer;
     if (typeof token !== 'string' || token === '') throw new Error('the push relay gave no token');
+    await this.deviceSecret.keepFrom(answer);
     await this.options.preferences.set(pushTokenKey, token);
     return token;
   }
@@ -186,10 +196,10 @@ export class BrowserPush implements PushPort {
     return next;
   }
 
-  private async post(path: string, body: unknown): Promise<unknown> {
+  private async post(path: string, body: unknown, headers: Record<string, string> = {}): Promise<unknown> {
     const response = await this.fetch(this.options.relayUrl + path, {
       method: 'POST',
-      headers: { 'content-type': 'application/json' },
+      headers: { 'content-type': 'application/json', ...headers },
       body: JSON.stringify(body),
     });
     if (response.status === 404 && path !== '/register') throw new UnknownTokenError('the push relay does not know this token');

@@ -12,7 +12,8 @@ import { LinearLoading } from '../../widgets/LinearLoading';
 import { deleteCloudMailboxes } from './delete_cloud_mailboxes';
 import { fixNotification } from './fix_notification';
 
-type AccountState = { state: 'loading' } | { state: 'done'; account: DeviceAccount } | { state: 'failed'; message: string };
+/** `pushToken`: the service's record of it where the service still says it, else this device's own. */
+type AccountState = { state: 'loading' } | { state: 'done'; account: DeviceAccount; pushToken: string } | { state: 'failed'; message: string };
 
 function aboutDeviceAccount(): void {
   void InfoDialog.show({
@@ -36,12 +37,16 @@ function useDeviceAccount(): [AccountState, () => void] {
   useEffect(() => {
     let live = true;
     const settle = (state: AccountState) => live && setAnswer({ drawing, state });
-    apiLogic()
-      .deviceAccountApi.getAccount()
-      .then(
-        (result) => settle(result.isSuccess ? { state: 'done', account: result.data } : { state: 'failed', message: result.error.message }),
-        (error: unknown) => settle({ state: 'failed', message: error instanceof Error ? error.message : String(error) }),
-      );
+    const api = apiLogic().deviceAccountApi;
+    api.getAccount().then(
+      async (result) => {
+        if (!result.isSuccess) return settle({ state: 'failed', message: result.error.message });
+        // A service that guards accounts never reads a push token back; the device knows its own.
+        const pushToken = result.data.fcmToken ?? (await api.ownPushToken().catch(() => ''));
+        settle({ state: 'done', account: result.data, pushToken });
+      },
+      (error: unknown) => settle({ state: 'failed', message: error instanceof Error ? error.message : String(error) }),
+    );
     return () => {
       live = false;
     };
@@ -50,7 +55,7 @@ function useDeviceAccount(): [AccountState, () => void] {
   return [answer?.drawing === drawing ? answer.state : { state: 'loading' }, () => setRound((n) => n + 1)];
 }
 
-function AccountView({ account, refresh }: { account: DeviceAccount; refresh: () => void }) {
+function AccountView({ account, pushToken, refresh }: { account: DeviceAccount; pushToken: string; refresh: () => void }) {
   const subscriptions = account.emailSubscription ?? [];
   return (
     <>
@@ -72,7 +77,7 @@ function AccountView({ account, refresh }: { account: DeviceAccount; refresh: ()
           <IonLabel>
             <h3>Firebase Token</h3>
             <p className="app-one-line" data-testid="fcm-token">
-              {account.fcmToken ?? ''}
+              {pushToken}
             </p>
           </IonLabel>
           <IonButton slot="end" fill="clear" aria-label="Fix Notification" data-testid="fix-notification" onClick={() => void fixNotification(refresh)}>
@@ -119,7 +124,7 @@ export function DeviceAccountScreen() {
       </IonHeader>
       <IonContent className="app-settings-list">
         {account.state === 'loading' && <LinearLoading />}
-        {account.state === 'done' && <AccountView account={account.account} refresh={refresh} />}
+        {account.state === 'done' && <AccountView account={account.account} pushToken={account.pushToken} refresh={refresh} />}
         {account.state === 'failed' && (
           <div className="app-centered-text" data-testid="device-account-error">
             {account.message}

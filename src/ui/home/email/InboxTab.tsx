@@ -26,15 +26,18 @@ const snackBarMs = 4000;
 
 /**
  * Deletes an e-mail on the service after a confirmation; the inbox drops it once the service
- * agrees. Taps while a question or a deletion is under way are ignored.
+ * agrees. The rows shown are the selected mailbox's, so its token, taken at the tap, proves
+ * the e-mail is ours. Taps while a question or a deletion is under way are ignored.
  */
 export const _showBottomSheet = oneAtATime(async (id: string) => {
-  if (await ConfirmDialog.ask({ title: 'Delete email', message: 'Are you sure you want to delete this email?' })) await deleteEmail(id);
+  const mailbox = settingsLogic().selectedMailBox.value;
+  if (mailbox === null) return;
+  if (await ConfirmDialog.ask({ title: 'Delete email', message: 'Are you sure you want to delete this email?' })) await deleteEmail(mailbox.token, id);
 });
 
-async function deleteEmail(id: string): Promise<void> {
+async function deleteEmail(token: string, id: string): Promise<void> {
   const result = await LoadingDialog.show({
-    task: apiLogic().emailApi.deleteEmail(id),
+    task: apiLogic().emailApi.deleteEmail(token, id),
     icon: trash,
     title: 'Deleting email',
     message: 'Please wait while we delete your email',
