@@ -21,7 +21,9 @@ import { runInNewContext } from 'node:vm';
 import { Redis } from 'ioredis';
 import { newEmailFor } from '../server/src/new_email';
 import { type RedisServerProcess, startRedisServer } from '../server/src/redis_server_process';
+import { defaultConfig } from '../server/src/config';
 import { MemoryStore } from '../server/src/store/memory_store';
+import { storeLimits } from '../server/src/store/open_store';
 import { RedisStore } from '../server/src/store/redis_store';
 import type { ServiceStore } from '../server/src/store/service_store';
 import type { LoadOrder, LoadResult } from './smtp_load';
@@ -36,7 +38,7 @@ const messagesPerMailbox = 150;
 const warmUpPerMailbox = 10;
 const rounds = 5;
 const storedMails = 100_000;
-const limits = { retentionMs: 30 * 60_000, mailboxIdleMs: 7 * 86_400_000, pushQueueLimit: 100, pushDeviceIdleMs: 30 * 86_400_000 };
+const limits = storeLimits(defaultConfig);
 
 const here = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 
