@@ -2,7 +2,7 @@ import { rmSync } from 'node:fs';
 import { Redis } from 'ioredis';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { cleanAttachmentName } from './attachments';
-import { MemoryStore } from './store/memory_store';
+import type { MemoryStore } from './store/memory_store';
 import { keyPrefix } from './store/redis_scripts';
 import { type TestService, backends, startTestService } from './test_support';
 

@@ -10,6 +10,19 @@ export type JsonBody = { readonly [key: string]: JsonValue };
 /** Turns a decoded 2xx body (any JSON value, or the text of a non-JSON body) into the caller's data. */
 export type Convert<T> = (body: unknown) => T;
 
+/**
+ * The answer to a request that named the answer the caller holds already: unchanged, or the
+ * new one with the validator to name it by next time (none from a service that gives none).
+ */
+export type Revalidated<T> = { readonly changed: false } | { readonly changed: true; readonly data: T; readonly etag: string | undefined };
+
+interface SendOptions<T> {
+  readonly responseType?: 'text' | 'bytes';
+  /** The validator of the answer the caller holds; a 304 then gives `notModified`. */
+  readonly ifNoneMatch?: string;
+  readonly notModified?: T;
+}
+
 export const apiMessages = {
   timeout: 'A network timeout occurred.',
   network: 'A network error occurred.',
@@ -48,6 +61,8 @@ interface Outgoing {
   readonly url: string;
   readonly body: string | undefined;
   readonly responseType: 'text' | 'bytes';
+  /** Sent besides the body's type. */
+  readonly headers: Readonly<Record<string, string>>;
 }
 
 /**
@@ -83,14 +98,33 @@ export class ApiClient {
 
   /** A request whose successful answer is a file: its bytes are the data. Failures read as for any request. */
   postForBytes(path: string, body: JsonBody): Promise<ServerResult<Uint8Array>> {
-    return this.send('POST', path, body, (bytes) => bytes as Uint8Array, 'bytes');
+    return this.send('POST', path, body, (bytes) => bytes as Uint8Array, { responseType: 'bytes' });
   }
 
-  private async send<T>(method: HttpMethod, path: string, body: JsonBody | undefined, convert: Convert<T>, responseType: 'text' | 'bytes' = 'text'): Promise<ServerResult<T>> {
+  /**
+   * A POST that asks for the answer only when it is not the one the caller holds, named by
+   * `etag`, the validator that answer came with. A service that keeps no validators answers in
+   * full every time, which reads as changed.
+   */
+  postIfChanged<T>(path: string, body: JsonBody, etag: string | undefined, convert: Convert<T>): Promise<ServerResult<Revalidated<T>>> {
+    let validator: string | undefined;
+    const changed = (value: unknown): Revalidated<T> => ({ changed: true, data: convert(value), etag: validator });
+    return this.send('POST', path, body, changed, { ifNoneMatch: etag, notModified: { changed: false } }, (response) => (validator = response.headers.get('etag') ?? undefined));
+  }
+
+  private async send<T>(
+    method: HttpMethod,
+    path: string,
+    body: JsonBody | undefined,
+    convert: Convert<T>,
+    options: SendOptions<T> = {},
+    onResponse?: (response: HttpResponse) => void,
+  ): Promise<ServerResult<T>> {
     const endpoint = `${method} ${path}`;
     let response: HttpResponse;
     try {
-      response = await this.exchange({ method, url: this.baseUrl + path, body: body === undefined ? undefined : JSON.stringify(body), responseType });
+      const headers: Record<string, string> = options.ifNoneMatch === undefined ? {} : { 'if-none-match': options.ifNoneMatch };
+      response = await this.exchange({ method, url: this.baseUrl + path, body: body === undefined ? undefined : JSON.stringify(body), responseType: options.responseType ?? 'text', headers });
     } catch (error) {
       const failure = classifyFetchError(error);
       return this._handleError({ kind: failure.kind, description: `${endpoint}: ${failure.message}` });
@@ -98,6 +132,9 @@ export class ApiClient {
     if (response.status >= 500) {
       return this._handleError({ kind: 'badResponse', description: `${endpoint}: the service answered ${statusLine(response)}` });
     }
+    onResponse?.(response);
+    // Only a request that named a validator can be answered "not modified".
+    if (response.status === 304 && options.ifNoneMatch !== undefined && options.notModified !== undefined) return ServerResult.success(options.notModified);
     return this._handleResponse(response, convert, endpoint);
   }
 
@@ -109,7 +146,7 @@ export class ApiClient {
     const signal = AbortSignal.timeout(this.timeoutMs);
     let request = first;
     for (let followed = 0; ; followed++) {
-      const headers: Record<string, string> = request.body === undefined ? {} : { 'content-type': 'application/json' };
+      const headers: Record<string, string> = request.body === undefined ? { ...request.headers } : { ...request.headers, 'content-type': 'application/json' };
       const response = await this._client.send({ method: request.method, url: request.url, headers, body: request.body, signal, responseType: request.responseType });
       const location = redirectStatuses.has(response.status) ? response.headers.get('location') : null;
       if (location === null) return response;
