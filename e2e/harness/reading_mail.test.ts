@@ -104,6 +104,20 @@ test.describe('inbox', () => {
     });
   }
 
+  test('an unchanged inbox is asked for by its validator and answered "not modified", and the list stays as it is', async ({ page }) => {
+    const mailbox = await openWithMailbox(page);
+    await sendMail(mailbox.email, { subject: 'Still here', text: 's' });
+    await page.getByTestId('inbox-tab').getByRole('button', { name: 'Refresh' }).click();
+    await expect(inboxRows(page)).toHaveCount(1);
+    const answer = page.waitForResponse((response) => response.url().endsWith('/api/v1/email'));
+    await page.getByTestId('inbox-tab').getByRole('button', { name: 'Refresh' }).click();
+    const polled = await answer;
+    expect([polled.status(), polled.request().headers()['if-none-match']]).toEqual([304, expect.stringMatching(/^"/)]);
+    await expect(inboxRows(page)).toHaveCount(1);
+    await expect(inboxRows(page).first()).toContainText('Still here');
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+  });
+
   test('a delete the service refuses shows its message in a snack bar and keeps the row', async ({ page }) => {
     const mailbox = await openWithMailbox(page);
     await sendMail(mailbox.email, { subject: 'Already gone', text: 'x' });

@@ -95,7 +95,7 @@ describe.each(backends)('on the %s back-end', (backend) => {
   });
 
   describe('deleting a mailbox', () => {
-    it('removes the mailbox with its mail and token; its devices stop following it; the address is free again', async () => {
+    it('removes the mailbox with its mail and token; its devices stop following it; its address stays taken', async () => {
       const mailbox = await t.createMailbox('gone@quorvel.test');
       await t.send({ to: mailbox.email, subject: 'one', text: 'x' });
       await expect.poll(async () => (await t.inbox(mailbox.token)).length).toBe(1);
@@ -112,8 +112,8 @@ describe.each(backends)('on the %s back-end', (backend) => {
       expect(await heldEmails(t)).toBe(emailsBefore - 1);
       expect(await t.service.store.topicsOf(pushToken)).toEqual([]);
       expectError(await t.api('POST', '/mailbox/delete', { token: mailbox.token }), 404, /unknown/);
-      const again = await t.createMailbox('GONE@quorvel.test');
-      expect(again.token).not.toBe(mailbox.token);
+      // Until its quarantine is over (bounds.test.ts), answered as a taken address is.
+      expectError(await t.api('POST', '/mailbox', { email: 'GONE@quorvel.test' }), 409, /already taken/);
     });
 
     it.each([

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { addressProblem } from './addresses';
 import { contentDisposition } from './attachments';
 import { newDeviceSecret, proofOf } from './device_secret';
 import { RequestError, bodyObject, optionalText, requiredText } from './request_body';
@@ -9,26 +10,10 @@ export interface ApiDeps {
   domains: readonly string[];
 }
 
-// Letters, digits, "_", "." and "-", not starting or ending with "." or "-": what mail
-// systems take without quoting. The app itself only sends letters, digits and "_".
-const userNamePattern = /^[A-Za-z0-9_](?:[A-Za-z0-9_.-]{0,62}[A-Za-z0-9_])?$/;
-
-/** Splits and checks a new mailbox's address; throws a RequestError with the reason. */
+/** Checks a new mailbox's address; throws a RequestError with the reason. */
 export function checkNewAddress(email: string, domains: readonly string[]): void {
-  const at = email.lastIndexOf('@');
-  if (at < 0) throw new RequestError(400, `"${email}" is not an e-mail address.`);
-  const userName = email.slice(0, at);
-  const domain = email.slice(at).toLowerCase();
-  if (!domains.includes(domain)) {
-    throw new RequestError(400, `The domain ${email.slice(at)} is not offered here. Choose one of: ${domains.join(', ')}.`);
-  }
-  if (userName === '') throw new RequestError(400, 'The user name is empty.');
-  if (!userNamePattern.test(userName) || userName.includes('..')) {
-    throw new RequestError(
-      400,
-      `The user name "${userName}" is not valid: use up to 64 letters, digits, "_", "." or "-", starting and ending with a letter, digit or "_".`,
-    );
-  }
+  const problem = addressProblem(email, domains);
+  if (problem !== undefined) throw new RequestError(400, problem);
 }
 
 /** The endpoints of the app's REST API; register under the "/api/v1" prefix. */
@@ -66,9 +51,12 @@ export function apiRoutes(deps: ApiDeps) {
 
     app.post('/email', async (request, reply) => {
       const token = requiredText(bodyObject(request.body), 'token', 200);
-      const inbox = await store.inboxJson(token);
-      if (inbox === undefined) throw new RequestError(401, 'This mailbox is unknown to the service.');
-      return reply.type('application/json; charset=utf-8').send(inbox);
+      const read = await store.inbox(token, request.headers['if-none-match']);
+      if (read === undefined) throw new RequestError(401, 'This mailbox is unknown to the service.');
+      // The app polls every 10 seconds: a listing it holds already costs it a status line.
+      reply.header('ETag', read.etag).header('Cache-Control', 'no-store');
+      if (read.json === undefined) return reply.code(304).send();
+      return reply.type('application/json; charset=utf-8').send(read.json);
     });
 
     app.post('/email/attachment', async (request, reply) => {

@@ -31,13 +31,14 @@ const fallbackName = 'attachment';
 
 /**
  * A name that is only a name: the last part of any path (either slash), without control
- * characters or the marks that reorder text, trimmed of blanks and of leading dots (no hidden
- * or parent-folder names), at most 200 characters; "attachment" when nothing is left.
+ * characters or any invisible formatting character (the marks that reorder text, joiners,
+ * soft hyphens: what lets "gpj.exe" show as "exe.jpg"), trimmed of blanks and of leading dots
+ * (no hidden or parent-folder names), at most 200 characters; "attachment" when nothing is left.
  */
 export function cleanAttachmentName(name: string | undefined): string {
   const lastPart = (name ?? '').split(/[/\\]/).at(-1) ?? '';
   const cleaned = lastPart
-    .replace(/[\p{Cc}\u200b-\u200f\u202a-\u202e\u2066-\u2069\ufeff]/gu, '')
+    .replace(/[\p{Cc}\p{Cf}]/gu, '')
     .trim()
     .replace(/^[.\s]+/, '');
   if (cleaned === '') return fallbackName;

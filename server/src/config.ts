@@ -26,6 +26,18 @@ export interface ServiceConfig {
   requestTimeoutMs: number;
   /** How long a mailbox without mail may go unused before it is dropped, in milliseconds. */
   mailboxIdleMs: number;
+  /** How long the address of a mailbox that expired or was deleted cannot be created again, in milliseconds; 0: at once. */
+  addressQuarantineMs: number;
+  /** Recipients one message may have; past it, RCPT gets 452. */
+  maxRecipients: number;
+  /** E-mails a mailbox may hold before it refuses new mail with 452. */
+  mailboxMaxEmails: number;
+  /** Bytes (e-mails and their attachments) a mailbox may hold before it refuses new mail with 452. */
+  mailboxMaxBytes: number;
+  /** The share of the store's memory limit past which RCPT gets 452, from 1 to 100. */
+  storeHighWaterPercent: number;
+  /** The memory back-end's limit on the mail it keeps, in bytes (on Redis, Redis's own `maxmemory`). */
+  memoryStoreMaxBytes: number;
 
   remoteConfigFile: string;
   /** The built app served at "/"; absent files only disable that part. */
@@ -66,6 +78,12 @@ export const defaultConfig: Readonly<ServiceConfig> = {
   maxRequestBytes: 64 * 1024,
   requestTimeoutMs: 30_000,
   mailboxIdleMs: 7 * 24 * 60 * 60 * 1000,
+  addressQuarantineMs: 30 * 24 * 60 * 60 * 1000,
+  maxRecipients: 50,
+  mailboxMaxEmails: 100,
+  mailboxMaxBytes: 25 * 1024 * 1024,
+  storeHighWaterPercent: 90,
+  memoryStoreMaxBytes: 512 * 1024 * 1024,
   remoteConfigFile: `${repoRoot}server/remote-config.json`,
   staticDir: `${repoRoot}dist`,
   pushHeartbeatMs: 25_000,
@@ -104,6 +122,21 @@ function positive(env: Env, name: string, fallback: number, scale = 1): number {
     throw new ConfigError(`${name} must be a positive number, got "${value}"`);
   }
   return Math.round(parsed * scale);
+}
+
+/** Like `positive`, but 0 is allowed too (it turns the rule off). */
+function nonNegative(env: Env, name: string, fallback: number, scale = 1): number {
+  return text(env, name) === '0' ? 0 : positive(env, name, fallback, scale);
+}
+
+/** A whole number within bounds. */
+function whole(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const value = text(env, name);
+  if (value === undefined) return fallback;
+  if (!/^\d{1,9}$/.test(value) || Number(value) < min || Number(value) > max) {
+    throw new ConfigError(`${name} must be a whole number from ${min} to ${max}, got "${value}"`);
+  }
+  return Number(value);
 }
 
 /** The entry as browsers write an origin (lower-case, no default port), or undefined when it is more or less than one. */
@@ -212,6 +245,12 @@ export function loadConfig(env: Env): ServiceConfig {
     maxRequestBytes: positive(env, 'MAIL_MAX_REQUEST_BYTES', defaultConfig.maxRequestBytes),
     requestTimeoutMs: positive(env, 'MAIL_REQUEST_TIMEOUT_SECONDS', defaultConfig.requestTimeoutMs, 1000),
     mailboxIdleMs: positive(env, 'MAIL_MAILBOX_IDLE_DAYS', defaultConfig.mailboxIdleMs, 24 * 60 * 60 * 1000),
+    addressQuarantineMs: nonNegative(env, 'MAIL_ADDRESS_QUARANTINE_DAYS', defaultConfig.addressQuarantineMs, 24 * 60 * 60 * 1000),
+    maxRecipients: whole(env, 'MAIL_MAX_RECIPIENTS', defaultConfig.maxRecipients, 1, 100_000),
+    mailboxMaxEmails: whole(env, 'MAIL_MAILBOX_MAX_EMAILS', defaultConfig.mailboxMaxEmails, 1, 1_000_000),
+    mailboxMaxBytes: positive(env, 'MAIL_MAILBOX_MAX_BYTES', defaultConfig.mailboxMaxBytes),
+    storeHighWaterPercent: whole(env, 'MAIL_STORE_HIGH_WATER_PERCENT', defaultConfig.storeHighWaterPercent, 1, 100),
+    memoryStoreMaxBytes: positive(env, 'MAIL_MEMORY_STORE_MAX_BYTES', defaultConfig.memoryStoreMaxBytes),
     // Paths given relative are taken from where the service was started.
     remoteConfigFile: resolve(text(env, 'MAIL_REMOTE_CONFIG_FILE') ?? defaultConfig.remoteConfigFile),
     staticDir: resolve(text(env, 'MAIL_STATIC_DIR') ?? defaultConfig.staticDir),

@@ -13,6 +13,8 @@ export async function registerCors(app: FastifyInstance, allowsOrigin: OriginChe
   await app.register(cors, {
     origin: (origin, done) => done(null, origin !== undefined && allowsOrigin(origin)),
     methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
+    // The inbox's validator, which the app sends back on its next poll.
+    exposedHeaders: ['ETag'],
   });
 }
 

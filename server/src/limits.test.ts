@@ -188,7 +188,7 @@ describe('what is dropped when unused', () => {
   describe.each(backends)('in the running service on the %s back-end', (backend) => {
     let t: TestService;
     beforeAll(async () => {
-      t = await startTestService({ mailboxIdleMs: 300, retentionMs: 100 }, backend);
+      t = await startTestService({ mailboxIdleMs: 300, retentionMs: 100, addressQuarantineMs: 300 }, backend);
     });
     afterAll(() => t.close());
 
@@ -200,8 +200,11 @@ describe('what is dropped when unused', () => {
       expect((await t.api('POST', '/email', { token: old.token })).status).toBe(401);
       expect(await t.service.store.topicsOf(device)).toEqual([]);
 
-      const next = await t.createMailbox('reused@quorvel.test');
-      expect(next.token).not.toBe(old.token);
+      // Only once the address's quarantine is over.
+      let claim = await t.api('POST', '/mailbox', { email: 'reused@quorvel.test' });
+      expect(claim.status).toBe(409);
+      await expect.poll(async () => (claim = await t.api('POST', '/mailbox', { email: 'reused@quorvel.test' })).status, { timeout: 3000, interval: 50 }).toBe(200);
+      expect((claim.body as { token: string }).token).not.toBe(old.token);
       expect(await t.service.store.publish(topic, { n: 'for the new owner' })).toBe(0);
       expect(await t.service.store.subscribedAddresses(device)).toEqual([]);
     });

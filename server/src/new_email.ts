@@ -12,23 +12,34 @@ export interface IncomingEmail {
   attachments?: readonly IncomingAttachment[];
 }
 
-/** The e-mail for the mailbox `address` (as created), arriving now, with its push announcement. */
-export function newEmailFor(address: string, incoming: IncomingEmail, now = Date.now()): NewEmail {
-  const email: EmailJson = {
-    _id: newEmailId(),
-    mail_from: { name: incoming.fromName, address: incoming.fromAddress },
-    mail_timestamp: now / 1000,
-    mail_subject: incoming.subject,
-    mail_text: incoming.text,
-    mail_html: incoming.html,
-    mail_to: address,
-  };
-  // Each copy has attachments of its own ids; their bytes travel as the e-mail's parts under those ids.
+/**
+ * The e-mails of one message for the mailboxes `addresses` (as created), arriving now, each
+ * with its push announcement. Every copy has an id of its own; the attachments are made once
+ * and shared, so their bytes are kept once for all the recipients.
+ */
+export function newEmailsFor(addresses: readonly string[], incoming: IncomingEmail, now = Date.now()): NewEmail[] {
   const attachments = storedAttachments(incoming.attachments ?? []);
-  if (attachments.length > 0) email.attachments = attachments.map((attachment) => attachment.json);
-  return {
-    email,
-    parts: attachments.length > 0 ? new Map(attachments.map((attachment) => [attachment.json.id, attachment.bytes])) : undefined,
-    announcement: { typeAction: 'app_email', mail_subject: email.mail_subject, mail_to: address, mail_from_name: email.mail_from.name },
-  };
+  const parts = attachments.length > 0 ? { id: newEmailId(), bytes: new Map(attachments.map((attachment) => [attachment.json.id, attachment.bytes])) } : undefined;
+  return addresses.map((address) => {
+    const email: EmailJson = {
+      _id: newEmailId(),
+      mail_from: { name: incoming.fromName, address: incoming.fromAddress },
+      mail_timestamp: now / 1000,
+      mail_subject: incoming.subject,
+      mail_text: incoming.text,
+      mail_html: incoming.html,
+      mail_to: address,
+    };
+    if (attachments.length > 0) email.attachments = attachments.map((attachment) => attachment.json);
+    return {
+      email,
+      parts,
+      announcement: { typeAction: 'app_email', mail_subject: email.mail_subject, mail_to: address, mail_from_name: email.mail_from.name },
+    };
+  });
+}
+
+/** The e-mail of a message for one mailbox. */
+export function newEmailFor(address: string, incoming: IncomingEmail, now = Date.now()): NewEmail {
+  return newEmailsFor([address], incoming, now)[0]!;
 }

@@ -76,7 +76,15 @@ export async function startMailService(config: ServiceConfig): Promise<RunningSe
     const httpUrl = `http://${urlHost(config.httpHost)}:${httpPort}/`;
     corsOrigins = new Set(config.corsOrigins ?? [httpUrl.slice(0, -1), ...nativeShellOrigins]);
 
-    smtp = createSmtpIntake({ store, name: config.smtpName, maxMessageBytes: config.maxMessageBytes, tls: config.smtpTls, log });
+    smtp = createSmtpIntake({
+      store,
+      name: config.smtpName,
+      maxMessageBytes: config.maxMessageBytes,
+      domains: config.domains,
+      maxRecipients: config.maxRecipients,
+      tls: config.smtpTls,
+      log,
+    });
     // A broken connection is the client's problem; the service keeps running.
     smtp.on('error', (error) => log(`SMTP error: ${error.message}`));
     const smtpPort = await listenSmtp(smtp, config.smtpPort, config.smtpHost);

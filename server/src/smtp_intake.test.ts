@@ -6,9 +6,10 @@ import { join } from 'node:path';
 import nodemailer from 'nodemailer';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HiveEmail } from '../../src/model/HiveModels';
-import { loadConfig } from './config';
+import { defaultConfig, loadConfig } from './config';
 import { createSmtpIntake } from './smtp_intake';
 import { MemoryStore } from './store/memory_store';
+import { storeLimits } from './store/open_store';
 import { StoreUnavailableError } from './store/service_store';
 import { type TestService, backends, heldEmails, startTestService } from './test_support';
 
@@ -171,8 +172,8 @@ describe.each(backends)('on the %s back-end', (backend) => {
 describe('a store that fails', () => {
   /** Finds every address but cannot keep anything, as a store that went away between RCPT and DATA. */
   class FailingStore extends MemoryStore {
-    override async findAddress(address: string) {
-      return address;
+    override async recipient(address: string) {
+      return { status: 'accepted', address } as const;
     }
     override async storeEmails(): Promise<number> {
       throw new StoreUnavailableError('gone');
@@ -180,9 +181,9 @@ describe('a store that fails', () => {
   }
 
   it('gets "451 try again later" for the message, never a "250"', async () => {
-    const store = new FailingStore({ retentionMs: 1000, mailboxIdleMs: 1000, pushQueueLimit: 1, pushDeviceIdleMs: 1000 });
+    const store = new FailingStore(storeLimits(defaultConfig));
     const lines: string[] = [];
-    const intake = createSmtpIntake({ store, name: 'localhost', maxMessageBytes: 1024, tls: undefined, log: (line) => lines.push(line) });
+    const intake = createSmtpIntake({ store, name: 'localhost', maxMessageBytes: 1024, domains: ['@quorvel.test'], maxRecipients: 10, tls: undefined, log: (line) => lines.push(line) });
     await new Promise<void>((resolve) => intake.listen(0, '127.0.0.1', resolve));
     const port = (intake.server.address() as AddressInfo).port;
     const transport = nodemailer.createTransport({ host: '127.0.0.1', port, ignoreTLS: true });

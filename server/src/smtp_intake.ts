@@ -1,13 +1,18 @@
 import { type AddressObject, simpleParser } from 'mailparser';
 import { type SMTPServerAddress, SMTPServer, type SMTPServerDataStream, type SMTPServerSession } from 'smtp-server';
+import { addressProblem } from './addresses';
 import { maxAttachments } from './attachments';
-import { newEmailFor } from './new_email';
+import { newEmailsFor } from './new_email';
 import type { ServiceStore } from './store/service_store';
 
 export interface SmtpIntakeOptions {
   store: ServiceStore;
   name: string;
   maxMessageBytes: number;
+  /** The domains mailboxes are made on; a recipient is checked by the rule a new address is. */
+  domains: readonly string[];
+  /** Recipients one message may have; the next one gets 452, which tells the sender to send the rest again later. */
+  maxRecipients: number;
   /** Offered through STARTTLS when given; senders that do not ask for it stay plain. */
   tls: { cert: Buffer; key: Buffer } | undefined;
   log: (line: string) => void;
@@ -42,10 +47,12 @@ function tryAgainLater(error: unknown, log: (line: string) => void): Error {
 
 /**
  * Accepts mail for the store's existing mailboxes: unknown recipients are refused at RCPT,
- * so a sender learns at once instead of through a bounce.
+ * so a sender learns at once instead of through a bounce. Limits are told at RCPT too, with
+ * 452 (try later): too many recipients, a full mailbox (at or past its e-mails or bytes; the
+ * message being sent may take it past the bytes by one message), a store near its memory limit.
  */
 export function createSmtpIntake(options: SmtpIntakeOptions): SMTPServer {
-  const { store, maxMessageBytes, tls, log } = options;
+  const { store, maxMessageBytes, domains, maxRecipients, tls, log } = options;
   // The mailbox each accepted recipient named at RCPT, as created; the store checks it again
   // when it keeps the message, so a mailbox gone meanwhile is skipped.
   const mailboxOf = new WeakMap<SMTPServerAddress, string>();
@@ -80,7 +87,7 @@ export function createSmtpIntake(options: SmtpIntakeOptions): SMTPServer {
     const recipients = new Set(session.envelope.rcptTo.map((rcpt) => mailboxOf.get(rcpt)).filter((address) => address !== undefined));
     try {
       // One store for every copy, so a failure leaves none that the retry would double.
-      await store.storeEmails([...recipients].map((address) => newEmailFor(address, incoming)));
+      await store.storeEmails(newEmailsFor([...recipients], incoming));
     } catch (error) {
       throw tryAgainLater(error, log);
     }
@@ -100,14 +107,23 @@ export function createSmtpIntake(options: SmtpIntakeOptions): SMTPServer {
     // Senders are local; a reverse lookup per connection only costs time.
     disableReverseLookup: true,
     closeTimeout: 1000,
-    onRcptTo(address, _session, callback) {
-      store.findAddress(address.address).then(
-        (found) => {
-          if (found !== undefined) mailboxOf.set(address, found);
-          callback(found === undefined ? smtpError(550, `No mailbox for <${address.address}> here`) : undefined);
-        },
-        (error: unknown) => callback(tryAgainLater(error, log)),
-      );
+    onRcptTo(address, session, callback) {
+      // Refusals a sender keeps the message for (4xx) and tries again, unlike "no such mailbox".
+      if (session.envelope.rcptTo.length >= maxRecipients) return callback(smtpError(452, 'Too many recipients'));
+      const noMailbox = () => smtpError(550, `No mailbox for <${address.address}> here`);
+      // No spelling but the one a mailbox can be created with reaches one.
+      if (addressProblem(address.address, domains) !== undefined) return callback(noMailbox());
+      void (async () => {
+        if (await store.isNearlyFull()) {
+          log('SMTP 452 the store is near its memory limit');
+          return smtpError(452, 'Insufficient system storage, try again later');
+        }
+        const found = await store.recipient(address.address);
+        if (found.status === 'unknown') return noMailbox();
+        if (found.status === 'full') return smtpError(452, `Mailbox <${address.address}> is full, try again later`);
+        mailboxOf.set(address, found.address);
+        return undefined;
+      })().then(callback, (error: unknown) => callback(tryAgainLater(error, log)));
     },
     onData(stream, session, callback) {
       accept(stream, session).then(

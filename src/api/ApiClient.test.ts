@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { FakeHttp, jsonReply, loopbackHttp, redirectReply } from '../platform/fakes/http';
 import { HttpFailure, type HttpFailureKind } from '../platform/http';
 import { ApiClient, apiMessages, arrayBody, isJsonMediaType, plainMessage } from './ApiClient';
-import { type Answer, LoopbackServer, json } from './test_support/loopback_server';
+import { type Answer, type Handler, LoopbackServer, json } from './test_support/loopback_server';
 
 let server: LoopbackServer;
 let client: ApiClient;
@@ -102,6 +102,29 @@ describe('what reaches the wire', () => {
       ['GET', undefined, 'Bearer s', ''],
       ['PUT', 'application/json', 'Bearer s', '{"fcmToken":"t","deviceID":"d"}'],
     ]);
+  });
+});
+
+describe('an answer the caller may hold already', () => {
+  // A service that keeps validators: the listing's tag is "v1" until it changes.
+  const revalidating =
+    (tag: string): Handler =>
+    (request) =>
+      request.headers['if-none-match'] === tag ? { status: 304, headers: { etag: tag } as Record<string, string> } : { status: 200, headers: { 'content-type': 'application/json', etag: tag }, body: '["a"]' };
+
+  it('names it by its validator, and takes a 304 as unchanged and a 200 as the new one with its validator', async () => {
+    server.handle = revalidating('"v1"');
+    expect(await client.postIfChanged('/email', { token: 't' }, undefined, asIs)).toMatchObject({ data: { changed: true, data: ['a'], etag: '"v1"' } });
+    expect(await client.postIfChanged('/email', { token: 't' }, '"v1"', asIs)).toMatchObject({ data: { changed: false } });
+    expect(await client.postIfChanged('/email', { token: 't' }, '"v0"', asIs)).toMatchObject({ data: { changed: true, etag: '"v1"' } });
+    expect(server.received.map((r) => r.headers['if-none-match'])).toEqual([undefined, '"v1"', '"v0"']);
+  });
+
+  it('reads a service without validators as changed every time, and a 304 to a request that named none as no answer', async () => {
+    server.handle = () => json(200, ['a']);
+    expect(await client.postIfChanged('/email', { token: 't' }, '"v1"', asIs)).toMatchObject({ data: { changed: true, data: ['a'], etag: undefined } });
+    server.handle = () => ({ status: 304 });
+    expect((await client.post('/email', { token: 't' }, asIs)).error?.message).toBe(apiMessages.unknown);
   });
 });
 

@@ -12,6 +12,20 @@ export type Convert<T> = (body: unknown) => T;
 /** Headers a call adds, such as the proof of whose data it touches. */
 export type RequestHeaders = Readonly<Record<string, string>>;
 
+/**
+ * The answer to a request that named the answer the caller holds already: unchanged, or the
+ * new one with the validator to name it by next time (none from a service that gives none).
+ */
+export type Revalidated<T> = { readonly changed: false } | { readonly changed: true; readonly data: T; readonly etag: string | undefined };
+
+interface SendOptions<T> {
+  readonly headers?: RequestHeaders;
+  readonly responseType?: 'text' | 'bytes';
+  /** The validator of the answer the caller holds; a 304 then gives `notModified`. */
+  readonly ifNoneMatch?: string;
+  readonly notModified?: T;
+}
+
 export const apiMessages = {
   timeout: 'A network timeout occurred.',
   network: 'A network error occurred.',
@@ -48,6 +62,7 @@ type Decoded = { readonly ok: true; readonly value: unknown } | { readonly ok: f
 interface Outgoing {
   readonly method: HttpMethod;
   readonly url: string;
+  /** Sent besides the body's type. */
   readonly headers: RequestHeaders;
   readonly body: string | undefined;
   readonly responseType: 'text' | 'bytes';
@@ -69,7 +84,7 @@ export class ApiClient {
   }
 
   get<T>(path: string, convert: Convert<T>, headers: RequestHeaders = {}): Promise<ServerResult<T>> {
-    return this.send('GET', path, undefined, convert, headers);
+    return this.send('GET', path, undefined, convert, { headers });
   }
 
   post<T>(path: string, body: JsonBody, convert: Convert<T>): Promise<ServerResult<T>> {
@@ -77,7 +92,7 @@ export class ApiClient {
   }
 
   put<T>(path: string, body: JsonBody, convert: Convert<T>, headers: RequestHeaders = {}): Promise<ServerResult<T>> {
-    return this.send('PUT', path, body, convert, headers);
+    return this.send('PUT', path, body, convert, { headers });
   }
 
   /** A deletion; its proof (a token) travels in the body, as tokens do everywhere here. */
@@ -87,7 +102,18 @@ export class ApiClient {
 
   /** A request whose successful answer is a file: its bytes are the data. Failures read as for any request. */
   postForBytes(path: string, body: JsonBody): Promise<ServerResult<Uint8Array>> {
-    return this.send('POST', path, body, (bytes) => bytes as Uint8Array, {}, 'bytes');
+    return this.send('POST', path, body, (bytes) => bytes as Uint8Array, { responseType: 'bytes' });
+  }
+
+  /**
+   * A POST that asks for the answer only when it is not the one the caller holds, named by
+   * `etag`, the validator that answer came with. A service that keeps no validators answers in
+   * full every time, which reads as changed.
+   */
+  postIfChanged<T>(path: string, body: JsonBody, etag: string | undefined, convert: Convert<T>): Promise<ServerResult<Revalidated<T>>> {
+    let validator: string | undefined;
+    const changed = (value: unknown): Revalidated<T> => ({ changed: true, data: convert(value), etag: validator });
+    return this.send('POST', path, body, changed, { ifNoneMatch: etag, notModified: { changed: false } }, (response) => (validator = response.headers.get('etag') ?? undefined));
   }
 
   private async send<T>(
@@ -95,13 +121,14 @@ export class ApiClient {
     path: string,
     body: JsonBody | undefined,
     convert: Convert<T>,
-    headers: RequestHeaders = {},
-    responseType: 'text' | 'bytes' = 'text',
+    options: SendOptions<T> = {},
+    onResponse?: (response: HttpResponse) => void,
   ): Promise<ServerResult<T>> {
     const endpoint = `${method} ${path}`;
     let response: HttpResponse;
     try {
-      response = await this.exchange({ method, url: this.baseUrl + path, headers, body: body === undefined ? undefined : JSON.stringify(body), responseType });
+      const headers: RequestHeaders = options.ifNoneMatch === undefined ? { ...options.headers } : { ...options.headers, 'if-none-match': options.ifNoneMatch };
+      response = await this.exchange({ method, url: this.baseUrl + path, body: body === undefined ? undefined : JSON.stringify(body), responseType: options.responseType ?? 'text', headers });
     } catch (error) {
       const failure = classifyFetchError(error);
       return this._handleError({ kind: failure.kind, description: `${endpoint}: ${failure.message}` });
@@ -109,6 +136,9 @@ export class ApiClient {
     if (response.status >= 500) {
       return this._handleError({ kind: 'badResponse', description: `${endpoint}: the service answered ${statusLine(response)}` });
     }
+    onResponse?.(response);
+    // Only a request that named a validator can be answered "not modified".
+    if (response.status === 304 && options.ifNoneMatch !== undefined && options.notModified !== undefined) return ServerResult.success(options.notModified);
     return this._handleResponse(response, convert, endpoint);
   }
 

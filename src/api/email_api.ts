@@ -1,7 +1,7 @@
 import { HiveEmail } from '../model/HiveModels';
 import { JsonFormatError, isJsonObject } from '../model/json_read';
 import type { ServerResult } from '../model/ServerResult';
-import { type ApiClient, arrayBody, objectBody } from './ApiClient';
+import { type ApiClient, type Revalidated, arrayBody, objectBody } from './ApiClient';
 
 /** The inbox in the service's order. */
 function toEmails(body: unknown): HiveEmail[] {
@@ -21,6 +21,14 @@ export class EmailApi {
   /** The mailbox's inbox; the token travels in the body only, never in the address. */
   getEmails(token: string): Promise<ServerResult<HiveEmail[]>> {
     return this.apiClient.post('/email', { token }, toEmails);
+  }
+
+  /**
+   * The mailbox's inbox unless it is still the listing `etag` names (the validator the last
+   * one came with): an unchanged inbox then costs a status line instead of all its mail.
+   */
+  getEmailsIfChanged(token: string, etag: string | undefined): Promise<ServerResult<Revalidated<HiveEmail[]>>> {
+    return this.apiClient.postIfChanged('/email', { token }, etag, toEmails);
   }
 
   /** The bytes of one attachment of an e-mail of the mailbox that `token` opens. */

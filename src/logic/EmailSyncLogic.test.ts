@@ -183,6 +183,40 @@ describe('a mailbox the service no longer knows', () => {
   });
 });
 
+describe('an inbox that has not changed', () => {
+  /** Answers with `inbox`, tagged "v<length>"; a request naming that tag gets 304. */
+  const serveTagged = (inbox: () => HiveEmail[]) => {
+    fake.http.reply = (request) => {
+      const tag = `"v${inbox().length}"`;
+      if (request.headers['if-none-match'] === tag) return { status: 304, statusText: '', headers: new Headers({ etag: tag }), body: '' };
+      return { ...jsonReply(200, inbox().map((email) => email.toJson())), headers: new Headers({ 'content-type': 'application/json', etag: tag }) };
+    };
+  };
+  const sentTags = () => fake.http.requestsTo('/email').map((r) => r.headers['if-none-match']);
+
+  it('is asked for by the validator of the listing on screen, kept on "not modified", and fetched whole after a switch or a deletion here', async () => {
+    settingsLogic().selectedMailBox.value = boxA;
+    const sync = emailSyncLogic();
+    let inbox = [emailTo('a@box.test', '1')];
+    serveTagged(() => inbox);
+    sync.init();
+    await vi.advanceTimersByTimeAsync(0);
+    const changes = notifications(sync.emails);
+    await sync.syncEmails();
+    expect([sync.emails.value.map((e) => e._id), changes.count]).toEqual([['1'], 0]);
+    inbox = [...inbox, emailTo('a@box.test', '2')];
+    await sync.syncEmails();
+    expect(sync.emails.value.map((e) => e._id)).toEqual(['1', '2']);
+    sync.removeEmail('2');
+    await vi.advanceTimersByTimeAsync(0);
+    // Back to a mailbox shown before: its list was emptied on the way, so it comes whole.
+    settingsLogic().selectedMailBox.value = boxB;
+    settingsLogic().selectedMailBox.value = boxA;
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sentTags()).toEqual([undefined, '"v1"', '"v1"', undefined, undefined, undefined]);
+  });
+});
+
 describe('a service that cannot be reached', () => {
   it('is said after three fetches in a row got no answer or a server error, and unsaid by the first answer, a refusal included', async () => {
     settingsLogic().selectedMailBox.value = boxA;

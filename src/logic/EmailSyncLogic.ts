@@ -34,6 +34,9 @@ interface Fetch {
  *
  * The list is emptied and trimmed in place on a switch and after a deletion: that notifies
  * nobody, and the fetch that follows assigns a new list, which does.
+ *
+ * Each fetch names the listing on screen by the validator it came with, so the service answers
+ * an unchanged inbox with "not modified" instead of all its mail again.
  */
 export class EmailSyncLogic {
   private _timer: ReturnType<typeof setInterval> | undefined;
@@ -53,6 +56,11 @@ export class EmailSyncLogic {
   private running = 0;
   /** The entries of the list as it was last shown, before any change in place. */
   private notified: readonly HiveEmail[] = [];
+  /**
+   * The validator of the listing on screen, for the mailbox it came from: sent with the next
+   * fetch, whose "unchanged" keeps what is shown. Forgotten whenever the list is changed here.
+   */
+  private shownTag: { readonly mailbox: HiveMailbox; readonly etag: string } | undefined;
 
   /** Follows the selected mailbox and the app's returns to the foreground, and starts the timer; the first fetch runs at once, in the background. */
   init(): void {
@@ -110,7 +118,8 @@ export class EmailSyncLogic {
     this.running++;
     this.isSyncing.value = true;
     try {
-      const result = await apiLogic().emailApi.getEmails(mailbox.token);
+      const tag = this.shownTag?.mailbox.equals(mailbox) ? this.shownTag.etag : undefined;
+      const result = await apiLogic().emailApi.getEmailsIfChanged(mailbox.token, tag);
       // An answer that arrives after the user switched mailboxes belongs to the old one:
       // showing it would put another mailbox's mail under the new address.
       const stillSelected = mailbox.equals(settingsLogic().selectedMailBox.value);
@@ -120,9 +129,12 @@ export class EmailSyncLogic {
         return result.error;
       }
       this._unmarkRefused(mailbox);
-      if (!stillSelected) return undefined;
-      const received = result.data;
-      if (received.length === 0 || received[0]!.mail_to === mailbox.email) this._show(received);
+      if (!stillSelected || !result.data.changed) return undefined;
+      const { data: received, etag } = result.data;
+      if (received.length === 0 || received[0]!.mail_to === mailbox.email) {
+        this._show(received);
+        this.shownTag = etag === undefined ? undefined : { mailbox, etag };
+      }
       return undefined;
     } finally {
       this.running--;
@@ -153,7 +165,10 @@ export class EmailSyncLogic {
 
   /** The service no longer knows the mailbox: its mail is gone there, and the list says so. */
   private _markRefused(mailbox: HiveMailbox, stillSelected: boolean): void {
-    if (stillSelected) this.emails.value = [];
+    if (stillSelected) {
+      this.emails.value = [];
+      this.shownTag = undefined;
+    }
     if (this.refusedMailboxes.value.has(mailbox.email)) return;
     this.refusedMailboxes.value = new Set([...this.refusedMailboxes.value, mailbox.email]);
   }
@@ -165,6 +180,7 @@ export class EmailSyncLogic {
 
   /** Drops an e-mail the service has already deleted, then fetches the inbox again. */
   removeEmail(id: string): void {
+    this.shownTag = undefined;
     const list = this.emails.value;
     for (let i = list.length - 1; i >= 0; i--) {
       if (list[i]!._id === id) list.splice(i, 1);
@@ -182,6 +198,7 @@ export class EmailSyncLogic {
   private _onChangeMailBox(): void {
     if (settingsLogic().selectedMailBox.value === null) return;
     this.emails.value.length = 0;
+    this.shownTag = undefined;
     this._syncInBackground();
   }
 

@@ -14,13 +14,14 @@ export interface FileOpenerPort {
 }
 
 /**
- * The name as the last part of a path on any device: no folders, no control characters or
- * characters that file systems refuse, no leading dots. The service cleans names too; the
+ * The name as the last part of a path on any device: no folders, no control characters, no
+ * invisible formatting characters (which can make a name read as another), no characters that
+ * file systems refuse, no leading dots. The service cleans names too; the
  * device does not rely on it.
  */
 export function safeFileName(name: string): string {
   const cleaned = (name.split(/[/\\]/).at(-1) ?? '')
-    .replace(/[\p{Cc}\u200b-\u200f\u202a-\u202e\u2066-\u2069\ufeff]/gu, '')
+    .replace(/[\p{Cc}\p{Cf}]/gu, '')
     .replace(/[<>:"|?*]/g, '_')
     .trim()
     .replace(/^[.\s]+/, '');

@@ -1,6 +1,7 @@
 import { newToken } from '../ids';
 import { topicOfAddress } from '../topics';
-import type { CreateResult, DeleteResult, EmailJson, MailboxJson, NewEmail, PartLookup } from './service_store';
+import { inboxEtag } from './inbox_etag';
+import type { CreateResult, DeleteResult, EmailJson, InboxRead, MailboxJson, NewEmail, PartLookup, RecipientCheck, SharedParts } from './service_store';
 
 interface Mailbox {
   /** The address as it was created; the app compares "mail_to" with it letter for letter. */
@@ -15,10 +16,26 @@ interface Mailbox {
 
 interface StoredEmail {
   json: EmailJson;
-  parts: ReadonlyMap<string, Buffer> | undefined;
+  /** The answer's JSON form as text, made once. */
+  text: string;
+  parts: SharedParts | undefined;
+  /** Its JSON text and its attachments' bytes: what it costs its mailbox. */
+  size: number;
   mailbox: Mailbox;
   expiresAt: number;
 }
+
+/** What one mailbox may hold, and how long a gone mailbox's address waits before it can be created again. */
+export interface MailboxBounds {
+  maxEmails: number;
+  maxBytes: number;
+  quarantineMs: number;
+}
+
+/** No bounds: for tests of other rules. */
+export const unbounded: MailboxBounds = { maxEmails: Infinity, maxBytes: Infinity, quarantineMs: 0 };
+
+const partsBytes = (parts: SharedParts | undefined) => [...(parts?.bytes.values() ?? [])].reduce((sum, bytes) => sum + bytes.length, 0);
 
 /**
  * The mailboxes and e-mails of the memory back-end. Addresses are matched without regard to
@@ -30,18 +47,25 @@ export class MemoryMailboxes {
   private readonly _byToken = new Map<string, Mailbox>();
   private readonly _byTopic = new Map<string, Mailbox>();
   private readonly _emails = new Map<string, StoredEmail>();
+  /** Lower-case addresses of gone mailboxes and when they may be created again; in that order. */
+  private readonly _quarantined = new Map<string, number>();
+  /** How many stored e-mails hold each message's parts: the bytes are counted once. */
+  private readonly _partsHolders = new Map<SharedParts, number>();
   private readonly _droppedListeners: ((topic: string) => void)[] = [];
+  private _storedBytes = 0;
 
   constructor(
     private readonly _retentionMs: number,
     /** How long a mailbox without mail may go unused before `sweep` drops it. */
     private readonly _idleMs: number,
     private readonly _now: () => number = Date.now,
+    private readonly _bounds: MailboxBounds = unbounded,
   ) {}
 
   createMailbox(email: string, provider: string): CreateResult {
     const key = email.toLowerCase();
-    if (this._byAddress.has(key)) return { ok: false, reason: 'taken' };
+    if (this._byAddress.has(key) || (this._quarantined.get(key) ?? 0) > this._now()) return { ok: false, reason: 'taken' };
+    this._quarantined.delete(key);
     const mailbox: Mailbox = { email, provider, token: newToken(), inbox: new Map(), lastUsed: this._now() };
     this._byAddress.set(key, mailbox);
     this._byToken.set(mailbox.token, mailbox);
@@ -68,16 +92,33 @@ export class MemoryMailboxes {
     return this._byToken.has(token);
   }
 
-  inbox(token: string): EmailJson[] | undefined {
+  /** The live e-mails of the mailbox, oldest first. */
+  private _live(mailbox: Mailbox): StoredEmail[] {
+    const now = this._now();
+    return [...mailbox.inbox.values()].filter((stored) => stored.expiresAt > now);
+  }
+
+  inbox(token: string, ifNoneMatch?: string): InboxRead | undefined {
     const mailbox = this._byToken.get(token);
     if (mailbox === undefined) return undefined;
-    const now = this._now();
-    mailbox.lastUsed = now;
-    const emails: EmailJson[] = [];
-    for (const stored of mailbox.inbox.values()) {
-      if (stored.expiresAt > now) emails.push(stored.json);
-    }
-    return emails;
+    mailbox.lastUsed = this._now();
+    const live = this._live(mailbox);
+    const etag = inboxEtag(live.map((stored) => stored.json._id));
+    return etag === ifNoneMatch ? { etag } : { etag, json: `[${live.map((stored) => stored.text).join(',')}]` };
+  }
+
+  recipient(address: string): RecipientCheck {
+    const mailbox = this._byAddress.get(address.toLowerCase());
+    if (mailbox === undefined) return { status: 'unknown' };
+    const live = this._live(mailbox);
+    const bytes = live.reduce((sum, stored) => sum + stored.size, 0);
+    if (live.length >= this._bounds.maxEmails || bytes >= this._bounds.maxBytes) return { status: 'full' };
+    return { status: 'accepted', address: mailbox.email };
+  }
+
+  /** What the kept mail takes, each message's attachments counted once. */
+  get storedBytes(): number {
+    return this._storedBytes;
   }
 
   /** Keeps an e-mail for the mailbox its `mail_to` names as created; false when there is no such mailbox. */
@@ -85,10 +126,17 @@ export class MemoryMailboxes {
     const mailbox = this._byAddress.get(email.mail_to.toLowerCase());
     if (mailbox === undefined || mailbox.email !== email.mail_to) return false;
     const now = this._now();
-    const stored: StoredEmail = { json: email, parts, mailbox, expiresAt: now + this._retentionMs };
+    const text = JSON.stringify(email);
+    const stored: StoredEmail = { json: email, text, parts, size: text.length + partsBytes(parts), mailbox, expiresAt: now + this._retentionMs };
     mailbox.inbox.set(email._id, stored);
     mailbox.lastUsed = now;
     this._emails.set(email._id, stored);
+    this._storedBytes += text.length;
+    if (parts !== undefined) {
+      const holders = this._partsHolders.get(parts) ?? 0;
+      if (holders === 0) this._storedBytes += partsBytes(parts);
+      this._partsHolders.set(parts, holders + 1);
+    }
     return true;
   }
 
@@ -108,13 +156,14 @@ export class MemoryMailboxes {
     const stored = this._emails.get(emailId);
     if (stored === undefined || stored.expiresAt <= this._now()) return { found: false, reason: 'gone' };
     if (stored.mailbox !== mailbox) return { found: false, reason: 'other mailbox' };
-    const bytes = stored.parts?.get(name);
+    const bytes = stored.parts?.bytes.get(name);
     return bytes === undefined ? { found: false, reason: 'gone' } : { found: true, email: stored.json, bytes };
   }
 
   /**
    * Removes the mailbox that `token` opens with all its mail, at once; its address may be
-   * created again and its devices no longer follow its topic. Undefined for an unknown token.
+   * created again after the quarantine and its devices no longer follow its topic. Undefined
+   * for an unknown token.
    */
   deleteMailbox(token: string): MailboxJson | undefined {
     const mailbox = this._byToken.get(token);
@@ -142,6 +191,11 @@ export class MemoryMailboxes {
     for (const mailbox of this._byAddress.values()) {
       if (mailbox.inbox.size === 0 && mailbox.lastUsed <= cutoff) this._dropMailbox(mailbox);
     }
+    // Every address waits the same time, so the first still waiting ends the sweep.
+    for (const [address, until] of this._quarantined) {
+      if (until > now) break;
+      this._quarantined.delete(address);
+    }
     return dropped;
   }
 
@@ -159,12 +213,24 @@ export class MemoryMailboxes {
   }
 
   private _dropEmail(stored: StoredEmail): void {
-    this._emails.delete(stored.json._id);
+    if (!this._emails.delete(stored.json._id)) return;
     stored.mailbox.inbox.delete(stored.json._id);
+    this._storedBytes -= stored.text.length;
+    const { parts } = stored;
+    if (parts === undefined) return;
+    const holders = (this._partsHolders.get(parts) ?? 1) - 1;
+    if (holders > 0) this._partsHolders.set(parts, holders);
+    else {
+      this._partsHolders.delete(parts);
+      this._storedBytes -= partsBytes(parts);
+    }
   }
 
   private _dropMailbox(mailbox: Mailbox): void {
-    this._byAddress.delete(mailbox.email.toLowerCase());
+    const key = mailbox.email.toLowerCase();
+    this._byAddress.delete(key);
+    // Whoever takes the address next would get mail meant for its holder (password resets).
+    if (this._bounds.quarantineMs > 0) this._quarantined.set(key, this._now() + this._bounds.quarantineMs);
     this._byToken.delete(mailbox.token);
     const topic = topicOfAddress(mailbox.email);
     this._byTopic.delete(topic);

@@ -1,6 +1,6 @@
 import { topicOfAddress } from '../topics';
 import { MemoryAccounts } from './memory_accounts';
-import { MemoryMailboxes } from './memory_mailboxes';
+import { type MailboxBounds, MemoryMailboxes } from './memory_mailboxes';
 import { MemoryPushDevices } from './memory_push_devices';
 import type { AccountChange, AccountRead, DeleteResult, Fanout, NewEmail, OpenedStream, PushData, ServiceStore, SubscribeResult } from './service_store';
 
@@ -9,6 +9,12 @@ export interface StoreLimits {
   mailboxIdleMs: number;
   pushQueueLimit: number;
   pushDeviceIdleMs: number;
+  /** What one mailbox may hold, and how long a gone mailbox's address is kept from new owners. */
+  mailboxBounds: MailboxBounds;
+  /** The share of the memory limit (Redis's `maxmemory`; `memoryMaxBytes` here) past which no more mail is taken, 1 to 100. */
+  highWaterPercent: number;
+  /** The mail this back-end keeps, in bytes, at most. */
+  memoryMaxBytes: number;
 }
 
 /**
@@ -23,13 +29,16 @@ export class MemoryStore implements ServiceStore {
   private readonly _fanoutListeners: ((fanout: Fanout) => void)[] = [];
   private readonly _timers: NodeJS.Timeout[];
 
-  constructor(limits: StoreLimits, now: () => number = Date.now) {
-    this.mailboxes = new MemoryMailboxes(limits.retentionMs, limits.mailboxIdleMs, now);
-    this.accounts = new MemoryAccounts(limits.pushDeviceIdleMs, now);
-    this.devices = new MemoryPushDevices({ queueLimit: limits.pushQueueLimit, idleMs: limits.pushDeviceIdleMs, now });
+  constructor(
+    private readonly _limits: StoreLimits,
+    now: () => number = Date.now,
+  ) {
+    this.mailboxes = new MemoryMailboxes(_limits.retentionMs, _limits.mailboxIdleMs, now, _limits.mailboxBounds);
+    this.accounts = new MemoryAccounts(_limits.pushDeviceIdleMs, now);
+    this.devices = new MemoryPushDevices({ queueLimit: _limits.pushQueueLimit, idleMs: _limits.pushDeviceIdleMs, now });
     this.mailboxes.onMailboxDropped((topic) => this.devices.dropTopic(topic));
-    const mailSweep = Math.max(50, Math.min(60_000, limits.retentionMs / 4, limits.mailboxIdleMs / 4));
-    const deviceSweep = Math.max(50, Math.min(60 * 60_000, limits.pushDeviceIdleMs / 4));
+    const mailSweep = Math.max(50, Math.min(60_000, _limits.retentionMs / 4, _limits.mailboxIdleMs / 4));
+    const deviceSweep = Math.max(50, Math.min(60 * 60_000, _limits.pushDeviceIdleMs / 4));
     this._timers = [
       setInterval(() => this.mailboxes.sweep(), mailSweep),
       setInterval(() => {
@@ -48,9 +57,16 @@ export class MemoryStore implements ServiceStore {
     return this.mailboxes.findAddress(address);
   }
 
-  async inboxJson(token: string) {
-    const inbox = this.mailboxes.inbox(token);
-    return inbox === undefined ? undefined : JSON.stringify(inbox);
+  async recipient(address: string) {
+    return this.mailboxes.recipient(address);
+  }
+
+  async isNearlyFull() {
+    return this.mailboxes.storedBytes * 100 >= this._limits.memoryMaxBytes * this._limits.highWaterPercent;
+  }
+
+  async inbox(token: string, ifNoneMatch?: string) {
+    return this.mailboxes.inbox(token, ifNoneMatch);
   }
 
   async storeEmails(emails: readonly NewEmail[]): Promise<number> {

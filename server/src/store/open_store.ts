@@ -1,10 +1,23 @@
 import type { ServiceConfig } from '../config';
-import { MemoryStore } from './memory_store';
+import { MemoryStore, type StoreLimits } from './memory_store';
 import { RedisStore } from './redis_store';
 import type { ServiceStore } from './service_store';
 
+/** What the store is told of the service's settings. */
+export function storeLimits(config: ServiceConfig): StoreLimits {
+  return {
+    retentionMs: config.retentionMs,
+    mailboxIdleMs: config.mailboxIdleMs,
+    pushQueueLimit: config.pushQueueLimit,
+    pushDeviceIdleMs: config.pushDeviceIdleMs,
+    mailboxBounds: { maxEmails: config.mailboxMaxEmails, maxBytes: config.mailboxMaxBytes, quarantineMs: config.addressQuarantineMs },
+    highWaterPercent: config.storeHighWaterPercent,
+    memoryMaxBytes: config.memoryStoreMaxBytes,
+  };
+}
+
 /** Redis when the service is given one, else this process's memory. */
 export function openStore(config: ServiceConfig): Promise<ServiceStore> {
-  const limits = { retentionMs: config.retentionMs, mailboxIdleMs: config.mailboxIdleMs, pushQueueLimit: config.pushQueueLimit, pushDeviceIdleMs: config.pushDeviceIdleMs };
+  const limits = storeLimits(config);
   return config.redisUrl === undefined ? Promise.resolve(new MemoryStore(limits)) : RedisStore.connect(config.redisUrl, limits, config.log);
 }

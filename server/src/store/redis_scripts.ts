@@ -2,14 +2,19 @@
 //
 // Keys (every one under "mail:", each kind with its own prefix, so no text a client sends can
 // name a key of another kind):
-//   addr:<address in lower case>  mailbox id        ┐
-//   tok:<mailbox token>           mailbox id        │ a mailbox: one expiry for all, pushed
+//   addr:<address in lower case>  mailbox id, or "gone"  the mailbox's expiry and the quarantine
+//   tok:<mailbox token>           mailbox id        ┐ a mailbox: one expiry for all, pushed
 //   topic:<push topic>            mailbox id        │ forward by every use to the idle time
 //   mb:<id>                       hash: email, provider, token, topic, addr
 //   inbox:<id>                    list of e-mail ids, oldest first
 //   followers:<id>                set of push device tokens subscribed to its topic
-//   email:<e-mail id>             hash: json (the answer's JSON form), mailbox   ┐ the retention
-//   parts:<e-mail id>             hash: name → bytes kept with the e-mail       ┘
+//   email:<e-mail id>             hash: json (the answer's JSON form), mailbox,  ┐
+//                                 size (json and parts, bytes), parts (its id)   │ the retention
+//   mparts:<parts id>             hash: name → bytes of one message's parts      │
+//   mrefs:<parts id>              set of the e-mail ids that hold them           ┘
+//   parts:<e-mail id>             the parts of an e-mail kept before parts were shared
+// An address outlives its mailbox by the quarantine: while "addr:" is there, whether its
+// mailbox is or not, nobody creates the address, so nobody receives mail meant for its holder.
 //   dev:<push token>              hash: next (last id given), delivered, seq    ┐ a device: the
 //   devtopics:<push token>        sorted set of topics by subscription order    │ idle time, from
 //   devqueue:<push token>         list of the newest deliveries (JSON)          ┘ its last stream
@@ -34,16 +39,52 @@ local function sameExpiry(key, ofKey)
   if ttl > 0 then redis.call('PEXPIRE', key, ttl) elseif ttl == -1 then redis.call('PERSIST', key) end
 end
 
--- Every key of a mailbox gets one expiry, at least want milliseconds from now.
-local function keepMailbox(id, want)
+-- Every key of a mailbox gets one expiry, at least want milliseconds from now; its address
+-- that and the quarantine.
+local function keepMailbox(id, want, quarantine)
   local mb = p .. 'mb:' .. id
   local f = redis.call('HMGET', mb, 'addr', 'token', 'topic')
   if not f[1] then return end
   local ttl = redis.call('PTTL', mb)
   if ttl < want then ttl = want end
-  for _, key in ipairs({mb, p .. 'addr:' .. f[1], p .. 'tok:' .. f[2], p .. 'topic:' .. f[3], p .. 'inbox:' .. id, p .. 'followers:' .. id}) do
+  for _, key in ipairs({mb, p .. 'tok:' .. f[2], p .. 'topic:' .. f[3], p .. 'inbox:' .. id, p .. 'followers:' .. id}) do
     redis.call('PEXPIRE', key, ttl)
   end
+  redis.call('PEXPIRE', p .. 'addr:' .. f[1], ttl + quarantine)
+end
+
+-- Drops an e-mail with its mailbox's listing of it, and the parts once no copy holds them.
+local function dropEmail(eid, mailbox)
+  local key = p .. 'email:' .. eid
+  local pid = redis.call('HGET', key, 'parts')
+  redis.call('DEL', key, p .. 'parts:' .. eid)
+  if mailbox then redis.call('LREM', p .. 'inbox:' .. mailbox, 1, eid) end
+  if pid then
+    local refs = p .. 'mrefs:' .. pid
+    redis.call('SREM', refs, eid)
+    if redis.call('SCARD', refs) == 0 then redis.call('DEL', refs, p .. 'mparts:' .. pid) end
+  end
+end
+
+-- The mailbox's live e-mail ids, oldest first, with what they take; the expired are dropped
+-- from its list (every e-mail is kept for the same time, so they are the oldest).
+local function liveEmails(id)
+  local inbox = p .. 'inbox:' .. id
+  local ids, bytes, expired = {}, 0, 0
+  for n, eid in ipairs(redis.call('LRANGE', inbox, 0, -1)) do
+    local f = redis.call('HMGET', p .. 'email:' .. eid, 'size', 'mailbox')
+    if f[2] then
+      ids[#ids + 1] = eid
+      -- An e-mail kept before sizes were counted: its JSON is most of it.
+      bytes = bytes + (tonumber(f[1]) or redis.call('HSTRLEN', p .. 'email:' .. eid, 'json'))
+    elseif #ids == 0 then
+      expired = n
+    else
+      redis.call('LREM', inbox, 1, eid)
+    end
+  end
+  if expired > 0 then redis.call('LTRIM', inbox, expired, -1) end
+  return ids, bytes
 end
 
 -- Whether the offered digest (hex, '' when none was offered) is the kept one, in a time that
@@ -104,9 +145,9 @@ end
 `;
 
 const bodies = {
-  // lower address, address, provider, token, topic, id, idle ms → 1, or 0 when the address is taken
+  // lower address, address, provider, token, topic, id, idle ms, quarantine ms → 1, or 0 when the address is taken or quarantined
   createMailbox: `
-if not redis.call('SET', p .. 'addr:' .. ARGV[1], ARGV[6], 'NX', 'PX', ARGV[7]) then return 0 end
+if not redis.call('SET', p .. 'addr:' .. ARGV[1], ARGV[6], 'NX', 'PX', tonumber(ARGV[7]) + tonumber(ARGV[8])) then return 0 end
 local mb = p .. 'mb:' .. ARGV[6]
 redis.call('HSET', mb, 'email', ARGV[2], 'provider', ARGV[3], 'token', ARGV[4], 'topic', ARGV[5], 'addr', ARGV[1])
 redis.call('PEXPIRE', mb, ARGV[7])
@@ -120,48 +161,55 @@ local id = redis.call('GET', p .. 'addr:' .. ARGV[1])
 if not id then return false end
 return redis.call('HGET', p .. 'mb:' .. id, 'email')`,
 
-  // token, idle ms → the JSON texts of the live e-mails, oldest first, joined by commas, or nil for an unknown token
-  inbox: `
+  // lower address, most e-mails, most bytes → 'accepted' and the address as created, 'full', or 'unknown'
+  recipient: `
+local id = redis.call('GET', p .. 'addr:' .. ARGV[1])
+local email = id and redis.call('HGET', p .. 'mb:' .. id, 'email')
+if not email then return {'unknown'} end
+local ids, bytes = liveEmails(id)
+if #ids >= tonumber(ARGV[2]) or bytes >= tonumber(ARGV[3]) then return {'full'} end
+return {'accepted', email}`,
+
+  // token, idle ms, quarantine ms → the ids of the live e-mails, oldest first, or nil for an unknown token.
+  // Only the ids: their JSON is read afterwards a few at a time, so a large inbox never holds
+  // Redis up for everyone else while one script writes it out.
+  inboxIds: `
 local id = redis.call('GET', p .. 'tok:' .. ARGV[1])
 if not id then return false end
-keepMailbox(id, tonumber(ARGV[2]))
-local inbox = p .. 'inbox:' .. id
-local out = {}
-local expired = 0
-for n, eid in ipairs(redis.call('LRANGE', inbox, 0, -1)) do
-  local json = redis.call('HGET', p .. 'email:' .. eid, 'json')
-  if json then
-    out[#out + 1] = json
-  elseif #out == 0 then
-    expired = n
-  else
-    redis.call('LREM', inbox, 1, eid)
-  end
-end
--- Every e-mail is kept for the same time, so the expired ones are the oldest.
-if expired > 0 then redis.call('LTRIM', inbox, expired, -1) end
-return table.concat(out, ',')`,
+keepMailbox(id, tonumber(ARGV[2]), tonumber(ARGV[3]))
+local ids = liveEmails(id)
+return ids`,
 
-  // retention ms, idle ms, queue limit, count, then per e-mail: lower address, address, id,
-  // JSON, announcement JSON, number of parts, and that many name, bytes → how many were kept
+  // retention ms, idle ms, queue limit, quarantine ms, count, then per e-mail: lower address,
+  // address, id, JSON, announcement JSON, size, parts id or '', number of parts, and that many
+  // name, bytes (given with the first copy of a message only) → how many were kept
   storeEmails: `
-local retention, idle, limit = tonumber(ARGV[1]), tonumber(ARGV[2]), tonumber(ARGV[3])
+local retention, idle, limit, quarantine = tonumber(ARGV[1]), tonumber(ARGV[2]), tonumber(ARGV[3]), tonumber(ARGV[4])
 local keep = math.max(retention, idle)
-local i = 5
+local i = 6
 local stored = 0
-for _ = 1, tonumber(ARGV[4]) do
-  local lower, address, eid, json, message, parts = ARGV[i], ARGV[i + 1], ARGV[i + 2], ARGV[i + 3], ARGV[i + 4], tonumber(ARGV[i + 5])
-  i = i + 6
+local written = {}
+for _ = 1, tonumber(ARGV[5]) do
+  local lower, address, eid, json, message, size, pid, parts = ARGV[i], ARGV[i + 1], ARGV[i + 2], ARGV[i + 3], ARGV[i + 4], ARGV[i + 5], ARGV[i + 6], tonumber(ARGV[i + 7])
+  i = i + 8
+  -- The parts go in once, whether or not this copy's mailbox is still there.
+  if parts > 0 then
+    local partsKey = p .. 'mparts:' .. pid
+    for k = 0, parts - 1 do redis.call('HSET', partsKey, ARGV[i + 2 * k], ARGV[i + 2 * k + 1]) end
+    redis.call('PEXPIRE', partsKey, retention)
+    written[pid] = true
+  end
   local id = redis.call('GET', p .. 'addr:' .. lower)
   if id and redis.call('HGET', p .. 'mb:' .. id, 'email') == address then
     local key = p .. 'email:' .. eid
-    redis.call('HSET', key, 'json', json, 'mailbox', id)
-    redis.call('PEXPIRE', key, retention)
-    if parts > 0 then
-      local partsKey = p .. 'parts:' .. eid
-      for k = 0, parts - 1 do redis.call('HSET', partsKey, ARGV[i + 2 * k], ARGV[i + 2 * k + 1]) end
-      redis.call('PEXPIRE', partsKey, retention)
+    redis.call('HSET', key, 'json', json, 'mailbox', id, 'size', size)
+    if pid ~= '' then
+      redis.call('HSET', key, 'parts', pid)
+      local refs = p .. 'mrefs:' .. pid
+      redis.call('SADD', refs, eid)
+      redis.call('PEXPIRE', refs, retention)
     end
+    redis.call('PEXPIRE', key, retention)
     local inbox = p .. 'inbox:' .. id
     redis.call('RPUSH', inbox, eid)
     -- The expired are the oldest: dropped from the front here, an inbox nobody reads stays short.
@@ -170,11 +218,15 @@ for _ = 1, tonumber(ARGV[4]) do
       if not first or redis.call('EXISTS', p .. 'email:' .. first) == 1 then break end
       redis.call('LPOP', inbox)
     end
-    keepMailbox(id, keep)
+    keepMailbox(id, keep, quarantine)
     announce(id, message, limit)
     stored = stored + 1
   end
   i = i + 2 * parts
+end
+-- Parts whose copies all found their mailboxes gone are held by nobody.
+for pid in pairs(written) do
+  if redis.call('EXISTS', p .. 'mrefs:' .. pid) == 0 then redis.call('DEL', p .. 'mparts:' .. pid) end
 end
 return stored`,
 
@@ -182,36 +234,34 @@ return stored`,
   deleteEmail: `
 local id = redis.call('GET', p .. 'tok:' .. ARGV[1])
 if not id then return {'unknown token'} end
-local key = p .. 'email:' .. ARGV[2]
-local r = redis.call('HMGET', key, 'json', 'mailbox')
+local r = redis.call('HMGET', p .. 'email:' .. ARGV[2], 'json', 'mailbox')
 if not r[1] then return {'gone'} end
 if r[2] ~= id then return {'other mailbox'} end
-redis.call('DEL', key, p .. 'parts:' .. ARGV[2])
-redis.call('LREM', p .. 'inbox:' .. id, 1, ARGV[2])
+dropEmail(ARGV[2], id)
 return {'deleted', r[1]}`,
 
   // mailbox token, e-mail id, part name → 'found', the e-mail's JSON text, the bytes; or the reason there are none
   emailPart: `
 local id = redis.call('GET', p .. 'tok:' .. ARGV[1])
 if not id then return {'unknown token'} end
-local r = redis.call('HMGET', p .. 'email:' .. ARGV[2], 'json', 'mailbox')
+local r = redis.call('HMGET', p .. 'email:' .. ARGV[2], 'json', 'mailbox', 'parts')
 if not r[1] then return {'gone'} end
 if r[2] ~= id then return {'other mailbox'} end
-local bytes = redis.call('HGET', p .. 'parts:' .. ARGV[2], ARGV[3])
+local bytes = redis.call('HGET', r[3] and (p .. 'mparts:' .. r[3]) or (p .. 'parts:' .. ARGV[2]), ARGV[3])
 if not bytes then return {'gone'} end
 return {'found', r[1], bytes}`,
 
-  // token → the mailbox's address as created and provider, or nil for an unknown token
+  // token, quarantine ms → the mailbox's address as created and provider, or nil for an unknown token
   deleteMailbox: `
 local id = redis.call('GET', p .. 'tok:' .. ARGV[1])
 if not id then return false end
 local mb = p .. 'mb:' .. id
 local f = redis.call('HMGET', mb, 'addr', 'topic', 'email', 'provider')
 if not f[1] then return false end
-for _, eid in ipairs(redis.call('LRANGE', p .. 'inbox:' .. id, 0, -1)) do
-  redis.call('DEL', p .. 'email:' .. eid, p .. 'parts:' .. eid)
-end
-redis.call('DEL', mb, p .. 'inbox:' .. id, p .. 'followers:' .. id, p .. 'tok:' .. ARGV[1], p .. 'addr:' .. f[1], p .. 'topic:' .. f[2])
+for _, eid in ipairs(redis.call('LRANGE', p .. 'inbox:' .. id, 0, -1)) do dropEmail(eid, nil) end
+redis.call('DEL', mb, p .. 'inbox:' .. id, p .. 'followers:' .. id, p .. 'tok:' .. ARGV[1], p .. 'topic:' .. f[2])
+local addr = p .. 'addr:' .. f[1]
+if tonumber(ARGV[2]) > 0 then redis.call('SET', addr, 'gone', 'PX', ARGV[2]) else redis.call('DEL', addr) end
 return {f[3], f[4]}`,
 
   // device id, offered secret digest or '', idle ms → 'proven', fcmToken, timestamp; or 'unknown', or 'not proven'.

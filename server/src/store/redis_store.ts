@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { Redis } from 'ioredis';
 import { newToken } from '../ids';
 import { topicOfAddress } from '../topics';
+import { inboxEtag } from './inbox_etag';
 import type { StoreLimits } from './memory_store';
 import { type ScriptName, fanoutChannel, keyPrefix, scripts } from './redis_scripts';
 import {
@@ -10,12 +11,14 @@ import {
   type DeleteResult,
   type EmailJson,
   type Fanout,
+  type InboxRead,
   type MailboxJson,
   type NewEmail,
   type OpenedStream,
   type PartLookup,
   type PushData,
   type PushDelivery,
+  type RecipientCheck,
   type ServiceStore,
   StoreUnavailableError,
   type SubscribeResult,
@@ -26,6 +29,16 @@ type Runner = (...args: Argument[]) => Promise<unknown>;
 
 /** A reply that should not wait longer: the HTTP or SMTP client is told to try again instead. */
 const commandTimeoutMs = 5000;
+/** How long Redis's memory figures are taken as they were last read: RCPT asks for them all the time. */
+const memoryReadingMs = 1000;
+/** E-mails read in one round trip when an inbox is listed. */
+const listingBatch = 8;
+
+/** Redis's memory in use and its limit (0: none), from `INFO memory`. */
+function memoryFigures(info: string): { used: number; max: number } {
+  const figure = (name: string) => Number(new RegExp(`^${name}:(\\d+)`, 'm').exec(info)?.[1] ?? 0);
+  return { used: figure('used_memory'), max: figure('maxmemory') };
+}
 
 /** The address to show: no user name or password. */
 function describeUrl(url: string): string {
@@ -49,6 +62,7 @@ export class RedisStore implements ServiceStore {
   readonly description: string;
   private readonly _fanoutListeners: ((fanout: Fanout) => void)[] = [];
   private readonly _gapListeners: (() => void)[] = [];
+  private _memoryReading: { at: number; nearlyFull: Promise<boolean> } | undefined;
 
   private constructor(
     private readonly _redis: Redis,
@@ -127,7 +141,17 @@ export class RedisStore implements ServiceStore {
 
   async createMailbox(email: string, provider: string) {
     const token = newToken();
-    const created = await this._run('createMailbox', email.toLowerCase(), email, provider, token, topicOfAddress(email), randomBytes(12).toString('hex'), this._limits.mailboxIdleMs);
+    const created = await this._run(
+      'createMailbox',
+      email.toLowerCase(),
+      email,
+      provider,
+      token,
+      topicOfAddress(email),
+      randomBytes(12).toString('hex'),
+      this._limits.mailboxIdleMs,
+      this._limits.mailboxBounds.quarantineMs,
+    );
     return created === 1 ? ({ ok: true, mailbox: { email, provider, token } } as const) : ({ ok: false, reason: 'taken' } as const);
   }
 
@@ -135,18 +159,66 @@ export class RedisStore implements ServiceStore {
     return ((await this._run('findAddress', address.toLowerCase())) as string | null) ?? undefined;
   }
 
-  async inboxJson(token: string) {
-    const listing = (await this._run('inbox', token, this._limits.mailboxIdleMs)) as string | null;
-    return listing === null ? undefined : `[${listing}]`;
+  async recipient(address: string): Promise<RecipientCheck> {
+    const { maxEmails, maxBytes } = this._limits.mailboxBounds;
+    const [status, found] = (await this._run('recipient', address.toLowerCase(), maxEmails, maxBytes)) as [string, string?];
+    return status === 'accepted' ? { status, address: found! } : { status: status as 'full' | 'unknown' };
+  }
+
+  isNearlyFull(): Promise<boolean> {
+    const now = Date.now();
+    if (this._memoryReading === undefined || now - this._memoryReading.at >= memoryReadingMs) {
+      const nearlyFull = this._call(() => this._redis.info('memory')).then((info) => {
+        const { used, max } = memoryFigures(info);
+        return max > 0 && used * 100 >= max * this._limits.highWaterPercent;
+      });
+      // A failed reading is not kept: the next recipient asks again.
+      nearlyFull.catch(() => (this._memoryReading = undefined));
+      this._memoryReading = { at: now, nearlyFull };
+    }
+    return this._memoryReading.nearlyFull;
+  }
+
+  async inbox(token: string, ifNoneMatch?: string): Promise<InboxRead | undefined> {
+    const ids = (await this._run('inboxIds', token, this._limits.mailboxIdleMs, this._limits.mailboxBounds.quarantineMs)) as string[] | null;
+    if (ids === null) return undefined;
+    const etag = inboxEtag(ids);
+    if (etag === ifNoneMatch) return { etag };
+    // A few at a time: Redis serves everyone else between the batches.
+    const listed: string[] = [];
+    const texts: string[] = [];
+    for (let start = 0; start < ids.length; start += listingBatch) {
+      const batch = ids.slice(start, start + listingBatch);
+      const pipeline = this._redis.pipeline();
+      for (const id of batch) pipeline.hget(`${keyPrefix}email:${id}`, 'json');
+      const replies = (await this._call(() => pipeline.exec())) ?? [];
+      replies.forEach(([error, text], i) => {
+        if (error) throw new StoreUnavailableError(`Redis: ${error.message}`, { cause: error });
+        // Expired since the ids were read: the listing and its validator go without it.
+        if (typeof text !== 'string') return;
+        listed.push(batch[i]!);
+        texts.push(text);
+      });
+    }
+    return { etag: listed.length === ids.length ? etag : inboxEtag(listed), json: `[${texts.join(',')}]` };
   }
 
   async storeEmails(emails: readonly NewEmail[]): Promise<number> {
-    const args: Argument[] = [this._limits.retentionMs, this._limits.mailboxIdleMs, this._limits.pushQueueLimit, emails.length];
+    const { retentionMs, mailboxIdleMs, pushQueueLimit, mailboxBounds } = this._limits;
+    const args: Argument[] = [retentionMs, mailboxIdleMs, pushQueueLimit, mailboxBounds.quarantineMs, emails.length];
     const sentAt = Date.now();
+    // Each message's parts travel once, with its first copy.
+    const sent = new Set<string>();
     for (const { email, parts, announcement } of emails) {
       const address = email.mail_to;
-      args.push(address.toLowerCase(), address, email._id, JSON.stringify(email), messageJson(topicOfAddress(address), announcement, sentAt), parts?.size ?? 0);
-      for (const [name, bytes] of parts ?? []) args.push(name, bytes);
+      const json = JSON.stringify(email);
+      const partsBytes = [...(parts?.bytes.values() ?? [])].reduce((sum, bytes) => sum + bytes.length, 0);
+      const first = parts !== undefined && !sent.has(parts.id);
+      args.push(address.toLowerCase(), address, email._id, json, messageJson(topicOfAddress(address), announcement, sentAt), json.length + partsBytes, parts?.id ?? '', first ? parts.bytes.size : 0);
+      if (first) {
+        sent.add(parts.id);
+        for (const [name, bytes] of parts.bytes) args.push(name, bytes);
+      }
     }
     return (await this._run('storeEmails', ...args)) as number;
   }
@@ -166,7 +238,7 @@ export class RedisStore implements ServiceStore {
   }
 
   async deleteMailbox(token: string): Promise<MailboxJson | undefined> {
-    const deleted = (await this._run('deleteMailbox', token)) as [string, string] | null;
+    const deleted = (await this._run('deleteMailbox', token, this._limits.mailboxBounds.quarantineMs)) as [string, string] | null;
     return deleted === null ? undefined : { email: deleted[0], provider: deleted[1], token };
   }
 

@@ -12,7 +12,8 @@ describe.each(backends)('the %s store', (backend) => {
   let t: TestService;
   let store: ServiceStore;
   beforeAll(async () => {
-    t = await startTestService({}, backend);
+    // Addresses of deleted mailboxes wait out their quarantine elsewhere (bounds.test.ts).
+    t = await startTestService({ addressQuarantineMs: 0 }, backend);
     store = t.service.store;
   });
   afterAll(() => t.close());
@@ -23,7 +24,7 @@ describe.each(backends)('the %s store', (backend) => {
     return result.mailbox;
   };
   const inbox = async (token: string) => {
-    const json = await store.inboxJson(token);
+    const json = (await store.inbox(token))?.json;
     return json === undefined ? undefined : (JSON.parse(json) as EmailJson[]);
   };
   const subjects = async (token: string) => (await inbox(token))?.map((email) => email.mail_subject);
@@ -45,7 +46,7 @@ describe.each(backends)('the %s store', (backend) => {
     const other = await created('parts.other@quorvel.test');
     const base = newEmailFor(mailbox.email, incoming);
     const bytes = Buffer.from([0, 255, 1, 254, 10, 13, 0xc3]);
-    const withParts: NewEmail = { ...base, email: { ...base.email, later_field: { n: 1 } } as NewEmail['email'], parts: new Map([['p0', bytes]]) };
+    const withParts: NewEmail = { ...base, email: { ...base.email, later_field: { n: 1 } } as NewEmail['email'], parts: { id: 'm1', bytes: new Map([['p0', bytes]]) } };
     await store.storeEmails([withParts]);
     expect((await inbox(mailbox.token))?.[0]).toMatchObject({ later_field: { n: 1 } });
     expect(await store.emailPart(mailbox.token, base.email._id, 'p0')).toEqual({ found: true, email: withParts.email, bytes });
@@ -61,7 +62,7 @@ describe.each(backends)('the %s store', (backend) => {
     const other = await t.follower('staying@quorvel.test');
     await store.subscribe(device, other.topic, other.mailbox.token);
     const mail = newEmailFor(mailbox.email, incoming);
-    await store.storeEmails([{ ...mail, parts: new Map([['0', Buffer.from('x')]]) }, newEmailFor(other.mailbox.email, incoming)]);
+    await store.storeEmails([{ ...mail, parts: { id: 'm2', bytes: new Map([['0', Buffer.from('x')]]) } }, newEmailFor(other.mailbox.email, incoming)]);
 
     expect(await store.deleteMailbox(mailbox.token)).toEqual({ email: 'leaving@quorvel.test', provider: 'Other', token: mailbox.token });
     expect(await store.deleteMailbox(mailbox.token)).toBeUndefined();

@@ -61,12 +61,33 @@ export interface Fanout {
   devices: readonly (readonly [string, number])[];
 }
 
+/**
+ * The attachments' bytes of one message, under the names its e-mails list them by. Every copy
+ * of the message (one per recipient) holds the same object: the bytes are kept once, and go
+ * with the last copy.
+ */
+export interface SharedParts {
+  /** Names the bytes in the store; the same for every copy of the message. */
+  id: string;
+  bytes: ReadonlyMap<string, Buffer>;
+}
+
 /** An e-mail to keep, for the mailbox `email.mail_to` names, and its announcement on that mailbox's topic. */
 export interface NewEmail {
   email: EmailJson;
-  /** Bytes kept with the e-mail under names of their own, and dropped with it. */
-  parts?: ReadonlyMap<string, Buffer>;
+  parts?: SharedParts;
   announcement: PushData;
+}
+
+/** What a recipient named at RCPT finds: its mailbox (the address as created), none, or one that holds all it may. */
+export type RecipientCheck = { status: 'accepted'; address: string } | { status: 'unknown' } | { status: 'full' };
+
+/** One read of an inbox: its validator, and its listing unless the client holds that one already. */
+export interface InboxRead {
+  /** A strong validator: the same for the same e-mails, another for any change. */
+  etag: string;
+  /** The JSON text of the answer; absent when it would be the listing `ifNoneMatch` names. */
+  json?: string;
 }
 
 /** What a request for one part of an e-mail finds. */
@@ -100,16 +121,27 @@ export interface ServiceStore {
   // Mailboxes and e-mails. Addresses are matched without regard to letter case, as mail
   // delivery does, but every e-mail carries the address in the case it was created in.
 
-  /** Creates the mailbox unless its address is taken in any letter case, atomically across instances. */
+  /**
+   * Creates the mailbox unless its address is taken in any letter case, or was until less
+   * than the quarantine ago (it expired or was deleted), atomically across instances.
+   */
   createMailbox(email: string, provider: string): Promise<CreateResult>;
   /** The address as created, for any spelling of it; undefined when there is no such mailbox. */
   findAddress(address: string): Promise<string | undefined>;
   /**
-   * The live e-mails of the mailbox `token` opens, oldest first, as the JSON text of the
-   * answer (kept as text, so a listing is never parsed to be written again); a read counts as
-   * use. Undefined for an unknown token.
+   * Whether a message may be delivered to `address`: the mailbox (its address as created)
+   * unless it holds as many e-mails or bytes as a mailbox may, when it refuses for now.
    */
-  inboxJson(token: string): Promise<string | undefined>;
+  recipient(address: string): Promise<RecipientCheck>;
+  /** Whether the store is so near its memory limit that it takes no more mail for now. */
+  isNearlyFull(): Promise<boolean>;
+  /**
+   * The live e-mails of the mailbox `token` opens, oldest first, as the JSON text of the
+   * answer (kept as text, so a listing is never parsed to be written again), with its
+   * validator; no listing when `ifNoneMatch` is that validator already. A read counts as use.
+   * Undefined for an unknown token.
+   */
+  inbox(token: string, ifNoneMatch?: string): Promise<InboxRead | undefined>;
   /**
    * Keeps the e-mails, each for the mailbox its `mail_to` names as created, and announces each
    * on that mailbox's topic; all or none. A mailbox gone meanwhile is skipped. Returns how many were kept.
@@ -128,8 +160,8 @@ export interface ServiceStore {
   emailPart(token: string, emailId: string, name: string): Promise<PartLookup>;
   /**
    * Drops the mailbox `token` opens, with its mail and its devices' subscriptions, at once, so
-   * whoever creates the address next reaches none of them; returns what it was. Undefined for
-   * an unknown token.
+   * whoever creates the address after its quarantine reaches none of them; returns what it
+   * was. Undefined for an unknown token.
    */
   deleteMailbox(token: string): Promise<MailboxJson | undefined>;
 

@@ -47,6 +47,8 @@ describe('file names on the device', () => {
     ['a\\b\\c.exe', 'c.exe'],
     ['tab\there\u0000.txt', 'tabhere.txt'],
     ['what?<is>:this*.txt', 'what__is__this_.txt'],
+    // Invisible formatting: the Arabic letter mark, a soft hyphen, a word joiner.
+    ['re\u061Cpo\u00ADrt\u2060.pdf', 'report.pdf'],
     ['...', 'attachment'],
     ['', 'attachment'],
   ])('%j becomes %j', (name, safe) => {
