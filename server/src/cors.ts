@@ -13,6 +13,8 @@ export async function registerCors(app: FastifyInstance, allowsOrigin: OriginChe
   await app.register(cors, {
     origin: (origin, done) => done(null, origin !== undefined && allowsOrigin(origin)),
     methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
+    // A refusal for too many requests says when to try again; the app reads it across origins.
+    exposedHeaders: ['Retry-After'],
   });
 }
 

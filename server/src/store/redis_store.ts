@@ -123,6 +123,11 @@ export class RedisStore implements ServiceStore {
     return store;
   }
 
+  /** The commands connection, which the request limits share for their counters. */
+  get commands(): Redis {
+    return this._redis;
+  }
+
   async createMailbox(email: string, provider: string) {
     const token = newToken();
     const created = await this._run('createMailbox', email.toLowerCase(), email, provider, token, topicOfAddress(email), randomBytes(12).toString('hex'), this._limits.mailboxIdleMs);
