@@ -27,10 +27,12 @@ function expectRefusal(reply: JsonReply, window: number): void {
   expect(reply.body).toEqual({ error: expect.stringMatching(new RegExp(`^Too many .* from your network just now\\. Try again in ${waitText(wait)}\\.$`)) });
 }
 
+const operatorKey = 'Zq7-send-key-for-limit-tests-5';
+
 describe.each(backends)('request limits on %s', (backend) => {
   let t: TestService;
   beforeAll(async () => {
-    t = await startTestService({ rateLimits: limits, trustProxy: ['127.0.0.1'] }, backend);
+    t = await startTestService({ rateLimits: limits, trustProxy: ['127.0.0.1'], pushSendKey: operatorKey }, backend);
   });
   afterAll(() => t.close());
 
@@ -70,6 +72,12 @@ describe.each(backends)('request limits on %s', (backend) => {
     expect(refused.headers.get('access-control-expose-headers')).toMatch(/\bRetry-After\b/i);
     const preflight = await t.http('/api/v1/mailbox', { method: 'OPTIONS', headers: { ...origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' } });
     expect(preflight.status).toBe(204);
+  });
+
+  it("leave the operator's sends alone: its publisher sends for many mailboxes at once", async () => {
+    const client = { ...newClient(), authorization: `Bearer ${operatorKey}` };
+    const sends = await Promise.all(Array.from({ length: limits.other.max + 1 }, () => t.http('/push/v1/send', { method: 'POST', headers: { ...client, 'content-type': 'application/json' }, body: JSON.stringify({ topic: 'someone_quorvel.test', data: {} }) })));
+    expect(new Set(sends.map((reply) => reply.status))).toEqual(new Set([200]));
   });
 
   it("twenty phones behind one address, each doing a window's worth of what the app does, never meet a limit", async () => {

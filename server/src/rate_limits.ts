@@ -6,13 +6,16 @@ import { RequestError } from './request_body';
 import { keyPrefix } from './store/redis_scripts';
 
 /**
- * The endpoints under a limit of their own, each counted apart; every other endpoint of the
- * service shares the "other" count of its client.
+ * The endpoints under a limit of their own, each counted apart, and those under none; every
+ * other endpoint of the service shares the "other" count of its client.
  */
-const routeLimits: Readonly<Record<string, Exclude<keyof RateLimits, 'other'>>> = {
+const routeLimits: Readonly<Record<string, Exclude<keyof RateLimits, 'other'> | 'none'>> = {
   'POST /api/v1/mailbox': 'create',
   'POST /api/v1/email': 'read',
   'POST /api/v1/email/attachment': 'read',
+  // The operator's publisher, which may send for many mailboxes a second; without its key a
+  // request is refused before anything else is done.
+  'POST /push/v1/send': 'none',
 };
 
 // Counters kept in this process's memory, least recently used dropped first: enough for every
@@ -70,7 +73,7 @@ export async function registerRateLimits(app: FastifyInstance, limits: RateLimit
   app.addHook('onRoute', (route) => {
     const methods = Array.isArray(route.method) ? route.method : [route.method];
     const kind = methods.map((method) => routeLimits[`${method} ${route.url}`]).find((found) => found !== undefined);
-    if (kind !== undefined) route.config = { ...route.config, rateLimit: options(kind, limits[kind]) };
+    if (kind !== undefined) route.config = { ...route.config, rateLimit: kind === 'none' ? false : options(kind, limits[kind]) };
   });
   await app.register(rateLimit, {
     ...options('other', limits.other),
