@@ -66,7 +66,7 @@ interface FieldErrors {
 }
 
 /** A wait as a phone's timers show one: "0:42", "1:05". */
-export function waitLabel(seconds: number): string {
+function waitLabel(seconds: number): string {
   return `${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`;
 }
 
