@@ -50,6 +50,14 @@ export default defineConfig({
         MAIL_STATIC_DIR: appBuildDir,
         // The harness is served from an origin of its own and calls the service across.
         MAIL_CORS_ORIGINS: `${serviceOrigin},${harnessOrigin}`,
+        // Every test, in parallel workers, is one client here (127.0.0.1): together they make
+        // hundreds of mailboxes, polls and SMTP connections a minute, far past what the defaults
+        // let one client do. The limits stay on, so every request still passes through them;
+        // creation_wait.test.ts meets a strict limit on a service of its own.
+        MAIL_RATE_CREATE_MAX: '100000',
+        MAIL_RATE_READ_MAX: '1000000',
+        MAIL_RATE_OTHER_MAX: '1000000',
+        MAIL_SMTP_CONNECTIONS_PER_CLIENT: '1000',
       },
       reuseExistingServer: !process.env.CI,
       timeout: 120_000,

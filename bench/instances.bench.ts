@@ -12,9 +12,8 @@
 //      memory back-end, Redis's own count (INFO memory) for Redis.
 // Every loop has a fixed count, so the run ends by itself.
 // Run: npx tsx bench/instances.bench.ts (or `npm run bench`)
-import { type ChildProcess, fork } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { Redis } from 'ioredis';
@@ -25,8 +24,7 @@ import { MemoryStore } from '../server/src/store/memory_store';
 import { storeLimits } from '../server/src/store/open_store';
 import { RedisStore } from '../server/src/store/redis_store';
 import type { ServiceStore } from '../server/src/store/service_store';
-import { type Instance, startInstance, stopInstance } from './service_process';
-import type { LoadOrder, LoadResult } from './smtp_load';
+import { type Instance, load as loadInstances, startInstance as startProcess, stopInstance, withoutLimits } from './service_instances';
 import { checkTarget } from './targets';
 import { percentile } from './stats';
 
@@ -40,61 +38,15 @@ const rounds = 5;
 const storedMails = 100_000;
 const limits = storeLimits(defaultConfig);
 
-const here = (path: string) => fileURLToPath(new URL(path, import.meta.url));
-
 /** CPU time the process has used, in milliseconds (Linux's process accounting). */
 function cpuMs(child: ChildProcess): number {
   const fields = readFileSync(`/proc/${child.pid}/stat`, 'utf8').split(') ')[1]!.split(' ');
   return ((Number(fields[11]) + Number(fields[12])) * 1000) / 100;
 }
 
-let serial = 0;
-async function mailboxes(instance: Instance, count: number): Promise<{ address: string; token: string }[]> {
-  return Promise.all(
-    Array.from({ length: count }, async () => {
-      const address = `load${++serial}@quorvel.test`;
-      const response = await fetch(`${instance.api}/mailbox`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email: address }) });
-      return { address, token: ((await response.json()) as { token: string }).token };
-    }),
-  );
-}
-
-/**
- * Two generators per instance, sending to it and polling through the next one (or itself, for
- * instances that share nothing); resolves with messages per second and the results.
- */
-async function load(instances: Instance[], perMailbox: number, pollOwn = false): Promise<{ perSecond: number; results: LoadResult[] }> {
-  const orders: LoadOrder[] = [];
-  for (const [index, instance] of instances.entries()) {
-    const poll = pollOwn ? instance : instances[(index + 1) % instances.length]!;
-    const boxes = await mailboxes(instance, mailboxesPerInstance);
-    for (const half of [boxes.slice(0, mailboxesPerInstance / 2), boxes.slice(mailboxesPerInstance / 2)]) {
-      orders.push({ smtpPort: instance.smtpPort, pollApi: poll.api, mailboxes: half, perMailbox });
-    }
-  }
-  const generators = orders.map(() => fork(here('./smtp_load.ts'), [], { execArgv: ['--import', 'tsx'] }));
-  await Promise.all(
-    generators.map(
-      (generator, index) =>
-        new Promise<void>((resolve) => {
-          generator.once('message', () => resolve());
-          generator.send({ order: orders[index] });
-        }),
-    ),
-  );
-  const started = performance.now();
-  const results = await Promise.all(
-    generators.map(
-      (generator) =>
-        new Promise<LoadResult>((resolve, reject) => {
-          generator.once('message', (message: { result?: LoadResult; error?: string }) => (message.result ? resolve(message.result) : reject(new Error(message.error))));
-          generator.send({ go: true });
-        }),
-    ),
-  );
-  const elapsed = performance.now() - started;
-  return { perSecond: (results.reduce((sum, result) => sum + result.listed, 0) / elapsed) * 1000, results };
-}
+// Limits off: the load makes mailboxes, connections and polls faster than one client may.
+const startInstance = (redisUrl: string | undefined) => startProcess(redisUrl, withoutLimits);
+const load = (instances: Instance[], perMailbox: number, pollOwn = false) => loadInstances(instances, mailboxesPerInstance, perMailbox, pollOwn);
 
 interface Run {
   name: string;

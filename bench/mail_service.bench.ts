@@ -26,6 +26,9 @@ const service = await startMailService({
   ...defaultConfig,
   httpPort: 0,
   smtpPort: 0,
+  // Measures the service itself, asking more of it than one client may: no request or connection limits (their cost is rate_limits.bench.ts's).
+  rateLimits: undefined,
+  smtpConnectionsPerClient: 0,
   log: (line) => {
     if (line.startsWith('SMTP 250')) accepted++;
   },

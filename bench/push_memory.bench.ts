@@ -60,6 +60,8 @@ const service = await startMailService({
   ...defaultConfig,
   httpPort: 0,
   smtpPort: 0,
+  // Measures the service itself, asking more of it than one client may: no request limits (their cost is rate_limits.bench.ts's).
+  rateLimits: undefined,
   log: (line) => {
     if (line.includes('stream dropped')) dropped++;
   },

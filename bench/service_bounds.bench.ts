@@ -14,7 +14,7 @@ import nodemailer from 'nodemailer';
 import { defaultConfig } from '../server/src/config';
 import { startRedisServer } from '../server/src/redis_server_process';
 import { startMailService } from '../server/src/service';
-import { type Instance, startInstance, stopInstance } from './service_process';
+import { type Instance, startInstance, stopInstance, withoutLimits } from './service_instances';
 import { percentile } from './stats';
 import { checkTarget } from './targets';
 
@@ -49,7 +49,7 @@ function poll(api: string, token: string, ifNoneMatch?: string): Promise<{ bytes
 }
 
 async function unchangedPolls(): Promise<void> {
-  const service = await startMailService({ ...defaultConfig, httpPort: 0, smtpPort: 0, staticDir: '/nonexistent', log: () => {} });
+  const service = await startMailService({ ...defaultConfig, httpPort: 0, smtpPort: 0, staticDir: '/nonexistent', rateLimits: undefined, log: () => {} });
   try {
     const address = 'polled@quorvel.test';
     const token = await createMailbox(service.apiBaseUrl, address);
@@ -73,7 +73,7 @@ async function unchangedPolls(): Promise<void> {
 }
 
 async function sharedParts(redisUrl: string): Promise<void> {
-  const service = await startMailService({ ...defaultConfig, httpPort: 0, smtpPort: 0, staticDir: '/nonexistent', redisUrl, log: () => {} });
+  const service = await startMailService({ ...defaultConfig, httpPort: 0, smtpPort: 0, staticDir: '/nonexistent', redisUrl, rateLimits: undefined, log: () => {} });
   const redis = new Redis(redisUrl);
   try {
     // Settled: Redis hands back what a script's arguments took, then reports what it holds.
@@ -123,7 +123,7 @@ async function latencies(api: string, token: string): Promise<number[]> {
 
 async function bigInboxBesideAnother(redisUrl: string): Promise<void> {
   // This mailbox may hold the 40 MB the case is about.
-  const env = { MAIL_MAILBOX_MAX_BYTES: String(64 * 1024 * 1024) };
+  const env = { ...withoutLimits, MAIL_MAILBOX_MAX_BYTES: String(64 * 1024 * 1024) };
   const instances: Instance[] = await Promise.all([startInstance(redisUrl, env), startInstance(redisUrl, env)]);
   const [first, second] = instances as [Instance, Instance];
   try {

@@ -10,6 +10,8 @@ describe('loadConfig', () => {
     // Without a key the send endpoint is off; without a list the default origins are granted.
     expect(config).toMatchObject({ pushSendKey: undefined, corsOrigins: undefined, pushDeviceIdleMs: 30 * 86_400_000 });
     expect(config).toMatchObject({ requestTimeoutMs: 30_000, mailboxIdleMs: 7 * 86_400_000 });
+    // Limits on, no proxy trusted to name the client.
+    expect(config).toMatchObject({ rateLimits: defaultConfig.rateLimits, trustProxy: false, smtpConnectionsPerClient: 10 });
   });
 
   it('reads every variable', () => {
@@ -35,6 +37,14 @@ describe('loadConfig', () => {
       MAIL_PUSH_DEVICE_IDLE_DAYS: '0.5',
       MAIL_PUSH_SEND_KEY: ' a-long-operator-key ',
       MAIL_CORS_ORIGINS: 'http://127.0.0.1:5173, HTTPS://App.Example.test:443,capacitor://localhost,,http://127.0.0.1:5173',
+      MAIL_RATE_CREATE_MAX: '2',
+      MAIL_RATE_CREATE_WINDOW_SECONDS: '0.5',
+      MAIL_RATE_READ_MAX: '1000',
+      MAIL_RATE_READ_WINDOW_SECONDS: '10',
+      MAIL_RATE_OTHER_MAX: '50',
+      MAIL_RATE_OTHER_WINDOW_SECONDS: '3600',
+      MAIL_TRUST_PROXY: '10.0.0.5, fd00::/8,loopback',
+      MAIL_SMTP_CONNECTIONS_PER_CLIENT: '0',
     });
     expect(config).toMatchObject({
       httpHost: '0.0.0.0',
@@ -58,7 +68,19 @@ describe('loadConfig', () => {
       pushDeviceIdleMs: 43_200_000,
       pushSendKey: 'a-long-operator-key',
       corsOrigins: ['http://127.0.0.1:5173', 'https://app.example.test', 'capacitor://localhost'],
+      rateLimits: { create: { max: 2, windowMs: 500 }, read: { max: 1000, windowMs: 10_000 }, other: { max: 50, windowMs: 3_600_000 } },
+      trustProxy: ['10.0.0.5', 'fd00::/8', 'loopback'],
+      smtpConnectionsPerClient: 0,
     });
+  });
+
+  it.each([
+    [{ MAIL_RATE_LIMITS: 'off' }, { rateLimits: undefined }],
+    [{ MAIL_RATE_LIMITS: 'ON', MAIL_RATE_READ_MAX: '7' }, { rateLimits: { ...defaultConfig.rateLimits, read: { max: 7, windowMs: 60_000 } } }],
+    [{ MAIL_TRUST_PROXY: '2' }, { trustProxy: 2 }],
+    [{ MAIL_TRUST_PROXY: 'off' }, { trustProxy: false }],
+  ])('reads %j', (env, expected) => {
+    expect(loadConfig(env)).toMatchObject(expected);
   });
 
   it('takes relative paths from where the service was started', () => {
@@ -89,6 +111,16 @@ describe('loadConfig', () => {
     [{ MAIL_REDIS_URL: '127.0.0.1:6379' }, /MAIL_REDIS_URL must be a Redis address/],
     [{ MAIL_REDIS_URL: 'http://127.0.0.1:6379' }, /MAIL_REDIS_URL/],
     [{ MAIL_SMTP_TLS_CERT: '/tmp/cert.pem' }, /MAIL_SMTP_TLS_CERT and MAIL_SMTP_TLS_KEY go together/],
+    [{ MAIL_RATE_LIMITS: 'no' }, /MAIL_RATE_LIMITS must be "on" or "off"/],
+    [{ MAIL_RATE_CREATE_MAX: '0' }, /MAIL_RATE_CREATE_MAX must be a whole number of at least 1/],
+    [{ MAIL_RATE_READ_MAX: '2.5' }, /MAIL_RATE_READ_MAX/],
+    // A mistake is found even while the limits are off.
+    [{ MAIL_RATE_LIMITS: 'off', MAIL_RATE_OTHER_WINDOW_SECONDS: '0' }, /MAIL_RATE_OTHER_WINDOW_SECONDS must be a positive number/],
+    [{ MAIL_SMTP_CONNECTIONS_PER_CLIENT: '-1' }, /MAIL_SMTP_CONNECTIONS_PER_CLIENT must be a whole number of at least 0/],
+    [{ MAIL_TRUST_PROXY: 'true' }, /MAIL_TRUST_PROXY must be "off", the number of proxies.*got "true"/],
+    [{ MAIL_TRUST_PROXY: '0' }, /MAIL_TRUST_PROXY/],
+    [{ MAIL_TRUST_PROXY: '10.0.0.5,10.0.0.0/33' }, /got "10\.0\.0\.0\/33"/],
+    [{ MAIL_TRUST_PROXY: 'proxy.example.test' }, /MAIL_TRUST_PROXY/],
     [{ MAIL_SMTP_TLS_CERT: '/nonexistent/cert.pem', MAIL_SMTP_TLS_KEY: '/nonexistent/key.pem' }, /MAIL_SMTP_TLS_CERT: cannot read "\/nonexistent\/cert.pem" \(ENOENT\)/],
   ])('refuses %j', (env, message) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);

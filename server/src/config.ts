@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -55,8 +56,30 @@ export interface ServiceConfig {
   pushSendKey: string | undefined;
   /** The origins granted cross-origin calls; undefined: the service's own and `nativeShellOrigins`. */
   corsOrigins: readonly string[] | undefined;
+  /** The HTTP requests one client address may make per window; undefined turns the limits off. */
+  rateLimits: RateLimits | undefined;
+  /**
+   * The proxies in front whose `X-Forwarded-For` names the client: none (false), the number of
+   * hops, or their addresses. Fastify's `trustProxy`.
+   */
+  trustProxy: false | number | string[];
+  /** SMTP connections one client address may hold at once; 0: no cap. */
+  smtpConnectionsPerClient: number;
   /** One line per request and per accepted message. */
   log: (line: string) => void;
+}
+
+/** At most `max` requests per window of `windowMs`, counted per client address. */
+export interface RateLimit {
+  max: number;
+  windowMs: number;
+}
+
+/** Mailbox creation; inbox reads and attachments (each endpoint counted apart); every other endpoint, counted together. */
+export interface RateLimits {
+  create: RateLimit;
+  read: RateLimit;
+  other: RateLimit;
 }
 
 /** Where the app runs inside the native shells: iOS, then Android with https or http. */
@@ -91,6 +114,16 @@ export const defaultConfig: Readonly<ServiceConfig> = {
   pushDeviceIdleMs: 30 * 24 * 60 * 60 * 1000,
   pushSendKey: undefined,
   corsOrigins: undefined,
+  // A small burst of new mailboxes, then the rest of the minute waits; reads and the rest well
+  // above what the app asks for (one inbox poll every 10 s, a few push and settings calls),
+  // since one address may stand for many phones behind one network.
+  rateLimits: {
+    create: { max: 5, windowMs: 60_000 },
+    read: { max: 600, windowMs: 60_000 },
+    other: { max: 300, windowMs: 60_000 },
+  },
+  trustProxy: false,
+  smtpConnectionsPerClient: 10,
   log: (line) => console.log(`${new Date().toISOString()} ${line}`),
 };
 
@@ -129,14 +162,63 @@ function nonNegative(env: Env, name: string, fallback: number, scale = 1): numbe
   return text(env, name) === '0' ? 0 : positive(env, name, fallback, scale);
 }
 
-/** A whole number within bounds. */
-function whole(env: Env, name: string, fallback: number, min: number, max: number): number {
+/** A whole number of at least `min`, and at most `max` when it has one. */
+function whole(env: Env, name: string, fallback: number, min: number, max = Infinity): number {
   const value = text(env, name);
   if (value === undefined) return fallback;
   if (!/^\d{1,9}$/.test(value) || Number(value) < min || Number(value) > max) {
-    throw new ConfigError(`${name} must be a whole number from ${min} to ${max}, got "${value}"`);
+    const range = max === Infinity ? `of at least ${min}` : `from ${min} to ${max}`;
+    throw new ConfigError(`${name} must be a whole number ${range}, got "${value}"`);
   }
   return Number(value);
+}
+
+function onOff(env: Env, name: string, fallback: boolean): boolean {
+  const value = text(env, name)?.toLowerCase();
+  if (value === undefined) return fallback;
+  if (value === 'on' || value === 'off') return value === 'on';
+  throw new ConfigError(`${name} must be "on" or "off", got "${value}"`);
+}
+
+function rateLimits(env: Env): RateLimits | undefined {
+  const limit = (kind: 'CREATE' | 'READ' | 'OTHER', fallback: RateLimit): RateLimit => ({
+    max: whole(env, `MAIL_RATE_${kind}_MAX`, fallback.max, 1),
+    windowMs: positive(env, `MAIL_RATE_${kind}_WINDOW_SECONDS`, fallback.windowMs, 1000),
+  });
+  const defaults = defaultConfig.rateLimits!;
+  // Read even when off, so a mistyped value is found before the limits are turned on.
+  const limits = { create: limit('CREATE', defaults.create), read: limit('READ', defaults.read), other: limit('OTHER', defaults.other) };
+  return onOff(env, 'MAIL_RATE_LIMITS', true) ? limits : undefined;
+}
+
+// proxy-addr's names for the private ranges, besides addresses and networks.
+const proxyRangeNames = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+/** An address or network ("10.0.0.0/8", "fd00::/8") or one of `proxyRangeNames`. */
+function isProxyEntry(entry: string): boolean {
+  if (proxyRangeNames.has(entry)) return true;
+  const [address, prefix, ...rest] = entry.split('/');
+  const family = isIP(address!);
+  if (family === 0 || rest.length > 0) return false;
+  return prefix === undefined || (/^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128));
+}
+
+/**
+ * Off, the number of proxies in front, or their addresses. Trusting every sender of the
+ * header is not offered: any client could then name its own address and escape the limits.
+ */
+function trustProxy(env: Env, name: string): ServiceConfig['trustProxy'] {
+  const value = text(env, name);
+  if (value === undefined || value.toLowerCase() === 'off') return false;
+  if (/^\d{1,2}$/.test(value) && Number(value) >= 1) return Number(value);
+  const entries = value.split(',').map((entry) => entry.trim()).filter((entry) => entry !== '');
+  const wrong = entries.find((entry) => !isProxyEntry(entry));
+  if (entries.length === 0 || wrong !== undefined) {
+    throw new ConfigError(
+      `${name} must be "off", the number of proxies in front (1 to 99), or their addresses or networks such as "10.0.0.5,fd00::/8,loopback", got "${wrong ?? value}"`,
+    );
+  }
+  return entries;
 }
 
 /** The entry as browsers write an origin (lower-case, no default port), or undefined when it is more or less than one. */
@@ -259,5 +341,8 @@ export function loadConfig(env: Env): ServiceConfig {
     pushDeviceIdleMs: positive(env, 'MAIL_PUSH_DEVICE_IDLE_DAYS', defaultConfig.pushDeviceIdleMs, 24 * 60 * 60 * 1000),
     pushSendKey: secret(env, 'MAIL_PUSH_SEND_KEY'),
     corsOrigins: origins(env, 'MAIL_CORS_ORIGINS'),
+    rateLimits: rateLimits(env),
+    trustProxy: trustProxy(env, 'MAIL_TRUST_PROXY'),
+    smtpConnectionsPerClient: whole(env, 'MAIL_SMTP_CONNECTIONS_PER_CLIENT', defaultConfig.smtpConnectionsPerClient, 0),
   };
 }

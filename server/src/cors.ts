@@ -13,8 +13,9 @@ export async function registerCors(app: FastifyInstance, allowsOrigin: OriginChe
   await app.register(cors, {
     origin: (origin, done) => done(null, origin !== undefined && allowsOrigin(origin)),
     methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
-    // The inbox's validator, which the app sends back on its next poll.
-    exposedHeaders: ['ETag'],
+    // The inbox's validator, which the app sends back on its next poll, and when a refusal for
+    // too many requests says to try again: the app reads both across origins.
+    exposedHeaders: ['ETag', 'Retry-After'],
   });
 }
 

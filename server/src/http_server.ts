@@ -3,12 +3,15 @@ import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import { join } from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import type { Redis } from 'ioredis';
 import { type ApiDeps, apiRoutes } from './api_routes';
 import { registerAppFiles } from './app_files';
+import type { RateLimits, ServiceConfig } from './config';
 import { registerCors } from './cors';
 import { readRemoteConfig } from './remote_config';
 import { simulatedAdsConfig } from './ads_config';
 import { type PushRouteDeps, pushRoutes } from './push_routes';
+import { RateLimitError, registerRateLimits } from './rate_limits';
 import { RequestError } from './request_body';
 import { AppPagePolicy, addSecurityHeaders, everyAnswerHeaders } from './security_headers';
 import { StoreUnavailableError } from './store/service_store';
@@ -18,6 +21,11 @@ export interface HttpOptions extends ApiDeps, PushRouteDeps {
   requestTimeoutMs: number;
   remoteConfigFile: string;
   staticDir: string;
+  /** Per client address; undefined: no limits. */
+  rateLimits: RateLimits | undefined;
+  /** Where the limits keep their counts, so that instances share them; undefined: this process. */
+  rateLimitRedis: Redis | undefined;
+  trustProxy: ServiceConfig['trustProxy'];
 }
 
 /** The path without its query, which may carry a push token. */
@@ -61,6 +69,11 @@ function clientErrorAnswer(requestTimeoutMs: number, log: (line: string) => void
   };
 }
 
+/** Trusts the nearest `count` proxies, as `X-Forwarded-For` lists them from the right. */
+function hopsOf(count: number) {
+  return (_address: string, hop: number) => hop < count;
+}
+
 export async function buildHttpServer(options: HttpOptions): Promise<{ app: FastifyInstance; appBuilt: boolean }> {
   const { log, maxRequestBytes, requestTimeoutMs } = options;
   const app = Fastify({
@@ -74,6 +87,8 @@ export async function buildHttpServer(options: HttpOptions): Promise<{ app: Fast
     requestTimeout: requestTimeoutMs,
     http: { headersTimeout: requestTimeoutMs, requestTimeout: requestTimeoutMs, connectionsCheckingInterval: Math.max(10, Math.min(1000, requestTimeoutMs / 10)) },
     clientErrorHandler: clientErrorAnswer(requestTimeoutMs, log),
+    // The client's address, which the limits count by, from the proxies in front when trusted.
+    trustProxy: typeof options.trustProxy === 'number' ? hopsOf(options.trustProxy) : options.trustProxy,
   });
 
   // Only JSON bodies are taken (Fastify would read text/plain too, which then fails as "not an
@@ -99,6 +114,7 @@ export async function buildHttpServer(options: HttpOptions): Promise<{ app: Fast
       return reply.code(503).header('Retry-After', '1').send({ error: 'The mail service cannot reach its storage just now. Try again in a moment.' });
     }
     const status = error.statusCode ?? 500;
+    if (error instanceof RateLimitError) reply.header('Retry-After', String(error.retryAfterSeconds));
     if (status >= 400 && status < 500) {
       return reply.code(status).send({ error: framingMessage(error, maxRequestBytes) });
     }
@@ -114,6 +130,7 @@ export async function buildHttpServer(options: HttpOptions): Promise<{ app: Fast
   // an Origin) from matching the page's module-script requests (sent with one) when offline.
   await app.register(async (endpoints) => {
     await registerCors(endpoints, options.allowsOrigin);
+    if (options.rateLimits !== undefined) await registerRateLimits(endpoints, options.rateLimits, options.rateLimitRedis);
     await endpoints.register(apiRoutes(options), { prefix: '/api/v1' });
     await endpoints.register(pushRoutes(options), { prefix: '/push/v1' });
 

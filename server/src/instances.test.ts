@@ -136,8 +136,9 @@ describe('an instance killed under load', () => {
   const startInstance = () =>
     new Promise<{ httpPort: number; smtpPort: number }>((resolve, reject) => {
       const main = fileURLToPath(new URL('./main.ts', import.meta.url));
+      // The load below makes mailboxes faster than one client may: no request limits.
       child = spawn(process.execPath, ['--import', 'tsx', main], {
-        env: { ...process.env, MAIL_REDIS_URL: redis.url, MAIL_HTTP_PORT: '0', MAIL_SMTP_PORT: '0', MAIL_STATIC_DIR: '/nonexistent' },
+        env: { ...process.env, MAIL_REDIS_URL: redis.url, MAIL_HTTP_PORT: '0', MAIL_SMTP_PORT: '0', MAIL_STATIC_DIR: '/nonexistent', MAIL_RATE_LIMITS: 'off' },
         stdio: ['ignore', 'pipe', 'pipe'],
       });
       let said = '';

@@ -6,6 +6,7 @@ import { buildHttpServer } from './http_server';
 import { PushRelay } from './push_relay';
 import { createSmtpIntake } from './smtp_intake';
 import { openStore } from './store/open_store';
+import { RedisStore } from './store/redis_store';
 import type { ServiceStore } from './store/service_store';
 
 export interface RunningService {
@@ -69,6 +70,9 @@ export async function startMailService(config: ServiceConfig): Promise<RunningSe
       requestTimeoutMs: config.requestTimeoutMs,
       remoteConfigFile: config.remoteConfigFile,
       staticDir: config.staticDir,
+      rateLimits: config.rateLimits,
+      rateLimitRedis: store instanceof RedisStore ? store.commands : undefined,
+      trustProxy: config.trustProxy,
     });
     http = built.app;
     await http.listen({ host: config.httpHost, port: config.httpPort });
@@ -83,6 +87,7 @@ export async function startMailService(config: ServiceConfig): Promise<RunningSe
       domains: config.domains,
       maxRecipients: config.maxRecipients,
       tls: config.smtpTls,
+      connectionsPerClient: config.smtpConnectionsPerClient,
       log,
     });
     // A broken connection is the client's problem; the service keeps running.

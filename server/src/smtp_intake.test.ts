@@ -183,7 +183,7 @@ describe('a store that fails', () => {
   it('gets "451 try again later" for the message, never a "250"', async () => {
     const store = new FailingStore(storeLimits(defaultConfig));
     const lines: string[] = [];
-    const intake = createSmtpIntake({ store, name: 'localhost', maxMessageBytes: 1024, domains: ['@quorvel.test'], maxRecipients: 10, tls: undefined, log: (line) => lines.push(line) });
+    const intake = createSmtpIntake({ store, name: 'localhost', maxMessageBytes: 1024, domains: ['@quorvel.test'], maxRecipients: 10, tls: undefined, connectionsPerClient: 0, log: (line) => lines.push(line) });
     await new Promise<void>((resolve) => intake.listen(0, '127.0.0.1', resolve));
     const port = (intake.server.address() as AddressInfo).port;
     const transport = nodemailer.createTransport({ host: '127.0.0.1', port, ignoreTLS: true });

@@ -3,6 +3,7 @@ import { type SMTPServerAddress, SMTPServer, type SMTPServerDataStream, type SMT
 import { addressProblem } from './addresses';
 import { maxAttachments } from './attachments';
 import { newEmailsFor } from './new_email';
+import { clientKey } from './rate_limits';
 import type { ServiceStore } from './store/service_store';
 
 export interface SmtpIntakeOptions {
@@ -15,6 +16,8 @@ export interface SmtpIntakeOptions {
   maxRecipients: number;
   /** Offered through STARTTLS when given; senders that do not ask for it stay plain. */
   tls: { cert: Buffer; key: Buffer } | undefined;
+  /** Connections one client address may hold at once; past it a new one gets 421 at the greeting. 0: no cap. */
+  connectionsPerClient: number;
   log: (line: string) => void;
 }
 
@@ -52,7 +55,7 @@ function tryAgainLater(error: unknown, log: (line: string) => void): Error {
  * message being sent may take it past the bytes by one message), a store near its memory limit.
  */
 export function createSmtpIntake(options: SmtpIntakeOptions): SMTPServer {
-  const { store, maxMessageBytes, domains, maxRecipients, tls, log } = options;
+  const { store, maxMessageBytes, domains, maxRecipients, tls, connectionsPerClient, log } = options;
   // The mailbox each accepted recipient named at RCPT, as created; the store checks it again
   // when it keeps the message, so a mailbox gone meanwhile is skipped.
   const mailboxOf = new WeakMap<SMTPServerAddress, string>();
@@ -95,6 +98,11 @@ export function createSmtpIntake(options: SmtpIntakeOptions): SMTPServer {
     log(`SMTP 250 accepted ${raw.length} bytes from <${envelopeFrom}> for ${[...recipients].join(', ')}${parts}`);
   };
 
+  // Connections open per client, each counted from its greeting until its socket closes, however
+  // it ends (QUIT, a reset, a time-out, the service stopping); one refused at the greeting never counts.
+  const openPerClient = new Map<string, number>();
+  const clientOf = new WeakMap<SMTPServerSession, string>();
+
   return new SMTPServer({
     name: options.name,
     banner: 'Quorvel X local mail service',
@@ -107,6 +115,26 @@ export function createSmtpIntake(options: SmtpIntakeOptions): SMTPServer {
     // Senders are local; a reverse lookup per connection only costs time.
     disableReverseLookup: true,
     closeTimeout: 1000,
+    onConnect(session, callback) {
+      if (connectionsPerClient === 0) return callback();
+      const client = clientKey(session.remoteAddress);
+      const open = openPerClient.get(client) ?? 0;
+      if (open >= connectionsPerClient) {
+        log(`SMTP 421 ${client} already holds ${open} connections`);
+        return callback(smtpError(421, `${options.name} Too many connections from your address, try again later`));
+      }
+      openPerClient.set(client, open + 1);
+      clientOf.set(session, client);
+      callback();
+    },
+    onClose(session) {
+      const client = clientOf.get(session);
+      if (client === undefined) return;
+      clientOf.delete(session);
+      const open = (openPerClient.get(client) ?? 1) - 1;
+      if (open > 0) openPerClient.set(client, open);
+      else openPerClient.delete(client);
+    },
     onRcptTo(address, session, callback) {
       // Refusals a sender keeps the message for (4xx) and tries again, unlike "no such mailbox".
       if (session.envelope.rcptTo.length >= maxRecipients) return callback(smtpError(452, 'Too many recipients'));

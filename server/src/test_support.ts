@@ -45,7 +45,8 @@ export interface TestService {
 }
 
 /**
- * A service on free ports. On the Redis back-end it gets a redis-server of its own, unless
+ * A service on free ports, without request or connection limits unless `overrides` sets
+ * them. On the Redis back-end it gets a redis-server of its own, unless
  * `overrides.redisUrl` names one (instances that share their state).
  */
 export async function startTestService(overrides: Partial<ServiceConfig> = {}, backend: Backend = 'memory'): Promise<TestService> {
@@ -62,6 +63,10 @@ export async function startTestService(overrides: Partial<ServiceConfig> = {}, b
       staticDir: join(dir, 'dist'),
       remoteConfigFile: join(dir, 'remote-config.json'),
       log: (line) => lines.push(line),
+      // Tests of other behaviour make more requests and connections in a moment than any one
+      // client may; the limits' own tests set them.
+      rateLimits: undefined,
+      smtpConnectionsPerClient: 0,
       ...overrides,
       redisUrl,
     });

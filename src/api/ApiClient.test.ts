@@ -3,7 +3,7 @@ import { createServer } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { FakeHttp, jsonReply, loopbackHttp, redirectReply } from '../platform/fakes/http';
 import { HttpFailure, type HttpFailureKind } from '../platform/http';
-import { ApiClient, apiMessages, arrayBody, isJsonMediaType, plainMessage } from './ApiClient';
+import { ApiClient, apiMessages, arrayBody, isJsonMediaType, longestRetryAfterSeconds, plainMessage, retryAfterSeconds } from './ApiClient';
 import { type Answer, type Handler, LoopbackServer, json } from './test_support/loopback_server';
 
 let server: LoopbackServer;
@@ -68,6 +68,45 @@ describe('answers become results', () => {
     server.handle = () => json(503, { echo: 'tok-123' });
     await client.post('/email', { token: 'tok-123' }, asIs);
     expect(logged()).toEqual(['check error POST /email: the service answered 503 Service Unavailable']);
+  });
+});
+
+describe('a refusal that says when to try again', () => {
+  const refusal = (headers: Record<string, string>, body = JSON.stringify({ error: 'Too many requests. Try again in 42 seconds.' })): Answer => ({
+    status: 429,
+    headers: { 'content-type': 'application/json', ...headers },
+    body,
+  });
+
+  it('carries the service\'s text, its status and the wait its Retry-After names', async () => {
+    server.handle = () => refusal({ 'retry-after': '42' });
+    const result = await client.post('/mailbox', { email: 'a@b.test' }, asIs);
+    expect(result.error).toEqual({ message: 'Too many requests. Try again in 42 seconds.', status: 429, retryAfterSeconds: 42 });
+  });
+
+  it("keeps the wait when the body is not the service's, and gives none without the header", async () => {
+    server.handle = () => refusal({ 'retry-after': '7', 'content-type': 'text/html' }, '<h1>Slow down</h1>');
+    expect((await client.get('/domain', asIs)).error).toEqual({ message: apiMessages.unknown, status: 429, retryAfterSeconds: 7 });
+    server.handle = () => json(429, { error: 'Too many requests.' });
+    expect((await client.get('/domain', asIs)).error?.retryAfterSeconds).toBeUndefined();
+  });
+
+  const now = Date.UTC(2027, 0, 2, 12, 0, 0);
+  it.each<[string | null, number | undefined]>([
+    ['42', 42],
+    [' 5 ', 5],
+    [new Date(now + 90_000).toUTCString(), 90],
+    [new Date(now + 500).toUTCString(), undefined],
+    [new Date(now - 60_000).toUTCString(), undefined],
+    [String(24 * 3600), longestRetryAfterSeconds],
+    ['0', undefined],
+    ['-3', undefined],
+    ['1.5', undefined],
+    ['soon', undefined],
+    ['', undefined],
+    [null, undefined],
+  ])('Retry-After %j waits %j seconds', (header, expected) => {
+    expect(retryAfterSeconds(header, now)).toBe(expected);
   });
 });
 

@@ -176,14 +176,15 @@ export class ApiClient {
       }
     }
     if (status >= 400 && status <= 499) {
+      const wait = retryAfterSeconds(response.headers.get('retry-after'), Date.now());
       const body = decodeBody(response);
-      if (!body.ok) return withoutErrorText(endpoint, `the ${status} answer: ${body.reason}`, status);
-      if (!isJsonObject(body.value)) return withoutErrorText(endpoint, `the ${status} answer is not a JSON object`, status);
+      if (!body.ok) return withoutErrorText(endpoint, `the ${status} answer: ${body.reason}`, status, wait);
+      if (!isJsonObject(body.value)) return withoutErrorText(endpoint, `the ${status} answer is not a JSON object`, status, wait);
       const error = body.value.error;
-      if (error === undefined || error === null) return ServerResult.error(new ServerError(apiMessages.unknown, status));
+      if (error === undefined || error === null) return ServerResult.error(new ServerError(apiMessages.unknown, status, wait));
       const message = typeof error === 'string' ? plainMessage(error) : '';
-      if (message === '') return withoutErrorText(endpoint, `the ${status} answer's "error" is not a usable text`, status);
-      return ServerResult.error(new ServerError(message, status));
+      if (message === '') return withoutErrorText(endpoint, `the ${status} answer's "error" is not a usable text`, status, wait);
+      return ServerResult.error(new ServerError(message, status, wait));
     }
     // 1xx, and a 3xx that was not followed: the reason phrase is whatever the last hop on the
     // way chose to write, not a message for the user.
@@ -224,6 +225,19 @@ export function plainMessage(text: string): string {
   // A cut between the two halves of a surrogate pair would leave half a character.
   const cut = line.slice(0, maxMessageLength - 1).replace(/[\ud800-\udbff]$/, '');
   return `${cut.trimEnd()}…`;
+}
+
+/** The longest wait the app honours; a service that asks for more is asked again after it. */
+export const longestRetryAfterSeconds = 3600;
+
+/**
+ * A `Retry-After` header's wait in whole seconds: its seconds, or the time left until its
+ * date. Undefined when there is none, it cannot be read, or it asks for no wait.
+ */
+export function retryAfterSeconds(header: string | null, now: number): number | undefined {
+  const value = header?.trim() ?? '';
+  const seconds = /^\d+$/.test(value) ? Number(value) : /[a-z]/i.test(value) ? Math.ceil((Date.parse(value) - now) / 1000) : NaN;
+  return seconds > 0 ? Math.min(seconds, longestRetryAfterSeconds) : undefined;
 }
 
 const redirectStatuses = new Set([301, 302, 303, 307, 308]);
@@ -283,9 +297,9 @@ function unreadable<T>(endpoint: string, reason: string): ServerResult<T> {
   return ServerResult.error(new ServerError(apiMessages.unreadable));
 }
 
-function withoutErrorText<T>(endpoint: string, reason: string, status?: number): ServerResult<T> {
+function withoutErrorText<T>(endpoint: string, reason: string, status?: number, retryAfter?: number): ServerResult<T> {
   debugLog(`check error ${endpoint}: ${reason}`);
-  return ServerResult.error(new ServerError(apiMessages.unknown, status));
+  return ServerResult.error(new ServerError(apiMessages.unknown, status, retryAfter));
 }
 
 /** What went wrong in a conversion, without the values it found: bodies stay out of the log. */

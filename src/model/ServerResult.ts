@@ -4,6 +4,8 @@ export class ServerError {
     readonly message: string,
     /** The status of the service's refusal (a 4xx answer); absent when the service did not answer so. */
     readonly status?: number,
+    /** How long the service asked to wait before trying again (its refusal's `Retry-After`), in seconds. */
+    readonly retryAfterSeconds?: number,
   ) {}
 }
 

@@ -20,6 +20,8 @@
 //   devqueue:<push token>         list of the newest deliveries (JSON)          ┘ its last stream
 //   acct:<device id>              hash: fcmToken, timestamp, secret (the SHA-256 in hex of the
 //                                 device secret); the idle time from its last proven use
+//   rate:[<method><path>-]<client> a client's requests in the current window of a request limit
+//                                  (rate_limits.ts), expiring with the window
 // and the channel "mail:fanout", on which every published message goes to every instance.
 //
 // A device's subscription lives in two places (its topics and the mailbox's followers) and

@@ -139,6 +139,11 @@ export class RedisStore implements ServiceStore {
     return store;
   }
 
+  /** The commands connection, which the request limits share for their counters. */
+  get commands(): Redis {
+    return this._redis;
+  }
+
   async createMailbox(email: string, provider: string) {
     const token = newToken();
     const created = await this._run(

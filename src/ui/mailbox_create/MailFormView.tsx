@@ -65,8 +65,15 @@ interface FieldErrors {
   readonly domain?: string;
 }
 
+/** A wait as a phone's timers show one: "0:42", "1:05". */
+function waitLabel(seconds: number): string {
+  return `${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`;
+}
+
 function ReadyForm({ controller }: { controller: MailboxController }) {
   useChangeNotifier(controller);
+  useEffect(() => () => controller.dispose(), [controller]);
+  const wait = controller.secondsToWait;
   const [errors, setErrors] = useState<FieldErrors>({});
   const [websiteText, setWebsiteText] = useState('');
   const [suggesting, setSuggesting] = useState(false);
@@ -175,7 +182,7 @@ function ReadyForm({ controller }: { controller: MailboxController }) {
 
       <div className="app-button-row">
         <WeakButton text="Random" onPressed={() => controller.randomize()} />
-        <StrongButton text="Create" onPressed={create} />
+        {wait > 0 ? <StrongButton text={`Create in ${waitLabel(wait)}`} /> : <StrongButton text="Create" onPressed={create} />}
       </div>
 
       <div className="app-banner-gap">

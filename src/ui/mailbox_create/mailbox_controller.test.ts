@@ -135,6 +135,38 @@ describe('creating', () => {
     expect(pop).not.toHaveBeenCalled();
   });
 
+  it('after a refusal with a wait, shows the service\'s text and counts the seconds down; "Create" sends nothing until the wait is over', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    try {
+      fakes.http.reply = () => ({ ...jsonReply(429, { error: 'Too many new mailboxes. Try again in 3 seconds.' }), headers: new Headers({ 'content-type': 'application/json', 'retry-after': '3' }) });
+      const wait = vi.spyOn(MailboxView.prototype, 'showWaitDialog').mockImplementation(() => {});
+      const controller = filledController();
+      const seen: number[] = [];
+      controller.subscribe(() => seen.push(controller.secondsToWait));
+      await controller._create();
+      expect(wait).toHaveBeenCalledWith('Too many new mailboxes. Try again in 3 seconds.');
+      expect(controller.secondsToWait).toBe(3);
+
+      await vi.advanceTimersByTimeAsync(1500);
+      expect(controller.secondsToWait).toBe(2);
+      await controller.createMailbox();
+      expect(fakes.http.requestsTo('/mailbox')).toHaveLength(1);
+
+      await vi.advanceTimersByTimeAsync(1500);
+      expect(controller.secondsToWait).toBe(0);
+      expect(seen).toEqual([3, 2, 1, 0]);
+      // Nothing runs on once the wait is over.
+      expect(vi.getTimerCount()).toBe(0);
+      fakes.http.reply = () => jsonReply(200, { email: 'John_Doe@quorvel.test', provider: 'GitHub', token: 'tok' });
+      vi.spyOn(router, 'pop').mockImplementation(() => {});
+      await controller._create();
+      expect(fakes.http.requestsTo('/mailbox')).toHaveLength(2);
+      expect(hiveLogic().mailboxCount).toBe(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('tells the user when the answer could not be read', async () => {
     fakes.http.reply = () => jsonReply(200, { unexpected: true });
     const info = vi.spyOn(MailboxView.prototype, 'showInfoDialog').mockImplementation(() => {});

@@ -56,6 +56,10 @@ export class MailboxController extends ChangeNotifier {
   private _userName = '';
   /** Set once a mailbox was made: the screen is closing, and a late tap must not make another. */
   private _created = false;
+  /** When the service said it takes another creation (ms since the epoch); 0 for no wait. */
+  private _waitUntil = 0;
+  private _secondsToWait = 0;
+  private _tick: ReturnType<typeof setTimeout> | undefined;
   selectedDomain: string | null = null;
   selectedWebsite = '';
   readonly model = new MailboxModel();
@@ -63,6 +67,16 @@ export class MailboxController extends ChangeNotifier {
 
   constructor(readonly domains: readonly string[]) {
     super();
+  }
+
+  /** Whole seconds left before the service takes another creation, counting down; 0 when "Create" may be pressed. */
+  get secondsToWait(): number {
+    return this._secondsToWait;
+  }
+
+  /** Stops the countdown; the form calls it when it goes. */
+  dispose(): void {
+    clearTimeout(this._tick);
   }
 
   /** The user name field's text; the field and the controller share it. */
@@ -99,7 +113,7 @@ export class MailboxController extends ChangeNotifier {
    * is ignored.
    */
   readonly createMailbox = oneAtATime(async () => {
-    if (this._created) return;
+    if (this._created || this._secondsToWait > 0) return;
     if (admobAdManager().isRewardedAdReady() && hiveLogic().mailboxCount > 0) {
       await VideoAdDialog.showAdDialog(() => void this._create());
       return;
@@ -109,7 +123,7 @@ export class MailboxController extends ChangeNotifier {
 
   /** One creation at a time: a second tap while the service is asked, or once it has made the mailbox, sends nothing. */
   readonly _create = oneAtATime(async () => {
-    if (this._created) return;
+    if (this._created || this._secondsToWait > 0) return;
     const address = `${this._userName}${this.selectedDomain ?? ''}`;
     const call = apiLogic().mailboxApi.createMailbox(address, this.selectedWebsite);
     const result = await this.view.showLoadingDialog(call);
@@ -119,7 +133,13 @@ export class MailboxController extends ChangeNotifier {
       return;
     }
     if (!result.isSuccess) {
-      this.view.showInfoDialog(result.error.message);
+      const wait = result.error.retryAfterSeconds;
+      if (wait === undefined) {
+        this.view.showInfoDialog(result.error.message);
+        return;
+      }
+      this._waitFor(wait);
+      this.view.showWaitDialog(result.error.message);
       return;
     }
     this._created = true;
@@ -129,4 +149,19 @@ export class MailboxController extends ChangeNotifier {
     this.model.subscribeToTopic(address, result.data.token).catch((error: unknown) => debugLog(`Subscribing ${topicOfMailbox(address)} failed: ${String(error)}`));
     router.pop('success');
   });
+
+  /** "Create" waits as long as the service asked, its label counting down the seconds, and comes back by itself. */
+  private _waitFor(seconds: number): void {
+    this._waitUntil = Date.now() + seconds * 1000;
+    this._countDown();
+  }
+
+  private _countDown(): void {
+    clearTimeout(this._tick);
+    const left = this._waitUntil - Date.now();
+    this._secondsToWait = Math.max(0, Math.ceil(left / 1000));
+    this.notifyListeners();
+    // Woken when the shown number changes: at the next whole second of the wait.
+    if (this._secondsToWait > 0) this._tick = setTimeout(() => this._countDown(), left - (this._secondsToWait - 1) * 1000);
+  }
 }

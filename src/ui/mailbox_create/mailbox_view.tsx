@@ -1,4 +1,4 @@
-import { alertCircle, mail } from 'ionicons/icons';
+import { alertCircle, hourglassOutline, mail } from 'ionicons/icons';
 import { InfoDialog } from '../../dialogs/InfoDialog';
 import { LoadingDialog } from '../../dialogs/LoadingDialog';
 import type { HiveMailbox } from '../../model/HiveModels';
@@ -13,5 +13,10 @@ export class MailboxView {
 
   showInfoDialog(message: string): void {
     void InfoDialog.show({ icon: alertCircle, title: 'Error', message });
+  }
+
+  /** The service's refusal of a creation for now, which says when to try again. */
+  showWaitDialog(message: string): void {
+    void InfoDialog.show({ icon: hourglassOutline, title: 'Please wait', message });
   }
 }

@@ -1,0 +1,108 @@
+// The service's instances as processes of their own, as deployed, and the SMTP load of
+// `smtp_load.ts` on them: what the service benchmarks share.
+import { type ChildProcess, fork, spawn } from 'node:child_process';
+import { createConnection, createServer } from 'node:net';
+import { fileURLToPath } from 'node:url';
+import type { LoadOrder, LoadResult } from './smtp_load';
+
+const here = (path: string) => fileURLToPath(new URL(path, import.meta.url));
+
+/** The request limits and the SMTP connection cap off. */
+export const withoutLimits: Readonly<Record<string, string>> = { MAIL_RATE_LIMITS: 'off', MAIL_SMTP_CONNECTIONS_PER_CLIENT: '0' };
+
+function freePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const probe = createServer().listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as { port: number };
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+async function until(ready: () => Promise<boolean>, what: string): Promise<void> {
+  for (let tries = 0; tries < 300; tries++) {
+    if (await ready().catch(() => false)) return;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  throw new Error(`${what} did not come up`);
+}
+
+export interface Instance {
+  api: string;
+  smtpPort: number;
+  process: ChildProcess;
+}
+
+/** The service as its own process, with `settings` beside its ports; its request log goes nowhere. */
+export async function startInstance(redisUrl: string | undefined, settings: Readonly<Record<string, string>>): Promise<Instance> {
+  const [httpPort, smtpPort] = [await freePort(), await freePort()];
+  const env: NodeJS.ProcessEnv = { ...process.env, ...settings, MAIL_HTTP_PORT: String(httpPort), MAIL_SMTP_PORT: String(smtpPort), MAIL_STATIC_DIR: '/nonexistent', MAIL_REDIS_URL: redisUrl ?? '' };
+  const child = spawn(process.execPath, ['--import', 'tsx', here('../server/src/main.ts')], { env, stdio: ['ignore', 'ignore', 'inherit'] });
+  const api = `http://127.0.0.1:${httpPort}/api/v1`;
+  await until(async () => (await fetch(`${api}/domain`)).ok, 'an instance');
+  await until(
+    () =>
+      new Promise((resolve) => {
+        const socket = createConnection(smtpPort, '127.0.0.1', () => resolve(socket.destroy() !== undefined));
+        socket.on('error', () => resolve(false));
+      }),
+    'an SMTP port',
+  );
+  return { api, smtpPort, process: child };
+}
+
+export async function stopInstance(instance: Instance): Promise<void> {
+  await new Promise<void>((resolve) => {
+    instance.process.once('exit', () => resolve());
+    instance.process.kill('SIGTERM');
+  });
+}
+
+let serial = 0;
+async function mailboxes(instance: Instance, count: number): Promise<{ address: string; token: string }[]> {
+  return Promise.all(
+    Array.from({ length: count }, async () => {
+      const address = `load${++serial}@quorvel.test`;
+      const response = await fetch(`${instance.api}/mailbox`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email: address }) });
+      return { address, token: ((await response.json()) as { token: string }).token };
+    }),
+  );
+}
+
+/**
+ * Two generators per instance, sending to it from `mailboxesPerInstance` connections and polling
+ * through the next one (or itself, for instances that share nothing); resolves with messages
+ * per second and the results.
+ */
+export async function load(instances: Instance[], mailboxesPerInstance: number, perMailbox: number, pollOwn = false): Promise<{ perSecond: number; results: LoadResult[] }> {
+  const orders: LoadOrder[] = [];
+  for (const [index, instance] of instances.entries()) {
+    const poll = pollOwn ? instance : instances[(index + 1) % instances.length]!;
+    const boxes = await mailboxes(instance, mailboxesPerInstance);
+    for (const half of [boxes.slice(0, mailboxesPerInstance / 2), boxes.slice(mailboxesPerInstance / 2)]) {
+      orders.push({ smtpPort: instance.smtpPort, pollApi: poll.api, mailboxes: half, perMailbox });
+    }
+  }
+  const generators = orders.map(() => fork(here('./smtp_load.ts'), [], { execArgv: ['--import', 'tsx'] }));
+  await Promise.all(
+    generators.map(
+      (generator, index) =>
+        new Promise<void>((resolve) => {
+          generator.once('message', () => resolve());
+          generator.send({ order: orders[index] });
+        }),
+    ),
+  );
+  const started = performance.now();
+  const results = await Promise.all(
+    generators.map(
+      (generator) =>
+        new Promise<LoadResult>((resolve, reject) => {
+          generator.once('message', (message: { result?: LoadResult; error?: string }) => (message.result ? resolve(message.result) : reject(new Error(message.error))));
+          generator.send({ go: true });
+        }),
+    ),
+  );
+  const elapsed = performance.now() - started;
+  return { perSecond: (results.reduce((sum, result) => sum + result.listed, 0) / elapsed) * 1000, results };
+}
