@@ -36,7 +36,9 @@ export interface Instance {
 /** The service as its own process, with `settings` beside its ports; its request log goes nowhere. */
 export async function startInstance(redisUrl: string | undefined, settings: Readonly<Record<string, string>>): Promise<Instance> {
   const [httpPort, smtpPort] = [await freePort(), await freePort()];
-  const env: NodeJS.ProcessEnv = { ...process.env, ...settings, MAIL_HTTP_PORT: String(httpPort), MAIL_SMTP_PORT: String(smtpPort), MAIL_STATIC_DIR: '/nonexistent', MAIL_REDIS_URL: redisUrl ?? '' };
+  // The load fills a few mailboxes with hundreds of messages each, past what one mailbox may hold.
+  const room = { MAIL_MAILBOX_MAX_EMAILS: '1000000', MAIL_MAILBOX_MAX_BYTES: String(1024 ** 3) };
+  const env: NodeJS.ProcessEnv = { ...process.env, ...room, ...settings, MAIL_HTTP_PORT: String(httpPort), MAIL_SMTP_PORT: String(smtpPort), MAIL_STATIC_DIR: '/nonexistent', MAIL_REDIS_URL: redisUrl ?? '' };
   const child = spawn(process.execPath, ['--import', 'tsx', here('../server/src/main.ts')], { env, stdio: ['ignore', 'ignore', 'inherit'] });
   const api = `http://127.0.0.1:${httpPort}/api/v1`;
   await until(async () => (await fetch(`${api}/domain`)).ok, 'an instance');

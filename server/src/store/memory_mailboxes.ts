@@ -1,6 +1,6 @@
 import { newToken } from '../ids';
 import { topicOfAddress } from '../topics';
-import { inboxEtag } from './inbox_etag';
+import { inboxTag, namedTag, quoted } from './inbox_etag';
 import type { CreateResult, DeleteResult, EmailJson, InboxRead, MailboxJson, NewEmail, PartLookup, RecipientCheck, SharedParts } from './service_store';
 
 interface Mailbox {
@@ -15,8 +15,8 @@ interface Mailbox {
 }
 
 interface StoredEmail {
-  json: EmailJson;
-  /** The answer's JSON form as text, made once. */
+  id: string;
+  /** The answer's JSON form as text, made once: listings join it, the rare reads of one e-mail parse it. */
   text: string;
   parts: SharedParts | undefined;
   /** Its JSON text and its attachments' bytes: what it costs its mailbox. */
@@ -103,8 +103,9 @@ export class MemoryMailboxes {
     if (mailbox === undefined) return undefined;
     mailbox.lastUsed = this._now();
     const live = this._live(mailbox);
-    const etag = inboxEtag(live.map((stored) => stored.json._id));
-    return etag === ifNoneMatch ? { etag } : { etag, json: `[${live.map((stored) => stored.text).join(',')}]` };
+    const tag = inboxTag(live.map((stored) => stored.id));
+    if (tag === namedTag(ifNoneMatch)) return { etag: quoted(tag) };
+    return { etag: quoted(tag), json: `[${live.map((stored) => stored.text).join(',')}]` };
   }
 
   recipient(address: string): RecipientCheck {
@@ -127,7 +128,7 @@ export class MemoryMailboxes {
     if (mailbox === undefined || mailbox.email !== email.mail_to) return false;
     const now = this._now();
     const text = JSON.stringify(email);
-    const stored: StoredEmail = { json: email, text, parts, size: text.length + partsBytes(parts), mailbox, expiresAt: now + this._retentionMs };
+    const stored: StoredEmail = { id: email._id, text, parts, size: text.length + partsBytes(parts), mailbox, expiresAt: now + this._retentionMs };
     mailbox.inbox.set(email._id, stored);
     mailbox.lastUsed = now;
     this._emails.set(email._id, stored);
@@ -147,7 +148,7 @@ export class MemoryMailboxes {
     if (stored === undefined || stored.expiresAt <= this._now()) return { deleted: false, reason: 'gone' };
     if (stored.mailbox !== mailbox) return { deleted: false, reason: 'other mailbox' };
     this._dropEmail(stored);
-    return { deleted: true, email: stored.json };
+    return { deleted: true, email: JSON.parse(stored.text) as EmailJson };
   }
 
   emailPart(token: string, emailId: string, name: string): PartLookup {
@@ -157,7 +158,7 @@ export class MemoryMailboxes {
     if (stored === undefined || stored.expiresAt <= this._now()) return { found: false, reason: 'gone' };
     if (stored.mailbox !== mailbox) return { found: false, reason: 'other mailbox' };
     const bytes = stored.parts?.bytes.get(name);
-    return bytes === undefined ? { found: false, reason: 'gone' } : { found: true, email: stored.json, bytes };
+    return bytes === undefined ? { found: false, reason: 'gone' } : { found: true, email: JSON.parse(stored.text) as EmailJson, bytes };
   }
 
   /**
@@ -213,8 +214,8 @@ export class MemoryMailboxes {
   }
 
   private _dropEmail(stored: StoredEmail): void {
-    if (!this._emails.delete(stored.json._id)) return;
-    stored.mailbox.inbox.delete(stored.json._id);
+    if (!this._emails.delete(stored.id)) return;
+    stored.mailbox.inbox.delete(stored.id);
     this._storedBytes -= stored.text.length;
     const { parts } = stored;
     if (parts === undefined) return;

@@ -5,8 +5,8 @@
 //   addr:<address in lower case>  mailbox id, or "gone"  the mailbox's expiry and the quarantine
 //   tok:<mailbox token>           mailbox id        ┐ a mailbox: one expiry for all, pushed
 //   topic:<push topic>            mailbox id        │ forward by every use to the idle time
-//   mb:<id>                       hash: email, provider, token, topic, addr
-//   inbox:<id>                    list of e-mail ids, oldest first
+//   mb:<id>                       hash: email, provider, token, topic, addr, bytes (its e-mails')
+//   inbox:<id>                    list of "<e-mail id>:<size>", oldest first (ids alone before sizes were kept)
 //   followers:<id>                set of push device tokens subscribed to its topic
 //   email:<e-mail id>             hash: json (the answer's JSON form), mailbox,  ┐
 //                                 size (json and parts, bytes), parts (its id)   │ the retention
@@ -55,12 +55,24 @@ local function keepMailbox(id, want, quarantine)
   redis.call('PEXPIRE', p .. 'addr:' .. f[1], ttl + quarantine)
 end
 
+-- An inbox entry: the e-mail's id and what it takes, so that a mailbox's bytes are kept up
+-- as entries come and go, without reading its e-mails.
+local function entry(eid, size)
+  if size then return eid .. ':' .. size end
+  return eid
+end
+local function entryId(e) return string.match(e, '^[^:]+') end
+local function entrySize(e) return tonumber(string.match(e, ':(%d+)$')) or 0 end
+
 -- Drops an e-mail with its mailbox's listing of it, and the parts once no copy holds them.
 local function dropEmail(eid, mailbox)
   local key = p .. 'email:' .. eid
-  local pid = redis.call('HGET', key, 'parts')
+  local f = redis.call('HMGET', key, 'parts', 'size')
   redis.call('DEL', key, p .. 'parts:' .. eid)
-  if mailbox then redis.call('LREM', p .. 'inbox:' .. mailbox, 1, eid) end
+  if mailbox and redis.call('LREM', p .. 'inbox:' .. mailbox, 1, entry(eid, f[2])) > 0 and f[2] then
+    redis.call('HINCRBY', p .. 'mb:' .. mailbox, 'bytes', -tonumber(f[2]))
+  end
+  local pid = f[1]
   if pid then
     local refs = p .. 'mrefs:' .. pid
     redis.call('SREM', refs, eid)
@@ -68,26 +80,19 @@ local function dropEmail(eid, mailbox)
   end
 end
 
--- The mailbox's live e-mail ids, oldest first, with what they take; the expired are dropped
--- from its list (every e-mail is kept for the same time, so they are the oldest).
-local function liveEmails(id)
+-- Drops the expired entries from the front of a mailbox's list: every e-mail is kept for the
+-- same time, so the expired are the oldest. An inbox nobody reads stays short this way.
+local function trimExpired(id)
   local inbox = p .. 'inbox:' .. id
-  local ids, bytes, expired = {}, 0, 0
-  for n, eid in ipairs(redis.call('LRANGE', inbox, 0, -1)) do
-    local f = redis.call('HMGET', p .. 'email:' .. eid, 'size', 'mailbox')
-    if f[2] then
-      ids[#ids + 1] = eid
-      -- An e-mail kept before sizes were counted: its JSON is most of it.
-      bytes = bytes + (tonumber(f[1]) or redis.call('HSTRLEN', p .. 'email:' .. eid, 'json'))
-    elseif #ids == 0 then
-      expired = n
-    else
-      redis.call('LREM', inbox, 1, eid)
-    end
+  while true do
+    local first = redis.call('LINDEX', inbox, 0)
+    if not first or redis.call('EXISTS', p .. 'email:' .. entryId(first)) == 1 then return end
+    redis.call('LPOP', inbox)
+    local size = entrySize(first)
+    if size > 0 then redis.call('HINCRBY', p .. 'mb:' .. id, 'bytes', -size) end
   end
-  if expired > 0 then redis.call('LTRIM', inbox, expired, -1) end
-  return ids, bytes
 end
+
 
 -- Whether the offered digest (hex, '' when none was offered) is the kept one, in a time that
 -- does not depend on where they differ.
@@ -168,19 +173,54 @@ return redis.call('HGET', p .. 'mb:' .. id, 'email')`,
 local id = redis.call('GET', p .. 'addr:' .. ARGV[1])
 local email = id and redis.call('HGET', p .. 'mb:' .. id, 'email')
 if not email then return {'unknown'} end
-local ids, bytes = liveEmails(id)
-if #ids >= tonumber(ARGV[2]) or bytes >= tonumber(ARGV[3]) then return {'full'} end
+trimExpired(id)
+local count = redis.call('LLEN', p .. 'inbox:' .. id)
+local bytes = tonumber(redis.call('HGET', p .. 'mb:' .. id, 'bytes')) or 0
+if count >= tonumber(ARGV[2]) or bytes >= tonumber(ARGV[3]) then return {'full'} end
 return {'accepted', email}`,
 
-  // token, idle ms, quarantine ms → the ids of the live e-mails, oldest first, or nil for an unknown token.
-  // Only the ids: their JSON is read afterwards a few at a time, so a large inbox never holds
-  // Redis up for everyone else while one script writes it out.
-  inboxIds: `
+  // token, idle ms, quarantine ms, the validator the client holds or '', most bytes to write
+  // out → nil for an unknown token; else the listing's validator (the SHA-1 in hex of its ids
+  // joined by commas) followed by: nothing when the client holds it; the JSON texts joined by
+  // commas when they take at most that many bytes; else '' and the live entries ("<id>:<size>"),
+  // whose JSON is then read some at a time (emailTexts), so that a large inbox never holds
+  // Redis up for everyone else while one script writes it all out.
+  inbox: `
 local id = redis.call('GET', p .. 'tok:' .. ARGV[1])
 if not id then return false end
 keepMailbox(id, tonumber(ARGV[2]), tonumber(ARGV[3]))
-local ids = liveEmails(id)
-return ids`,
+trimExpired(id)
+local inbox = p .. 'inbox:' .. id
+local live = redis.call('LRANGE', inbox, 0, -1)
+local ids, bytes = {}, 0
+for n, e in ipairs(live) do
+  ids[n] = entryId(e)
+  bytes = bytes + entrySize(e)
+end
+-- The tag names the list as it stands; one it finds gone further down (only if the retention
+-- was changed) is dropped below, and the next listing gets a tag of its own.
+local etag = redis.sha1hex(table.concat(ids, ','))
+if etag == ARGV[4] then return {etag} end
+if bytes > tonumber(ARGV[5]) then
+  table.insert(live, 1, '')
+  table.insert(live, 1, etag)
+  return live
+end
+local texts = {}
+for n, eid in ipairs(ids) do
+  local json = redis.call('HGET', p .. 'email:' .. eid, 'json')
+  if json then texts[#texts + 1] = json else redis.call('LREM', inbox, 1, live[n]) end
+end
+return {etag, table.concat(texts, ',')}`,
+
+  // e-mail ids → the JSON texts of those still there, joined by commas
+  emailTexts: `
+local texts = {}
+for _, eid in ipairs(ARGV) do
+  local json = redis.call('HGET', p .. 'email:' .. eid, 'json')
+  if json then texts[#texts + 1] = json end
+end
+return {table.concat(texts, ',')}`,
 
   // retention ms, idle ms, queue limit, quarantine ms, count, then per e-mail: lower address,
   // address, id, JSON, announcement JSON, size, parts id or '', number of parts, and that many
@@ -212,14 +252,9 @@ for _ = 1, tonumber(ARGV[5]) do
       redis.call('PEXPIRE', refs, retention)
     end
     redis.call('PEXPIRE', key, retention)
-    local inbox = p .. 'inbox:' .. id
-    redis.call('RPUSH', inbox, eid)
-    -- The expired are the oldest: dropped from the front here, an inbox nobody reads stays short.
-    while true do
-      local first = redis.call('LINDEX', inbox, 0)
-      if not first or redis.call('EXISTS', p .. 'email:' .. first) == 1 then break end
-      redis.call('LPOP', inbox)
-    end
+    redis.call('RPUSH', p .. 'inbox:' .. id, entry(eid, size))
+    redis.call('HINCRBY', p .. 'mb:' .. id, 'bytes', size)
+    trimExpired(id)
     keepMailbox(id, keep, quarantine)
     announce(id, message, limit)
     stored = stored + 1
@@ -260,7 +295,7 @@ if not id then return false end
 local mb = p .. 'mb:' .. id
 local f = redis.call('HMGET', mb, 'addr', 'topic', 'email', 'provider')
 if not f[1] then return false end
-for _, eid in ipairs(redis.call('LRANGE', p .. 'inbox:' .. id, 0, -1)) do dropEmail(eid, nil) end
+for _, e in ipairs(redis.call('LRANGE', p .. 'inbox:' .. id, 0, -1)) do dropEmail(entryId(e), nil) end
 redis.call('DEL', mb, p .. 'inbox:' .. id, p .. 'followers:' .. id, p .. 'tok:' .. ARGV[1], p .. 'topic:' .. f[2])
 local addr = p .. 'addr:' .. f[1]
 if tonumber(ARGV[2]) > 0 then redis.call('SET', addr, 'gone', 'PX', ARGV[2]) else redis.call('DEL', addr) end

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { Redis } from 'ioredis';
 import { newToken } from '../ids';
 import { topicOfAddress } from '../topics';
-import { inboxEtag } from './inbox_etag';
+import { namedTag, quoted } from './inbox_etag';
 import type { StoreLimits } from './memory_store';
 import { type ScriptName, fanoutChannel, keyPrefix, scripts } from './redis_scripts';
 import {
@@ -31,8 +31,31 @@ type Runner = (...args: Argument[]) => Promise<unknown>;
 const commandTimeoutMs = 5000;
 /** How long Redis's memory figures are taken as they were last read: RCPT asks for them all the time. */
 const memoryReadingMs = 1000;
-/** E-mails read in one round trip when an inbox is listed. */
-const listingBatch = 8;
+
+/**
+ * The JSON an inbox listing reads from Redis in one script at most (an e-mail larger than
+ * this is read alone): enough that small mail lists in one round trip, little enough that
+ * joining it never holds Redis up for long.
+ */
+const listingChunkBytes = 512 * 1024;
+
+/** Splits an inbox's entries ("<id>:<size>") into runs of ids of at most `listingChunkBytes`. */
+function listingChunks(entries: readonly string[]): string[][] {
+  const chunks: string[][] = [];
+  let bytes = Infinity;
+  for (const entry of entries) {
+    const [id, size] = entry.split(':');
+    // An entry kept before sizes were: as large as a chunk, to be safe.
+    const cost = size === undefined ? listingChunkBytes : Number(size);
+    if (bytes + cost > listingChunkBytes) {
+      chunks.push([]);
+      bytes = 0;
+    }
+    chunks.at(-1)!.push(id!);
+    bytes += cost;
+  }
+  return chunks;
+}
 
 /** Redis's memory in use and its limit (0: none), from `INFO memory`. */
 function memoryFigures(info: string): { used: number; max: number } {
@@ -185,27 +208,20 @@ export class RedisStore implements ServiceStore {
   }
 
   async inbox(token: string, ifNoneMatch?: string): Promise<InboxRead | undefined> {
-    const ids = (await this._run('inboxIds', token, this._limits.mailboxIdleMs, this._limits.mailboxBounds.quarantineMs)) as string[] | null;
-    if (ids === null) return undefined;
-    const etag = inboxEtag(ids);
-    if (etag === ifNoneMatch) return { etag };
-    // A few at a time: Redis serves everyone else between the batches.
-    const listed: string[] = [];
+    const { mailboxIdleMs, mailboxBounds } = this._limits;
+    const answer = (await this._run('inbox', token, mailboxIdleMs, mailboxBounds.quarantineMs, namedTag(ifNoneMatch) ?? '', listingChunkBytes)) as string[] | null;
+    if (answer === null) return undefined;
+    const [tag, joined, ...entries] = answer as [string, string?, ...string[]];
+    if (joined === undefined) return { etag: quoted(tag) };
+    if (joined !== '' || entries.length === 0) return { etag: quoted(tag), json: `[${joined}]` };
+    // Too large for one script: read some at a time.
     const texts: string[] = [];
-    for (let start = 0; start < ids.length; start += listingBatch) {
-      const batch = ids.slice(start, start + listingBatch);
-      const pipeline = this._redis.pipeline();
-      for (const id of batch) pipeline.hget(`${keyPrefix}email:${id}`, 'json');
-      const replies = (await this._call(() => pipeline.exec())) ?? [];
-      replies.forEach(([error, text], i) => {
-        if (error) throw new StoreUnavailableError(`Redis: ${error.message}`, { cause: error });
-        // Expired since the ids were read: the listing and its validator go without it.
-        if (typeof text !== 'string') return;
-        listed.push(batch[i]!);
-        texts.push(text);
-      });
+    for (const chunk of listingChunks(entries)) {
+      // Those expired since the list was read are left out; the next listing's tag is another.
+      const [text] = (await this._run('emailTexts', ...chunk)) as string[];
+      if (text !== '') texts.push(text!);
     }
-    return { etag: listed.length === ids.length ? etag : inboxEtag(listed), json: `[${texts.join(',')}]` };
+    return { etag: quoted(tag), json: `[${texts.join(',')}]` };
   }
 
   async storeEmails(emails: readonly NewEmail[]): Promise<number> {
