@@ -54,7 +54,8 @@ execFileSync('npx', ['vite', 'build', '--config', 'e2e/harness/vite.config.ts', 
   env: { ...process.env, VITE_API_BASE_URL: `http://127.0.0.1:${httpPort}/api/v1` },
   stdio: 'inherit',
 });
-const service = await startMailService({ ...defaultConfig, httpPort, smtpPort: 0, staticDir, log: () => {} });
+// The polls below fill one mailbox with 300 mails, past a mailbox's usual cap.
+const service = await startMailService({ ...defaultConfig, httpPort, smtpPort: 0, staticDir, mailboxMaxEmails: 1000, log: () => {} });
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
 try {
   // A phone: the home screen shows its two pages one at a time, as users see them.
