@@ -1,5 +1,6 @@
 import { useSyncExternalStore } from 'react';
 import type { HiveEmail } from '../model/HiveModels';
+import { emailSyncLogic } from '../registry';
 
 /** How often the shown ages are brought up to date: as often as the inbox is polled. */
 const tickMs = 10_000;
@@ -7,6 +8,11 @@ const tickMs = 10_000;
 const listeners = new Set<() => void>();
 let timer: ReturnType<typeof setInterval> | undefined;
 let now = Date.now();
+let stopFollowingRetention: (() => void) | undefined;
+
+const notifyAll = () => {
+  for (const each of [...listeners]) each();
+};
 
 function subscribe(listener: () => void): () => void {
   listeners.add(listener);
@@ -14,7 +20,7 @@ function subscribe(listener: () => void): () => void {
     now = Date.now();
     timer = setInterval(() => {
       now = Date.now();
-      for (const each of [...listeners]) each();
+      notifyAll();
     }, tickMs);
   }
   return () => {
@@ -22,14 +28,49 @@ function subscribe(listener: () => void): () => void {
     if (listeners.size === 0) {
       clearInterval(timer);
       timer = undefined;
+      stopFollowingRetention?.();
+      stopFollowingRetention = undefined;
     }
   };
 }
+
+/** The clock's time while rows follow it, else the time now. */
+const clockNow = () => (listeners.size > 0 ? now : Date.now());
 
 /**
  * The e-mail's age as rows show it ("5m ago"), kept up to date by one clock shared by every
  * row: a row renders again only when its own text changes, not on every tick or poll.
  */
 export function useRelativeTime(email: HiveEmail): string {
-  return useSyncExternalStore(subscribe, () => email.relativeTimeAt(listeners.size > 0 ? now : Date.now()));
+  return useSyncExternalStore(subscribe, () => email.relativeTimeAt(clockNow()));
+}
+
+const msPerMinute = 60_000;
+
+/**
+ * How long the service will still keep a mail, as a row says it ("deleted in 12 min"):
+ * minutes, started ones counted whole, up to two hours, then whole hours, then days.
+ */
+export function lifetimeText(timestampSeconds: number, retentionSeconds: number, nowMs: number): string {
+  const left = Math.trunc(timestampSeconds) * 1000 + retentionSeconds * 1000 - nowMs;
+  if (left <= 0) return 'deleted soon';
+  if (left < 120 * msPerMinute) return `deleted in ${Math.ceil(left / msPerMinute)} min`;
+  const hours = Math.floor(left / (60 * msPerMinute));
+  if (hours < 48) return `deleted in ${hours} h`;
+  return `deleted in ${Math.floor(hours / 24)} days`;
+}
+
+/** The clock also ticks when the service tells another retention: one listener for all rows. */
+function subscribeWithRetention(listener: () => void): () => void {
+  const unsubscribe = subscribe(listener);
+  stopFollowingRetention ??= emailSyncLogic().retentionSeconds.subscribe(notifyAll);
+  return unsubscribe;
+}
+
+/** The mail's time left on the service, kept up to date by the same clock; none while the service has not told its retention. */
+export function useLifetime(email: HiveEmail): string | undefined {
+  return useSyncExternalStore(subscribeWithRetention, () => {
+    const retention = emailSyncLogic().retentionSeconds.value;
+    return retention === undefined ? undefined : lifetimeText(email.mail_timestamp, retention, clockNow());
+  });
 }
