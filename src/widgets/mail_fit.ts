@@ -1,46 +1,52 @@
 /**
- * Mail laid out wider than the view (a 600 px newsletter on a 390 px phone) is scaled down to
- * the view's width, as phones' mail apps show it, rather than cut and panned sideways; mail
- * that fits keeps its own size. Pinch-zoom still reads closer: the page is never locked.
+ * Mail laid out wider than the view (a 600 px newsletter on a 390 px phone) is shown scaled
+ * down to the view's width, as a phone's browser shows such a page zoomed out, rather than cut
+ * and panned sideways; mail that fits keeps its own size. Pinch-zoom still reads closer: the
+ * page is never locked.
+ *
+ * The scale is a transform of the body, worked out from the layout the mail needs anyway: no
+ * second layout of a large mail at another width, which would make opening it measurably
+ * slower. The body's box keeps its laid-out height, so a negative bottom margin ends the page
+ * where the scaled body ends.
  */
 
-/** Scales the frame's document to its width, or back to its own size when it fits; again after any change of either. */
+/** The body's own bottom margin, before this took it over. */
+const ownBottomMargin = new WeakMap<HTMLElement, number>();
+
+/** Scales the frame's body to the frame's width, or back to its own size when it fits. Reads layout only. */
 export function fitMailToWidth(frameDocument: Document): void {
-  const root = frameDocument.documentElement;
-  const scroller = frameDocument.scrollingElement ?? root;
-  root.style.removeProperty('zoom');
-  const view = root.clientWidth;
-  // The body's end margin, so the scaled mail keeps a little room at its end as at its start.
   const body = frameDocument.body;
-  const endMargin = body === null ? 0 : parseFloat(frameDocument.defaultView?.getComputedStyle(body).marginRight ?? '0') || 0;
-  const wide = scroller.scrollWidth + endMargin;
-  if (view <= 0 || scroller.scrollWidth <= view) return;
-  root.style.zoom = String(view / wide);
+  const view = frameDocument.defaultView;
+  if (body === null || view === null) return;
+  const style = view.getComputedStyle(body);
+  let bottom = ownBottomMargin.get(body);
+  if (bottom === undefined) ownBottomMargin.set(body, (bottom = parseFloat(style.marginBottom) || 0));
+  const room = frameDocument.documentElement.clientWidth - (parseFloat(style.marginLeft) || 0) - (parseFloat(style.marginRight) || 0);
+  // The body's content in its own, untransformed units.
+  const content = body.scrollWidth;
+  if (room <= 0 || content <= room + 0.5) {
+    if (body.style.transform !== '') {
+      body.style.removeProperty('transform');
+      body.style.removeProperty('transform-origin');
+      body.style.marginBottom = `${bottom}px`;
+    }
+    return;
+  }
+  const scale = room / content;
+  body.style.transformOrigin = '0 0';
+  body.style.transform = `scale(${scale})`;
+  body.style.marginBottom = `${bottom - body.offsetHeight * (1 - scale)}px`;
 }
 
 /**
- * Keeps the mail fitted while it is shown: when the frame changes size (the phone turns, the
- * window is resized) and when a picture loads and takes its width. Returns the end of it.
+ * Keeps the mail fitted while it is shown: once it is laid out, whenever its body changes size
+ * (a picture loads, the phone turns) and when the frame changes width. The observer's calls
+ * come after the browser's own layout and before it paints, so nothing is laid out twice.
+ * Returns the end of it.
  */
 export function keepMailFitted(frame: HTMLIFrameElement, frameDocument: Document): () => void {
-  let pending = 0;
-  const refit = () => {
-    cancelAnimationFrame(pending);
-    pending = requestAnimationFrame(() => fitMailToWidth(frameDocument));
-  };
-  fitMailToWidth(frameDocument);
-  let lastWidth = frame.clientWidth;
-  const resized = new ResizeObserver(() => {
-    if (frame.clientWidth === lastWidth) return;
-    lastWidth = frame.clientWidth;
-    refit();
-  });
-  resized.observe(frame);
-  // Loads do not bubble: listen while they go down.
-  frameDocument.addEventListener('load', refit, true);
-  return () => {
-    cancelAnimationFrame(pending);
-    resized.disconnect();
-    frameDocument.removeEventListener('load', refit, true);
-  };
+  const observer = new ResizeObserver(() => fitMailToWidth(frameDocument));
+  if (frameDocument.body !== null) observer.observe(frameDocument.body);
+  observer.observe(frame);
+  return () => observer.disconnect();
 }

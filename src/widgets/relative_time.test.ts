@@ -8,6 +8,7 @@ const at = (msAfterArrival: number) => arrived * 1000 + msAfterArrival;
 describe("a row's time left on the service", () => {
   it.each([
     [1800, 0, 'deleted in 30 min'],
+    [1800, -9_000, 'deleted in 30 min'],
     [1800, 18 * minute + 1, 'deleted in 12 min'],
     [1800, 29 * minute + 59_000, 'deleted in 1 min'],
     [1800, 30 * minute, 'deleted soon'],

@@ -52,7 +52,8 @@ const msPerMinute = 60_000;
  * minutes, started ones counted whole, up to two hours, then whole hours, then days.
  */
 export function lifetimeText(timestampSeconds: number, retentionSeconds: number, nowMs: number): string {
-  const left = Math.trunc(timestampSeconds) * 1000 + retentionSeconds * 1000 - nowMs;
+  // Never more than the retention: the shared clock may be a tick behind a mail that just came.
+  const left = Math.min(retentionSeconds * 1000, Math.trunc(timestampSeconds) * 1000 + retentionSeconds * 1000 - nowMs);
   if (left <= 0) return 'deleted soon';
   if (left < 120 * msPerMinute) return `deleted in ${Math.ceil(left / msPerMinute)} min`;
   const hours = Math.floor(left / (60 * msPerMinute));
