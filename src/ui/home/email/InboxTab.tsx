@@ -3,11 +3,9 @@ import { IonIcon } from '../../../ionic_parts/icon';
 import { IonRefresher, IonRefresherContent } from '../../../ionic_parts/refresher';
 import { attach, mail, refresh, swapHorizontal, trash } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
-import { ConfirmDialog } from '../../../dialogs/ConfirmDialog';
-import { LoadingDialog } from '../../../dialogs/LoadingDialog';
 import { useObservable } from '../../../logic/common/use_observable';
 import type { HiveEmail } from '../../../model/HiveModels';
-import { apiLogic, emailSyncLogic, hiveLogic, settingsLogic } from '../../../registry';
+import { emailSyncLogic, hiveLogic, settingsLogic } from '../../../registry';
 import { oneAtATime } from '../../../utils/one_at_a_time';
 import { showSnackBar } from '../../../utils/snack_bar';
 import { type IconImages, useIconImages } from '../../../widgets/icon_image';
@@ -17,6 +15,7 @@ import { NoticeBar } from '../../../widgets/NoticeBar';
 import { SimpleAnimatedList } from '../../../widgets/SimpleAnimatedList';
 import { closeSlidRows, keepOneRowOpen } from '../../../widgets/swipe_rows';
 import { BottomSheetMailBox } from '../mailbox/mailbox_bottom_sheet';
+import { confirmAndDeleteEmail } from './delete_email';
 import { EmailItem } from './EmailItem';
 import { EmptyEmailView } from './EmptyEmailView';
 import { usePrepareEmailView } from './prepare_email_view';
@@ -35,27 +34,6 @@ export const _showBottomSheet = oneAtATime(async (id: string) => {
   if (mailbox === null) return;
   await confirmAndDeleteEmail(mailbox.token, id);
 });
-
-/**
- * The question and the deletion, shared by the row's action and the e-mail view's: true once
- * the service has deleted the e-mail and the inbox has dropped it.
- */
-export async function confirmAndDeleteEmail(token: string, id: string): Promise<boolean> {
-  if (!(await ConfirmDialog.ask({ title: 'Delete email', message: 'Are you sure you want to delete this email?', destructive: true }))) return false;
-  const result = await LoadingDialog.show({
-    task: apiLogic().emailApi.deleteEmail(token, id),
-    icon: trash,
-    title: 'Deleting email',
-    message: 'Please wait while we delete your email',
-  });
-  if (result === undefined) return false;
-  if (result.isSuccess) {
-    emailSyncLogic().removeEmail(result.data._id);
-    return true;
-  }
-  await showSnackBar(result.error.message, { durationMs: snackBarMs, error: true });
-  return false;
-}
 
 /** A fetch the user asked for: when it fails, the snack bar says why. */
 async function syncNow(): Promise<void> {

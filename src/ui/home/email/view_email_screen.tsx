@@ -12,6 +12,7 @@ import { BackButton } from '../../../widgets/BackButton';
 import { warmMailFrame } from '../../../widgets/mail_frame';
 import { MailWebview, currentMailLook } from '../../../widgets/mail_webview';
 import { AttachmentList } from './attachment_list';
+import { confirmAndDeleteEmail } from './delete_email';
 import { emailDateLine, emailTimeLine } from './email_dates';
 import { MailCodeCards } from './mail_code_cards';
 import './reading.css';
@@ -31,7 +32,6 @@ function genView(icon: string, text: string) {
  * Proven with the token of the mailbox the e-mail went to; the view closes once it is gone.
  */
 const deleteShownEmail = oneAtATime(async (email: HiveEmail, token: string) => {
-  const { confirmAndDeleteEmail } = await import('./InboxTab');
   if (await confirmAndDeleteEmail(token, email._id)) router.pop();
 });
 
