@@ -20,13 +20,22 @@ async function viewSettled(page: Page): Promise<void> {
   await expect.poll(async () => (await page.getByTestId('view-email-screen').boundingBox())?.x).toBe(0);
 }
 
-/** Whether the row reads as unread: the subject in bold and the dot shown. */
-const readsUnread = (row: Locator) =>
-  row.evaluate((el) => {
+/** Whether the row reads as unread: the subject in bold, the dot before the sender shown, and "Unread" said. */
+async function readsUnread(row: Locator): Promise<boolean> {
+  const looks = await row.evaluate((el) => {
     const subject = el.querySelector('.app-mail-subject')!;
-    const dot = el.querySelector('.app-unread-dot');
-    return Number(getComputedStyle(subject).fontWeight) >= 600 && dot !== null && getComputedStyle(dot).display !== 'none';
+    const dot = getComputedStyle(el.querySelector('.app-mail-sender')!, '::before');
+    return Number(getComputedStyle(subject).fontWeight) >= 600 && dot.content !== 'none' && dot.width === '8px';
   });
+  const said = (await accessibleName(row)).startsWith('Unread: ');
+  return looks && said;
+}
+
+/** The row button's name as assistive technology hears it. */
+async function accessibleName(row: Locator): Promise<string> {
+  const snapshot = await row.locator('.app-mail-item').ariaSnapshot();
+  return /button "(.*)"/.exec(snapshot)?.[1] ?? '';
+}
 
 const tinyPng = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
 
@@ -49,6 +58,7 @@ test('rows say unread or read and show a paperclip; the header counts the unread
   await expect(page.getByTestId('inbox-unread')).toHaveText('3 unread');
   // A file the mail carries, not a picture its body shows in place.
   await expect(invoice.getByTestId('has-attachments')).toBeVisible();
+  expect(await accessibleName(invoice)).toContain('With attachments');
   await expect(picture.getByTestId('has-attachments')).toHaveCount(0);
   await expect(long.getByTestId('has-attachments')).toHaveCount(0);
   // The service keeps mail 30 minutes and says so: each row tells how long it has left.

@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from 'react';
 import type { HiveEmail } from '../model/HiveModels';
-import { emailSyncLogic } from '../registry';
+import { emailSyncLogic, hiveLogic } from '../registry';
 
 /** How often the shown ages are brought up to date: as often as the inbox is polled. */
 const tickMs = 10_000;
@@ -9,6 +9,7 @@ const listeners = new Set<() => void>();
 let timer: ReturnType<typeof setInterval> | undefined;
 let now = Date.now();
 let stopFollowingRetention: (() => void) | undefined;
+let stopFollowingMarks: (() => void) | undefined;
 
 const notifyAll = () => {
   for (const each of [...listeners]) each();
@@ -30,6 +31,8 @@ function subscribe(listener: () => void): () => void {
       timer = undefined;
       stopFollowingRetention?.();
       stopFollowingRetention = undefined;
+      stopFollowingMarks?.();
+      stopFollowingMarks = undefined;
     }
   };
 }
@@ -61,17 +64,36 @@ export function lifetimeText(timestampSeconds: number, retentionSeconds: number,
   return `deleted in ${Math.floor(hours / 24)} days`;
 }
 
-/** The clock also ticks when the service tells another retention: one listener for all rows. */
-function subscribeWithRetention(listener: () => void): () => void {
+/**
+ * For the inbox's rows the clock also ticks when the service tells another retention and when
+ * a mail is opened: one listener of each for all rows.
+ */
+function subscribeInboxRow(listener: () => void): () => void {
   const unsubscribe = subscribe(listener);
   stopFollowingRetention ??= emailSyncLogic().retentionSeconds.subscribe(notifyAll);
+  stopFollowingMarks ??= hiveLogic().readMarks.subscribe(notifyAll);
   return unsubscribe;
 }
 
-/** The mail's time left on the service, kept up to date by the same clock; none while the service has not told its retention. */
-export function useLifetime(email: HiveEmail): string | undefined {
-  return useSyncExternalStore(subscribeWithRetention, () => {
-    const retention = emailSyncLogic().retentionSeconds.value;
-    return retention === undefined ? undefined : lifetimeText(email.mail_timestamp, retention, clockNow());
-  });
+/** What an inbox row shows that changes while it is shown. */
+export interface InboxRowState {
+  /** "5m ago". */
+  readonly age: string;
+  /** "deleted in 12 min"; none while the service has not told its retention. */
+  readonly lifetime: string | undefined;
+  readonly read: boolean;
+}
+
+/** The three in one text, so that a row holds one subscription and renders only when one of them changes. */
+function inboxRowText(email: HiveEmail): string {
+  const retention = emailSyncLogic().retentionSeconds.value;
+  const now = clockNow();
+  const lifetime = retention === undefined ? '' : lifetimeText(email.mail_timestamp, retention, now);
+  return `${email.relativeTimeAt(now)}\n${lifetime}\n${hiveLogic().readMarks.isRead(email) ? 'read' : ''}`;
+}
+
+/** The row's age, time left on the service and whether it was opened, kept up to date by the shared clock. */
+export function useInboxRowState(email: HiveEmail): InboxRowState {
+  const [age, lifetime, read] = useSyncExternalStore(subscribeInboxRow, () => inboxRowText(email)).split('\n') as [string, string, string];
+  return { age, lifetime: lifetime === '' ? undefined : lifetime, read: read !== '' };
 }

@@ -1,10 +1,10 @@
-import { type KeyboardEvent, type MouseEvent, memo, useSyncExternalStore } from 'react';
+import { type KeyboardEvent, type MouseEvent, memo } from 'react';
 import type { HiveEmail } from '../../../model/HiveModels';
 import { router } from '../../../navigation';
-import { admobAdManager, hiveLogic } from '../../../registry';
+import { admobAdManager } from '../../../registry';
 import { hasListedAttachments } from '../../../utils/mail_attachments';
 import { CodeChip } from '../../../widgets/CodeChip';
-import { useLifetime, useRelativeTime } from '../../../widgets/relative_time';
+import { useInboxRowState } from '../../../widgets/relative_time';
 import { closeRowOf, isSlidOpen } from '../../../widgets/swipe_rows';
 
 /** Opening from the inbox: the view goes up first, the interstitial request follows at once, each time. */
@@ -19,23 +19,16 @@ export interface EmailItemProps {
   readonly onDelete?: (id: string) => void;
 }
 
-/** Whether the user has opened the e-mail; the row renders again only when that changes. */
-function useIsRead(email: HiveEmail): boolean {
-  const marks = hiveLogic().readMarks;
-  return useSyncExternalStore(marks.subscribe, () => marks.isRead(email));
-}
-
 /**
  * One inbox row: avatar, sender, subject with its age, whether it was opened, a paperclip for
  * files and its time left on the service; slides left to uncover a delete action, by a drag
  * only (keyboards delete from the e-mail view, or with the Delete key on the row). Plain
- * elements with their icons drawn by the list's CSS (see `iconImage`): an inbox may hold
+ * elements with their icons drawn by the list's CSS (see `iconImage`), and the unread dot and the
+ * paperclip too, with their words for assistive technology (see reading.css): an inbox may hold
  * hundreds of rows. Rendered again only for another record, age, lifetime or read state to show.
  */
 export const EmailItem = memo(function EmailItem({ email, onDelete }: EmailItemProps) {
-  const age = useRelativeTime(email);
-  const lifetime = useLifetime(email);
-  const read = useIsRead(email);
+  const { age, lifetime, read } = useInboxRowState(email);
   const files = hasListedAttachments(email);
   const open = (event: MouseEvent<HTMLButtonElement>) => {
     // A tap on a row slid open shuts it, as the toolkit's sliding items do.
@@ -54,24 +47,15 @@ export const EmailItem = memo(function EmailItem({ email, onDelete }: EmailItemP
     <button type="button" className="app-mail-item" onClick={open} onKeyDown={deleteByKey}>
       <span className="app-mail-avatar app-mail-icon" aria-hidden="true" />
       <span className="app-mail-text">
-        <span className="app-mail-sender">
-          {!read && <span className="app-unread-dot" aria-hidden="true" />}
-          {!read && <span className="app-visually-hidden">Unread: </span>}
-          {email.mail_from.name}
-        </span>
+        <span className="app-mail-sender">{email.mail_from.name}</span>
         <span className="app-mail-address">{email.mail_from.address}</span>
         <span className="app-mail-subject-line">
           <span className="app-mail-subject">{email.mail_subject}</span>
           <span className="app-mail-time">{age}</span>
         </span>
         {(files || lifetime !== undefined) && (
-          <span className="app-mail-meta">
-            {files && (
-              <span className="app-mail-clip" data-testid="has-attachments">
-                <span className="app-visually-hidden">With attachments</span>
-              </span>
-            )}
-            {lifetime !== undefined && <span className="app-mail-lifetime">{lifetime}</span>}
+          <span className="app-mail-meta" data-files={files ? '' : undefined} data-testid={files ? 'has-attachments' : undefined}>
+            {lifetime}
           </span>
         )}
       </span>
