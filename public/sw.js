@@ -35,6 +35,11 @@ self.addEventListener('install', (event) => {
   );
 });
 
+// The update screen's "UPDATE" asks a worker of a new build that waits to take over at once.
+self.addEventListener('message', (event) => {
+  if (event.data && event.data.type === 'skip-waiting') self.skipWaiting();
+});
+
 self.addEventListener('activate', (event) => {
   event.waitUntil(
     (async () => {

@@ -5,12 +5,13 @@ import { EmailSyncLogic } from './logic/EmailSyncLogic';
 import { FirebaseLogic } from './logic/FirebaseLogic';
 import { HiveLogic } from './logic/HiveLogic';
 import { SettingsLogic } from './logic/SettingsLogic';
+import { platform } from './platform/index';
 import { registry } from './registry';
 
 /** Registers the seven services, in this order, as singletons made on first use; makes none. */
 export function registerSingletons(): void {
   registry.registerLazySingleton('AppLogic', () => new AppLogic());
-  registry.registerLazySingleton('SettingsLogic', () => new SettingsLogic());
+  registry.registerLazySingleton('SettingsLogic', () => new SettingsLogic(platform().preferences, platform().colorScheme));
   registry.registerLazySingleton('EmailSyncLogic', () => new EmailSyncLogic());
   registry.registerLazySingleton('ApiLogic', () => new ApiLogic());
   registry.registerLazySingleton('HiveLogic', () => new HiveLogic());

@@ -2,8 +2,13 @@ import AxeBuilder from '@axe-core/playwright';
 import { type Page, expect, test } from '../fixtures';
 import { sendMail } from '../mail_service';
 
-/** Serious and critical findings of axe on what the page shows now. */
+/** Serious and critical findings of axe on what the page shows now, once snack bars have finished fading in. */
 async function seriousViolations(page: Page): Promise<string[]> {
+  // Half faded in, a new-mail notice reads as faint text; its look at rest is what counts (the
+  // swipe gesture's own animation waits paused, and is no fade).
+  await page.evaluate(() =>
+    Promise.all([...document.querySelectorAll('ion-toast')].flatMap((toast) => toast.shadowRoot?.querySelector('.toast-wrapper')?.getAnimations().filter((a) => a.playState === 'running').map((a) => a.finished) ?? [])),
+  );
   // The mail's own HTML runs in a script-less sandbox that axe cannot enter; it is the sender's.
   const results = await new AxeBuilder({ page }).options({ iframes: false }).exclude('iframe').analyze();
   return results.violations

@@ -37,3 +37,22 @@ test('an "update_version" equal to the installed build hands over to "/home"', a
   await expect(page.getByTestId('home-screen')).toBeVisible();
   expect(await visited()).not.toContain('/update');
 });
+
+test('in a browser, "UPDATE" takes the newest build the service serves and lands on "/home"', async ({ page, context }) => {
+  // Through the context, so that the answer holds for the page's and the service worker's fetches alike.
+  await context.route('**/remote-config', (route) => route.fulfill({ json: { update_version: '2' } }));
+  await page.goto('/');
+  await expect(page.getByTestId('update-screen')).toBeVisible();
+  // A mark on this page's window: it is gone once the page has been loaded again.
+  await page.evaluate(() => ((window as unknown as { beforeUpdate: boolean }).beforeUpdate = true));
+  let opened = false;
+  context.on('page', () => (opened = true));
+
+  await page.getByTestId('update-screen').getByRole('button', { name: 'UPDATE' }).click();
+  await expect(page).toHaveURL(/\/home$/, { timeout: 15_000 });
+  await expect(page.getByTestId('home-screen')).toBeVisible();
+  expect(await page.evaluate(() => (window as unknown as { beforeUpdate?: boolean }).beforeUpdate)).toBeUndefined();
+  expect(opened).toBe(false);
+  // The page is the service worker's, the newest the service has.
+  expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+});

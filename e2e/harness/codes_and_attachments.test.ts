@@ -102,23 +102,34 @@ test.describe('attachments', () => {
     expect(cleaned.suggestedFilename()).toBe('passwd');
   });
 
-  test("a favourite keeps its list; once the service dropped the mail, a tap says the attachment is gone", async ({ page }) => {
+  test('a favourite keeps its list and its files up to 5 MB; once the service dropped the mail, a kept file opens and a larger one says why it is gone', async ({ page }) => {
     test.setTimeout(60_000);
     const mailbox = await openWithMailbox(page);
-    await sendMail(mailbox.email, { subject: 'Kept files', text: 'see attached', attachments: [{ filename: 'ticket.pdf', content: Buffer.from('%PDF-1.4 ticket'), contentType: 'application/pdf' }] });
+    const large = Buffer.alloc(5.5 * 1024 * 1024, 7);
+    await sendMail(mailbox.email, {
+      subject: 'Kept files',
+      text: 'see attached',
+      attachments: [
+        { filename: 'ticket.pdf', content: Buffer.from('%PDF-1.4 ticket'), contentType: 'application/pdf' },
+        { filename: 'film.bin', content: large, contentType: 'application/octet-stream' },
+      ],
+    });
     await expect(inboxRows(page)).toHaveCount(1, { timeout: onePollMs });
     await openFirstRow(page);
     const view = page.getByTestId('view-email-screen');
     await view.getByTestId('favourite-toggle').click();
+    const list = view.getByRole('region', { name: 'Attachments' });
+    await expect(list.getByRole('button', { name: 'ticket.pdf, 1 KB, kept on this device' })).toBeVisible();
     await view.getByTestId('back-button').click();
 
     const [onService] = await inboxOnService(mailbox);
     await deleteOnService(mailbox, onService!._id);
     await page.evaluate(() => window.harness.mail.openFavorites());
     await page.getByTestId('favorite-screen').getByTestId('fav-row').locator('.app-fav-open').click();
-    const list = view.getByRole('region', { name: 'Attachments' });
-    await list.getByRole('button', { name: 'ticket.pdf, 1 KB' }).click();
-    await expect(snackBar(page)).toContainText('This attachment is no longer on the server.');
+    const [download] = await Promise.all([page.waitForEvent('download'), list.getByRole('button', { name: /^ticket\.pdf, 1 KB/ }).click()]);
+    expect(await readFile(await download.path(), 'utf8')).toBe('%PDF-1.4 ticket');
+    await list.getByRole('button', { name: 'film.bin, 5.5 MB' }).click();
+    await expect(snackBar(page)).toContainText('larger than 5 MB the favourite did not keep it');
   });
 });
 

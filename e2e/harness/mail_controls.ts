@@ -135,8 +135,14 @@ export const benchControls = {
     await sync.syncEmails();
     const restore = countRenders(EmailItem);
     try {
+      // Away and back: the list is emptied and its validator forgotten, so the next fetch
+      // answers in full and makes every row anew (an emptied list alone would be "not modified").
+      const selection = settingsLogic().selectedMailBox;
+      const mailbox = selection.value;
+      selection.value = null;
       sync.emails.value = [];
       await painted();
+      selection.value = mailbox;
       await sync.syncEmails();
       await painted();
       const rows = document.querySelectorAll('[data-testid="inbox-tab"] [data-testid="email-row"]').length;

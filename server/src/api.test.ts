@@ -94,6 +94,32 @@ describe.each(backends)('on the %s back-end', (backend) => {
     });
   });
 
+  describe('retention', () => {
+    let brief: TestService;
+    beforeAll(async () => {
+      brief = await startTestService({ retentionMs: 2000 }, backend);
+    });
+    afterAll(() => brief.close());
+
+    it('tells with every listing, full or unchanged and across origins, how long an e-mail is kept after its timestamp', async () => {
+      const mailbox = await brief.createMailbox('lifetime@quorvel.test');
+      await brief.send({ to: mailbox.email, subject: 'brief', text: 'x' });
+      const origin = `http://127.0.0.1:${brief.service.httpPort}`;
+      const full = await brief.api('POST', '/email', { token: mailbox.token }, { origin });
+      expect(full.headers.get('mail-retention-seconds')).toBe('2');
+      expect(full.headers.get('access-control-expose-headers') ?? '').toMatch(/mail-retention-seconds/i);
+      const unchanged = await brief.api('POST', '/email', { token: mailbox.token }, { 'if-none-match': full.headers.get('etag')! });
+      expect([unchanged.status, unchanged.headers.get('mail-retention-seconds')]).toEqual([304, '2']);
+
+      // What the header promises holds: listed until its timestamp plus the retention, gone soon after.
+      const [mail] = full.body as Array<{ mail_timestamp: number }>;
+      const deadline = mail!.mail_timestamp * 1000 + 2000;
+      expect(Date.now()).toBeLessThan(deadline);
+      await expect.poll(async () => (await brief.inbox(mailbox.token)).length, { timeout: 4000, interval: 100 }).toBe(0);
+      expect(Date.now()).toBeGreaterThanOrEqual(deadline - 50);
+    });
+  });
+
   describe('deleting a mailbox', () => {
     it('removes the mailbox with its mail and token; its devices stop following it; its address stays taken', async () => {
       const mailbox = await t.createMailbox('gone@quorvel.test');

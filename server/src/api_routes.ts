@@ -8,7 +8,16 @@ import type { DeviceRecord, ServiceStore } from './store/service_store';
 export interface ApiDeps {
   store: ServiceStore;
   domains: readonly string[];
+  /** How long a received e-mail is kept, in milliseconds: told with every inbox listing. */
+  retentionMs: number;
 }
+
+/**
+ * The header of an inbox listing that tells how long the service keeps an e-mail after its
+ * arrival, in whole seconds. A header rather than a field, so that the listing's e-mails and
+ * the app's records of them stay as they were; clients that do not know it never see it.
+ */
+export const retentionHeader = 'Mail-Retention-Seconds';
 
 /** Checks a new mailbox's address; throws a RequestError with the reason. */
 export function checkNewAddress(email: string, domains: readonly string[]): void {
@@ -19,6 +28,7 @@ export function checkNewAddress(email: string, domains: readonly string[]): void
 /** The endpoints of the app's REST API; register under the "/api/v1" prefix. */
 export function apiRoutes(deps: ApiDeps) {
   const { store, domains } = deps;
+  const retentionSeconds = String(Math.floor(deps.retentionMs / 1000));
 
   const accountJson = async (record: DeviceRecord) => {
     // The mailboxes of a device are those whose topics its push token follows. The token
@@ -54,7 +64,7 @@ export function apiRoutes(deps: ApiDeps) {
       const read = await store.inbox(token, request.headers['if-none-match']);
       if (read === undefined) throw new RequestError(401, 'This mailbox is unknown to the service.');
       // The app polls every 10 seconds: a listing it holds already costs it a status line.
-      reply.header('ETag', read.etag).header('Cache-Control', 'no-store');
+      reply.header('ETag', read.etag).header('Cache-Control', 'no-store').header(retentionHeader, retentionSeconds);
       if (read.json === undefined) return reply.code(304).send();
       return reply.type('application/json; charset=utf-8').send(read.json);
     });

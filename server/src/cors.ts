@@ -1,5 +1,6 @@
 import cors from '@fastify/cors';
 import type { FastifyInstance } from 'fastify';
+import { retentionHeader } from './api_routes';
 
 /** Whether an origin (as the browser sends it in `Origin`) may call the service from its pages. */
 export type OriginCheck = (origin: string) => boolean;
@@ -13,9 +14,10 @@ export async function registerCors(app: FastifyInstance, allowsOrigin: OriginChe
   await app.register(cors, {
     origin: (origin, done) => done(null, origin !== undefined && allowsOrigin(origin)),
     methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
-    // The inbox's validator, which the app sends back on its next poll, and when a refusal for
-    // too many requests says to try again: the app reads both across origins.
-    exposedHeaders: ['ETag', 'Retry-After'],
+    // The inbox's validator, which the app sends back on its next poll; how long its mail is
+    // kept; and when a refusal for too many requests says to try again: the app reads them
+    // across origins.
+    exposedHeaders: ['ETag', retentionHeader, 'Retry-After'],
   });
 }
 

@@ -61,6 +61,7 @@ export async function startMailService(config: ServiceConfig): Promise<RunningSe
       store,
       relay,
       domains: config.domains,
+      retentionMs: config.retentionMs,
       heartbeatMs: config.pushHeartbeatMs,
       streamWaitingLimit: config.pushQueueLimit,
       sendKey: config.pushSendKey,

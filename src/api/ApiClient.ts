@@ -108,12 +108,22 @@ export class ApiClient {
   /**
    * A POST that asks for the answer only when it is not the one the caller holds, named by
    * `etag`, the validator that answer came with. A service that keeps no validators answers in
-   * full every time, which reads as changed.
+   * full every time, which reads as changed. `onHeaders` sees the headers of every answer that
+   * is not a failure, "not modified" included.
    */
-  postIfChanged<T>(path: string, body: JsonBody, etag: string | undefined, convert: Convert<T>): Promise<ServerResult<Revalidated<T>>> {
+  postIfChanged<T>(
+    path: string,
+    body: JsonBody,
+    etag: string | undefined,
+    convert: Convert<T>,
+    onHeaders?: (headers: HttpResponse['headers']) => void,
+  ): Promise<ServerResult<Revalidated<T>>> {
     let validator: string | undefined;
     const changed = (value: unknown): Revalidated<T> => ({ changed: true, data: convert(value), etag: validator });
-    return this.send('POST', path, body, changed, { ifNoneMatch: etag, notModified: { changed: false } }, (response) => (validator = response.headers.get('etag') ?? undefined));
+    return this.send('POST', path, body, changed, { ifNoneMatch: etag, notModified: { changed: false } }, (response) => {
+      validator = response.headers.get('etag') ?? undefined;
+      if (response.status < 400) onHeaders?.(response.headers);
+    });
   }
 
   private async send<T>(

@@ -1,6 +1,6 @@
 import { HiveEmail } from '../model/HiveModels';
 import { JsonFormatError, isJsonObject } from '../model/json_read';
-import type { ServerResult } from '../model/ServerResult';
+import { ServerResult } from '../model/ServerResult';
 import { type ApiClient, type Revalidated, arrayBody, objectBody } from './ApiClient';
 
 /** The inbox in the service's order. */
@@ -10,6 +10,17 @@ function toEmails(body: unknown): HiveEmail[] {
     return HiveEmail.fromJson(item);
   });
 }
+
+/** The header with which a service tells how long it keeps an e-mail, in seconds; older services send none. */
+export const retentionHeader = 'mail-retention-seconds';
+
+/** A whole number of seconds, or none for a missing or unreadable header. */
+function readRetention(text: string | null): number | undefined {
+  return text !== null && /^\s*\d{1,10}\s*$/.test(text) ? Number(text) : undefined;
+}
+
+/** An inbox listing, or "unchanged", with the retention the service told along with it. */
+export type InboxListing = Revalidated<HiveEmail[]> & { readonly retentionSeconds: number | undefined };
 
 function toEmail(body: unknown): HiveEmail {
   return HiveEmail.fromJson(objectBody(body));
@@ -25,10 +36,13 @@ export class EmailApi {
 
   /**
    * The mailbox's inbox unless it is still the listing `etag` names (the validator the last
-   * one came with): an unchanged inbox then costs a status line instead of all its mail.
+   * one came with): an unchanged inbox then costs a status line instead of all its mail. With
+   * it, how long the service keeps an e-mail after its timestamp, where the service says.
    */
-  getEmailsIfChanged(token: string, etag: string | undefined): Promise<ServerResult<Revalidated<HiveEmail[]>>> {
-    return this.apiClient.postIfChanged('/email', { token }, etag, toEmails);
+  async getEmailsIfChanged(token: string, etag: string | undefined): Promise<ServerResult<InboxListing>> {
+    let retentionSeconds: number | undefined;
+    const result = await this.apiClient.postIfChanged('/email', { token }, etag, toEmails, (headers) => (retentionSeconds = readRetention(headers.get(retentionHeader))));
+    return result.isSuccess ? ServerResult.success({ ...result.data, retentionSeconds }) : result;
   }
 
   /** The bytes of one attachment of an e-mail of the mailbox that `token` opens. */

@@ -11,6 +11,8 @@ interface DialogCardProps {
   readonly icon?: string;
   readonly title: string;
   readonly message: string;
+  /** `error`: the badge and the title in the theme's error colours. */
+  readonly tone?: 'accent' | 'error';
   /** The button row, or the wait animation. */
   readonly children: ReactNode;
   readonly testId: string;
@@ -20,7 +22,7 @@ interface DialogCardProps {
  * The look shared by the notice and the wait: badge, title, message and what comes below,
  * on a card that slides in from the bottom. Taps outside never close it.
  */
-export function DialogCard({ frame, icon, title, message, children, testId }: DialogCardProps) {
+export function DialogCard({ frame, icon, title, message, tone = 'accent', children, testId }: DialogCardProps) {
   const phone = usePhoneClass();
   return (
     <Modal
@@ -29,7 +31,7 @@ export function DialogCard({ frame, icon, title, message, children, testId }: Di
       backdropDismiss={false}
       enterAnimation={dialogEnterAnimation}
       leaveAnimation={dialogLeaveAnimation}
-      className={`app-dialog ${phone ? 'app-dialog-phone' : 'app-dialog-large'}`}
+      className={`app-dialog ${phone ? 'app-dialog-phone' : 'app-dialog-large'}${tone === 'error' ? ' app-dialog-error' : ''}`}
       label={title}
       testId={testId}
     >

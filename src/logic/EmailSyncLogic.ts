@@ -2,7 +2,7 @@ import type { HiveEmail, HiveMailbox } from '../model/HiveModels';
 import type { ServerError } from '../model/ServerResult';
 import { debugLog } from '../platform/debug_log';
 import { platform } from '../platform/index';
-import { apiLogic, settingsLogic } from '../registry';
+import { apiLogic, hiveLogic, settingsLogic } from '../registry';
 import { Observable } from './common/observable';
 
 // Ten seconds; a build for the memory benchmark shortens it (VITE_SYNC_PERIOD_MS, in ms).
@@ -49,6 +49,11 @@ export class EmailSyncLogic {
   readonly refusedMailboxes = new Observable<ReadonlySet<string>>(new Set());
   /** True while the last `unreachableAfterFailures` fetches, whoever asked for them, reached no service; false again on the first answer. */
   readonly serviceUnreachable = new Observable(false);
+  /**
+   * How long the service keeps an e-mail after its timestamp, in seconds, as its last listing
+   * said; undefined while it has said nothing (a service that never tells).
+   */
+  readonly retentionSeconds = new Observable<number | undefined>(undefined);
   private failedInARow = 0;
   private listening = false;
   private inFlight: Fetch | undefined;
@@ -129,9 +134,12 @@ export class EmailSyncLogic {
         return result.error;
       }
       this._unmarkRefused(mailbox);
+      this.retentionSeconds.value = result.data.retentionSeconds;
       if (!stillSelected || !result.data.changed) return undefined;
       const { data: received, etag } = result.data;
       if (received.length === 0 || received[0]!.mail_to === mailbox.email) {
+        // The opened marks of e-mails the service no longer has are of no more use.
+        hiveLogic().readMarks.keepOnly(mailbox.email, received);
         this._show(received);
         this.shownTag = etag === undefined ? undefined : { mailbox, etag };
       }

@@ -224,6 +224,29 @@ describe('update check', () => {
     ]);
   });
 
+  it('the start that "UPDATE" began with the newest build goes home once; the next start checks again', async () => {
+    const replace = vi.spyOn(router, 'replace').mockImplementation(() => {});
+    await configWith({ update_version: '57' });
+    fakes.packageInfo.info = { version: '1.0.0', buildNumber: '56' };
+    fakes.appUpdate.startedNewest = true;
+    firebaseLogic().checkUpdate();
+    await vi.advanceTimersByTimeAsync(0);
+    firebaseLogic().checkUpdate();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(replace.mock.calls).toEqual([['/home'], ['/update']]);
+  });
+
+  it.each([
+    ['a browser, which takes the newest build itself', true, [['/home']], []],
+    ['an installed app, which goes to its store', false, [], ['https://store.example/app']],
+  ])('"UPDATE" in %s', async (_case, itself, starts, opened) => {
+    fakes.appUpdate.takesNewBuildItself = itself;
+    const store: string[] = [];
+    await UpdateUtil.takeUpdate(async () => void store.push('https://store.example/app'));
+    expect(fakes.appUpdate.starts.map((path) => [path])).toEqual(starts);
+    expect(store).toEqual(opened);
+  });
+
   it('a check that succeeds on a later try hands over as the build says', async () => {
     const replace = vi.spyOn(router, 'replace').mockImplementation(() => {});
     await configWith({ update_version: '57' });

@@ -108,8 +108,45 @@ describe('FavEmailManager', () => {
     await vi.waitFor(() => expect(favs().getFavEmails().value[0]!.mail_html).toContain('data:image/png;base64,iVBORw=='));
     const stored = favs().getFavEmails().value[0]!;
     expect(stored.mail_html).toBe('<p><img src="data:image/png;base64,iVBORw==" alt="Logo"> <img src=\'cid:missing@shop\'></p>');
-    expect(stored.attachments).toEqual([logo]);
+    // Written into the HTML, the picture is the body's: it is no longer listed as a file.
+    expect(stored.attachments).toEqual([]);
     expect(fake.http.requestsTo('/email/attachment')).toHaveLength(1);
+  });
+
+  it("keeps a favourite's files on the device up to the size limit, opens them after the service dropped the mail, and sweeps them once it is no favourite", async () => {
+    await apiLogic().init();
+    await hiveLogic().addMailbox(new HiveMailbox('me@quorvel.test', 'Other', 'tok-me'));
+    const served = new Map([['f1', new Uint8Array([1, 2, 3])], ['big', new Uint8Array(8)]]);
+    fake.http.reply = (request) => {
+      const id = (JSON.parse(request.body!) as { attachmentId: string }).attachmentId;
+      const bytes = served.get(id);
+      if (bytes === undefined) return { status: 404, statusText: '', headers: new Headers({ 'content-type': 'application/json' }), body: '{"error":"gone"}' };
+      return { status: 200, statusText: '', headers: new Headers({ 'content-type': 'text/plain' }), body: '', bytes };
+    };
+    const file = { id: 'f1', filename: 'ticket.txt', contentType: 'text/plain', size: 3 };
+    // Listed larger than the limit: stays on the service only.
+    const big = { id: 'big', filename: 'video.mp4', contentType: 'video/mp4', size: 6 * 1024 * 1024 };
+    const mail = new HiveEmail('e7', new HiveFrom('S', 's@x.test'), 1, 'Files', 'see files', '', 'me@quorvel.test', [file, big]);
+
+    favs().toggleFavEmail(mail);
+    await vi.waitFor(() => expect(favs().attachments.isKept(mail, file)).toBe(true));
+    expect(favs().attachments.isKept(mail, big)).toBe(false);
+    expect(fake.http.requestsTo('/email/attachment')).toHaveLength(1);
+
+    // The service drops the mail: the favourite's file still comes, from the device.
+    served.clear();
+    const { AttachmentUtil } = await import('../utils/AttachmentUtil');
+    expect(await AttachmentUtil.bytesOf(mail, file)).toEqual(new Uint8Array([1, 2, 3]));
+    expect(await AttachmentUtil.bytesOf(mail, big)).toEqual({ gone: true });
+
+    // Removed, the file stays for an "Undo" in this run; the next start sweeps it.
+    await favs().removeFavEmail(mail);
+    expect(await AttachmentUtil.bytesOf(mail, file)).toEqual(new Uint8Array([1, 2, 3]));
+    const keptFiles = () => [...fake.boxFiles.directory.files.keys()].filter((name) => name.startsWith('fav-attachment-'));
+    expect(keptFiles()).toHaveLength(1);
+    const restarted = new HiveLogic({ documentsDirectory: filesAfterRestart });
+    await restarted.init();
+    await vi.waitFor(() => expect(restarted.favEmailManager.attachments.isKept(mail, file)).toBe(false));
   });
 
   it('an undone removal stores the e-mail again under a new, larger key, last in order', async () => {

@@ -1,11 +1,14 @@
 import { type Box, type BoxKey, BoxStore, type BoxWatcher } from '../boxstore';
-import type { HiveEmail, HiveMailbox } from '../model/HiveModels';
+import type { HiveAttachment, HiveEmail, HiveMailbox } from '../model/HiveModels';
 import { hiveAdapters } from '../model/HiveModels.g';
 import type { BoxFilesPort } from '../platform/box_files';
 import { debugLog } from '../platform/debug_log';
 import { platform } from '../platform/index';
+import type { PreferencesPort } from '../platform/preferences';
 import { settingsLogic } from '../registry';
+import { FavAttachments } from './fav_attachments';
 import { favEmailsBoxName, mailboxBoxName } from './hive_boxes';
+import { ReadMarks } from './read_marks';
 
 /** The favourite e-mails, in the order they were marked. Identity is the e-mail's `_id`. */
 export class FavEmailManager {
@@ -13,7 +16,11 @@ export class FavEmailManager {
   // record, so should the deletion fail, the store refuses the second copy with it.
   private readonly removing = new Map<string, HiveEmail>();
 
-  constructor(private readonly _emailBox: Box<HiveEmail>) {}
+  constructor(
+    private readonly _emailBox: Box<HiveEmail>,
+    /** The favourites' attachments kept on the device. */
+    readonly attachments: FavAttachments,
+  ) {}
 
   isFavEmail(email: HiveEmail): boolean {
     return this._emailBox.values.some((stored) => stored._id === email._id);
@@ -28,6 +35,8 @@ export class FavEmailManager {
     void this.addFavEmail(email)
       .then(() => this.keepPicturesInline(email))
       .catch((error: unknown) => debugLog(`addFavEmail error ${String(error)}`));
+    // The files too, from the e-mail as the service listed it: its inline pictures are not among them.
+    void this.attachments.keep(email).catch((error: unknown) => debugLog(`keeping the attachments of a favourite failed: ${String(error)}`));
     return true;
   }
 
@@ -64,12 +73,27 @@ export class FavEmailManager {
   }
 
   clearFavEmails(): void {
-    void this._emailBox.clear().catch((error: unknown) => debugLog(`clearFavEmails error ${String(error)}`));
+    void this._emailBox
+      .clear()
+      .then(() => this.sweepAttachments())
+      .catch((error: unknown) => debugLog(`clearFavEmails error ${String(error)}`));
+  }
+
+  /** Removes the kept files of e-mails that are no longer favourites. */
+  async sweepAttachments(): Promise<void> {
+    await this.attachments.sweep(new Set(this._emailBox.values.map((email) => email._id)));
   }
 
   getFavEmails(): BoxWatcher<HiveEmail> {
     return this._emailBox.watch();
   }
+}
+
+/** An attachment's bytes from the service; its code loads with the first favourite that keeps one. */
+async function fetchAttachment(email: HiveEmail, attachment: HiveAttachment): Promise<Uint8Array | undefined> {
+  const { AttachmentUtil } = await import('../utils/AttachmentUtil');
+  const bytes = await AttachmentUtil.bytesOf(email, attachment, { fromDevice: false });
+  return bytes instanceof Uint8Array ? bytes : undefined;
 }
 
 /**
@@ -87,18 +111,38 @@ export class HiveLogic {
   private _favEmailBox: Box<HiveEmail> | undefined;
   private _favEmailManager: FavEmailManager | undefined;
   private listening = false;
+  /** Which e-mails of each mailbox the user has opened. */
+  readonly readMarks: ReadMarks;
 
-  constructor(private readonly boxFiles: BoxFilesPort = platform().boxFiles) {}
+  private _favAttachments: FavAttachments | undefined;
+
+  constructor(
+    private readonly boxFiles: BoxFilesPort = platform().boxFiles,
+    private readonly preferences: PreferencesPort = platform().preferences,
+  ) {
+    this.readMarks = new ReadMarks(preferences);
+  }
 
   async init(): Promise<void> {
-    this.store.init(this.boxFiles.documentsDirectory());
+    const directory = this.boxFiles.documentsDirectory();
+    this.store.init(directory);
     for (const adapter of hiveAdapters) this.store.registerAdapter(adapter);
+    // The kept attachments live beside the box files, in the same directory.
+    this._favAttachments ??= new FavAttachments(directory, this.preferences, fetchAttachment);
     // Side by side: each box's file work waits on its own steps only.
-    const [mailboxes, favEmails] = await Promise.all([this.store.openBox<HiveMailbox>(mailboxBoxName), this.store.openBox<HiveEmail>(favEmailsBoxName)]);
+    const [mailboxes, favEmails] = await Promise.all([
+      this.store.openBox<HiveMailbox>(mailboxBoxName),
+      this.store.openBox<HiveEmail>(favEmailsBoxName),
+      this.readMarks.load(),
+      this._favAttachments.load(),
+    ]);
     this._mailboxBox = mailboxes;
     this._favEmailBox = favEmails;
-    this._favEmailManager ??= new FavEmailManager(favEmails);
+    const firstInit = this._favEmailManager === undefined;
+    this._favEmailManager ??= new FavEmailManager(favEmails, this._favAttachments);
     this.listenMailBoxes();
+    // Files of favourites removed in the last run go now; the start does not wait for it.
+    if (firstInit) this._favEmailManager.sweepAttachments().catch((error: unknown) => debugLog(`sweeping kept attachments failed: ${String(error)}`));
   }
 
   get favEmailManager(): FavEmailManager {
@@ -140,6 +184,7 @@ export class HiveLogic {
     let key: BoxKey | undefined = mailbox.box === box ? mailbox.key : undefined;
     key ??= box.keys.find((k) => box.get(k)?.email === mailbox.email);
     if (key === undefined) throw new Error(`mailbox ${mailbox.email} is not stored`);
+    this.readMarks.forget(mailbox.email);
     await box.delete(key);
   }
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HiveMailbox } from '../model/HiveModels';
 import { FakePreferences } from '../platform/fakes';
+import { FakeColorScheme } from '../platform/fakes/color_scheme';
 import { SettingsLogic } from './SettingsLogic';
 
 const key = 'settings.json';
@@ -36,7 +37,8 @@ describe('loading', () => {
     expect(settings.toJson()).toEqual({
       selectedMailBox: null,
       isListView: false,
-      isDarkMode: false,
+      // Not chosen yet: dark mode follows the system.
+      isDarkMode: null,
       hasRated: false,
       fcmToken: '',
       enableNotification: false,
@@ -87,6 +89,46 @@ describe('loading', () => {
   it('lets a failure of the store itself reach the caller', async () => {
     preferences.get = () => Promise.reject(new Error('store unavailable'));
     await expect(new SettingsLogic(preferences).load()).rejects.toThrow('store unavailable');
+  });
+});
+
+describe('dark mode', () => {
+  it('follows the system until the user switches it; the switch is stored and then holds', async () => {
+    const system = new FakeColorScheme();
+    system.setDark(true);
+    const settings = new SettingsLogic(preferences, system);
+    // Read before the settings are loaded, as the first frame's theme does.
+    expect(settings.isDarkMode.value).toBe(true);
+    await settings.load();
+    system.setDark(false);
+    expect(settings.isDarkMode.value).toBe(false);
+    await advance(3000);
+    expect(preferences.writes).toEqual([]);
+    // Another setting is saved with dark mode still the system's.
+    settings.hasRated.value = true;
+    await advance(0);
+    expect(JSON.parse(preferences.writesOf(key).at(-1)!).isDarkMode).toBeNull();
+
+    settings.isDarkMode.value = true;
+    await advance(2000);
+    expect(JSON.parse(preferences.writesOf(key).at(-1)!).isDarkMode).toBe(true);
+    system.setDark(false);
+    system.setDark(true);
+    system.setDark(false);
+    expect(settings.isDarkMode.value).toBe(true);
+  });
+
+  it.each([
+    ['a stored choice holds against the system', '{"isDarkMode":false}', true, false],
+    ['a stored null follows the system', '{"isDarkMode":null}', true, true],
+    ['nothing stored follows the system', undefined, true, true],
+  ])('%s', async (_case, stored, systemDark, expected) => {
+    if (stored !== undefined) preferences.values.set(key, stored);
+    const system = new FakeColorScheme();
+    system.setDark(systemDark);
+    const settings = new SettingsLogic(preferences, system);
+    await settings.load();
+    expect(settings.isDarkMode.value).toBe(expected);
   });
 });
 

@@ -1,6 +1,7 @@
 import { HiveMailbox } from '../model/HiveModels';
 import { JsonFormatError, isJsonObject } from '../model/json_read';
 import { debugLog } from '../platform/debug_log';
+import type { ColorSchemePort } from '../platform/color_scheme';
 import { platform } from '../platform/index';
 import type { PreferencesPort } from '../platform/preferences';
 import { type JsonMap, JsonPrefsFile } from './common/json_prefs_file';
@@ -65,6 +66,11 @@ function wasRepaired(stored: JsonMap, applied: JsonMap): boolean {
  * The user's settings and the selected mailbox, as observable values, kept as one JSON text
  * under "settings.json". Every change of any value saves all of them, at most about once per
  * 2 seconds.
+ *
+ * Dark mode follows the system's colour scheme (`systemScheme`) until the user switches it:
+ * until then it is stored as null, which reads as "follow the system" again at the next start
+ * (and as the old default, light, in builds that know nothing of it); once switched, the
+ * stored value holds.
  */
 export class SettingsLogic extends ThrottledSaveLoadMixin {
   protected readonly saveThrottle = new Throttler(2000);
@@ -72,8 +78,15 @@ export class SettingsLogic extends ThrottledSaveLoadMixin {
   private readonly values = new Map<keyof StoredSettings, Observable<unknown>>();
   /** Set while a stored object is applied: a save then would write the values half applied. */
   private applying = false;
+  /** Whether dark mode is the user's own choice (switched, or stored so), rather than the system's. */
+  private darkModeChosen = false;
+  /** Set while dark mode follows a change of the system's scheme: that is no choice of the user's. */
+  private followingSystem = false;
 
-  constructor(private readonly preferences: PreferencesPort = platform().preferences) {
+  constructor(
+    private readonly preferences: PreferencesPort = platform().preferences,
+    private readonly systemScheme?: ColorSchemePort,
+  ) {
     super();
   }
 
@@ -86,13 +99,30 @@ export class SettingsLogic extends ThrottledSaveLoadMixin {
   private observable<K extends keyof StoredSettings>(key: K): Observable<StoredSettings[K]> {
     let value = this.values.get(key);
     if (value === undefined) {
-      value = new Observable<unknown>(defaults[key]);
+      value = new Observable<unknown>(key === 'isDarkMode' ? this.systemPrefersDark() : defaults[key]);
       value.addListener(() => {
-        if (!this.applying) void this.scheduleSave();
+        if (key === 'isDarkMode' && !this.followingSystem && !this.applying) this.darkModeChosen = true;
+        if (!this.applying && !this.followingSystem) void this.scheduleSave();
       });
       this.values.set(key, value);
+      if (key === 'isDarkMode') this.systemScheme?.subscribe(() => this.followSystem());
     }
     return value as Observable<StoredSettings[K]>;
+  }
+
+  private systemPrefersDark(): boolean {
+    return this.systemScheme?.prefersDark() ?? defaults.isDarkMode;
+  }
+
+  /** Dark mode as the system has it now, unless the user has chosen. */
+  private followSystem(): void {
+    if (this.darkModeChosen) return;
+    this.followingSystem = true;
+    try {
+      this.isDarkMode.value = this.systemPrefersDark();
+    } finally {
+      this.followingSystem = false;
+    }
   }
 
   get selectedMailBox(): Observable<HiveMailbox | null> {
@@ -124,7 +154,7 @@ export class SettingsLogic extends ThrottledSaveLoadMixin {
     return {
       selectedMailBox: this.selectedMailBox.value?.toJson() ?? null,
       isListView: this.isListView.value,
-      isDarkMode: this.isDarkMode.value,
+      isDarkMode: this.darkModeChosen ? this.isDarkMode.value : null,
       hasRated: this.hasRated.value,
       fcmToken: this.fcmToken.value,
       enableNotification: this.enableNotification.value,
@@ -143,7 +173,8 @@ export class SettingsLogic extends ThrottledSaveLoadMixin {
     const stored = readStoredSettings(map);
     this.applying = true;
     try {
-      this.apply(stored);
+      this.darkModeChosen = typeof map.isDarkMode === 'boolean';
+      this.apply(this.darkModeChosen ? stored : { ...stored, isDarkMode: this.systemPrefersDark() });
     } finally {
       this.applying = false;
     }

@@ -1,10 +1,12 @@
 import type { AdNetworkPort } from './ad_network';
 import type { AppLifecyclePort } from './app_lifecycle';
 import type { AppSettingsPort } from './app_settings';
+import type { AppUpdatePort } from './app_update';
 import type { BackupFilesPort } from './backup_files';
 import type { BoxFilesPort } from './box_files';
 import { createBrowserPlatform } from './browser';
 import type { ClipboardPort } from './clipboard';
+import type { ColorSchemePort } from './color_scheme';
 import type { DeviceIdPort } from './device_id';
 import type { FileOpenerPort } from './file_opener';
 import type { HttpPort } from './http';
@@ -26,6 +28,7 @@ export interface Platform {
   readonly preferences: PreferencesPort;
   readonly packageInfo: PackageInfoPort;
   readonly phoneClass: PhoneClassPort;
+  readonly colorScheme: ColorSchemePort;
   readonly clipboard: ClipboardPort;
   readonly http: HttpPort;
   readonly deviceId: DeviceIdPort;
@@ -40,6 +43,7 @@ export interface Platform {
   readonly fileOpener: FileOpenerPort;
   readonly inAppReview: InAppReviewPort;
   readonly backupFiles: BackupFilesPort;
+  readonly appUpdate: AppUpdatePort;
 }
 
 let installed: Platform | undefined;

@@ -52,6 +52,9 @@ export function themeVariables(isDark: boolean): Record<string, string> {
     '--app-surface-container-high': hexFromArgb(s.surfaceContainerHigh),
     '--app-outline': hexFromArgb(s.outline),
     '--app-on-surface-variant': hexFromArgb(s.onSurfaceVariant),
+    // The keyboard's focus ring: the scheme's strongest green on light surfaces, the seed on
+    // dark ones; either stands out from the page by well over 3:1.
+    '--app-focus-ring': isDark ? accentColor : hexFromArgb(s.primary),
     ...ionColor('primary', s.primary, s.onPrimary, s.primaryDim ?? s.primary, s.primaryContainer),
     ...ionColor('secondary', s.secondary, s.onSecondary, s.secondaryDim ?? s.secondary, s.secondaryContainer),
     ...ionColor('tertiary', s.tertiary, s.onTertiary, s.tertiaryDim ?? s.tertiary, s.tertiaryContainer),

@@ -41,6 +41,15 @@ describe('opening an attachment', () => {
     expect(fake.fileOpener.opened).toEqual([]);
   });
 
+  it("says why a favourite's file too large to keep is gone", async () => {
+    const video = { id: 'v1', filename: 'clip.mp4', contentType: 'video/mp4', size: 50 * 1024 * 1024 };
+    const favourite = new HiveEmail('e3', new HiveFrom('S', 's@a.test'), 1, 'Clip', '', '', 'me@quorvel.test', [video]);
+    await hiveLogic().favEmailManager.addFavEmail(favourite);
+    fake.http.reply = () => jsonReply(404, { error: 'This attachment does not exist or has expired.' });
+    await AttachmentUtil.open(favourite, video);
+    expect(snacks).toEqual([AttachmentUtil.tooLargeMessage]);
+  });
+
   it('says the attachment is gone when its mailbox is no longer on the device, without asking the service', async () => {
     await AttachmentUtil.open(new HiveEmail('e2', new HiveFrom('S', 's@a.test'), 1, 'Kept', '', '', 'deleted@quorvel.test', [notes]), notes);
     expect(snacks).toEqual([AttachmentUtil.goneMessage]);

@@ -1,3 +1,4 @@
+import { FavAttachments, keptAttachmentMaxBytes } from '../logic/fav_attachments';
 import type { HiveAttachment, HiveEmail } from '../model/HiveModels';
 import { debugLog } from '../platform/debug_log';
 import { platform } from '../platform/index';
@@ -9,14 +10,20 @@ export type AttachmentFailure = { readonly gone: true } | { readonly gone: false
 
 export const AttachmentUtil = {
   goneMessage: 'This attachment is no longer on the server.',
+  tooLargeMessage: `This attachment is no longer on the server, and as it is larger than ${keptAttachmentMaxBytes / (1024 * 1024)} MB the favourite did not keep it.`,
   openFailedMessage: 'The attachment could not be opened on this device.',
 
   /**
-   * The bytes of an attachment, asked for with the token of the mailbox the e-mail was sent
+   * The bytes of an attachment: those a favourite keeps on the device (unless `fromDevice` is
+   * false), else the service's, asked for with the token of the mailbox the e-mail was sent
    * to. A favourite outlives its e-mail on the service and may outlive its mailbox here:
-   * either way the part is gone.
+   * either way the part is gone there.
    */
-  async bytesOf(email: HiveEmail, attachment: HiveAttachment): Promise<Uint8Array | AttachmentFailure> {
+  async bytesOf(email: HiveEmail, attachment: HiveAttachment, { fromDevice = true } = {}): Promise<Uint8Array | AttachmentFailure> {
+    if (fromDevice) {
+      const kept = await hiveLogic().favEmailManager.attachments.read(email, attachment);
+      if (kept !== undefined) return kept;
+    }
     const mailbox = hiveLogic()
       .getMailboxList()
       .find((m) => m.email === email.mail_to);
@@ -32,14 +39,16 @@ export const AttachmentUtil = {
   async open(email: HiveEmail, attachment: HiveAttachment): Promise<void> {
     const bytes = await AttachmentUtil.bytesOf(email, attachment);
     if (!(bytes instanceof Uint8Array)) {
-      await showSnackBar(bytes.gone ? AttachmentUtil.goneMessage : bytes.message, { durationMs: 4000 });
+      // A favourite's file too large to keep says why it is gone.
+      const gone = FavAttachments.keeps(attachment) || !hiveLogic().favEmailManager.isFavEmail(email) ? AttachmentUtil.goneMessage : AttachmentUtil.tooLargeMessage;
+      await showSnackBar(bytes.gone ? gone : bytes.message, { durationMs: 4000, error: true });
       return;
     }
     try {
       await platform().fileOpener.open({ filename: attachment.filename, contentType: attachment.contentType, bytes });
     } catch (error) {
       debugLog(`the device did not take the attachment: ${String(error)}`);
-      await showSnackBar(AttachmentUtil.openFailedMessage, { durationMs: 4000 });
+      await showSnackBar(AttachmentUtil.openFailedMessage, { durationMs: 4000, error: true });
     }
   },
 

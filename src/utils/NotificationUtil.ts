@@ -58,7 +58,8 @@ export class NotificationUtil {
   static async showSnackBar(message: PushMessage): Promise<void> {
     const subject = subjectOf(message);
     if (subject === undefined) return;
-    await showSnackBar(`To: ${message.data.mail_to ?? ''}\n${subject}`, {
+    // A no-break space holds "To:" to the address: the line breaks before it, never inside it.
+    await showSnackBar(`To:\u00a0${message.data.mail_to ?? ''}\n${subject}`, {
       durationMs: 10_000,
       closable: true,
       header: NotificationUtil.snackBarHeader,

@@ -23,6 +23,12 @@ export class UpdateUtil {
   }
 
   private static async _firstScreen(updateVersion: number): Promise<string> {
+    // Started by "UPDATE" with the newest build there is: nothing newer could be taken, and
+    // the update screen again would be a dead end. The next start checks again.
+    if (platform().appUpdate.takeStartedNewest()) {
+      debugLog('Started with the newest build after "UPDATE": the update check is passed over once.');
+      return '/home';
+    }
     for (let failures = 1; ; failures++) {
       try {
         return (await UpdateUtil._isUpdateAvailable(updateVersion)) ? '/update' : '/home';
@@ -36,6 +42,16 @@ export class UpdateUtil {
         await new Promise((resolve) => setTimeout(resolve, delay));
       }
     }
+  }
+
+  /**
+   * The update screen's button: where the platform takes new builds itself (a browser), the
+   * newest build starts on "/home"; elsewhere the store's page opens.
+   */
+  static async takeUpdate(openInStore: () => Promise<void>): Promise<void> {
+    const update = platform().appUpdate;
+    if (update.takesNewBuildItself) await update.startNewestBuild('/home');
+    else await openInStore();
   }
 
   /** Whether the installed build number is below `updateVersion`. */

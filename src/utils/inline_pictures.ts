@@ -1,5 +1,6 @@
 import { type HiveAttachment, HiveEmail } from '../model/HiveModels';
 import { AttachmentUtil } from './AttachmentUtil';
+import { contentIdOf, contentIdsShown } from './mail_attachments';
 
 /**
  * Pictures a mail carries in its own parts, named in its HTML as `cid:`, made data: addresses
@@ -34,17 +35,6 @@ export function pictureOf(email: HiveEmail, part: HiveAttachment): PartPicture {
   return picture;
 }
 
-/** The Content-ID a `cid:` address names, as parts list it (no brackets, any letter case). */
-function contentIdOf(src: string): string {
-  let id = src.trim().slice(4);
-  try {
-    id = decodeURIComponent(id);
-  } catch {
-    // An address that is not percent-encoded names its id as written.
-  }
-  return id.replace(/^<|>$/g, '').toLowerCase();
-}
-
 /** The e-mail's picture parts by their Content-ID. */
 export function pictureParts(email: HiveEmail): ReadonlyMap<string, HiveAttachment> {
   const parts = new Map<string, HiveAttachment>();
@@ -64,7 +54,8 @@ const cidSource = /(<img\b[^>]*?\bsrc\s*=\s*)(["']?)(cid:[^"'\s>]+)\2/gi;
 /**
  * A copy of the e-mail whose HTML carries its `cid:` pictures as data: addresses, for a copy
  * that must outlive the service's (a favourite); the e-mail itself when it names none or none
- * could be had.
+ * could be had. The parts written into the HTML leave the copy's list of attachments: they are
+ * the body's pictures, not files to list.
  */
 export async function withPicturesInline(email: HiveEmail): Promise<HiveEmail> {
   const parts = pictureParts(email);
@@ -75,9 +66,15 @@ export async function withPicturesInline(email: HiveEmail): Promise<HiveEmail> {
     if (part !== undefined && !sources.has(src!)) sources.set(src!, await pictureOf(email, part));
   }
   if (![...sources.values()].some((url) => url !== undefined)) return email;
+  const inlined = new Set<HiveAttachment>();
   const html = email.mail_html.replace(cidSource, (whole, start: string, quote: string, src: string) => {
     const url = sources.get(src);
-    return url === undefined ? whole : `${start}${quote || '"'}${url}${quote || '"'}`;
+    if (url === undefined) return whole;
+    inlined.add(pictureNamedBy(parts, src)!);
+    return `${start}${quote || '"'}${url}${quote || '"'}`;
   });
-  return new HiveEmail(email._id, email.mail_from, email.mail_timestamp, email.mail_subject, email.mail_text, html, email.mail_to, email.attachments);
+  // A part still named elsewhere (a CSS background, say) stays listed as the body's.
+  const stillNamed = contentIdsShown(html);
+  const attachments = email.attachments.filter((a) => !inlined.has(a) || stillNamed.has(a.contentId!.toLowerCase()));
+  return new HiveEmail(email._id, email.mail_from, email.mail_timestamp, email.mail_subject, email.mail_text, html, email.mail_to, attachments);
 }

@@ -12,13 +12,15 @@ export interface StrongButtonProps {
   readonly margin?: CSSProperties['margin'];
   /** An ionicons icon shown before the label. */
   readonly icon?: string;
+  /** `danger` for an action that destroys something: the theme's error colours instead of the accent. */
+  readonly tone?: 'accent' | 'danger';
 }
 
 /** The main action: a filled pill in the accent colour with a soft glow of the same colour. */
-export function StrongButton({ text, onPressed, fullWidth = false, margin, icon }: StrongButtonProps) {
+export function StrongButton({ text, onPressed, fullWidth = false, margin, icon, tone = 'accent' }: StrongButtonProps) {
   return (
     <IonButton
-      className={`app-strong-button${fullWidth ? ' app-button-full' : ''}`}
+      className={`app-strong-button${tone === 'danger' ? ' app-strong-button-danger' : ''}${fullWidth ? ' app-button-full' : ''}`}
       shape="round"
       disabled={!onPressed}
       onClick={onPressed}

@@ -9,7 +9,11 @@ import { settingsLogic } from '../registry';
  * scroll.
  */
 export function iconImage(icon: string, color: string): string {
-  return `url("${icon.replace('<svg ', `<svg fill='${encodeURIComponent(color)}' `)}")`;
+  const paint = encodeURIComponent(color);
+  // Outline icons draw their paths as strokes through classes that only ion-icon's own styles
+  // know; an image has no such styles, so the classes become the attributes they stand for.
+  const strokes = icon.replace(/class='([^']*ionicon-fill-none[^']*)'/g, `fill='none' stroke='${paint}' stroke-width='32'`);
+  return `url("${strokes.replace('<svg ', `<svg fill='${paint}' `)}")`;
 }
 
 /** CSS variable → the icon and its colour, or a function that reads the colour from the theme. */

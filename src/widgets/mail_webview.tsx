@@ -6,6 +6,7 @@ import { settingsLogic } from '../registry';
 import { whenIdle } from '../utils/when_idle';
 import { mailBodyOf } from '../utils/mail_body';
 import type { FrameLook } from './mail_html';
+import { keepMailFitted } from './mail_fit';
 import { placeMailFrame, warmMailFrame } from './mail_frame';
 import { followLinks, offerLinkActions, openMailLink } from './mail_links';
 import { showInlineParts } from './mail_inline_parts';
@@ -48,6 +49,8 @@ interface Filling {
   historyLength: number;
   /** The address of a navigation the frame would not let us stop. */
   unstoppableUrl?: string;
+  /** Ends keeping the mail fitted to the frame's width. */
+  stopFitting?: () => void;
 }
 
 /** Moves the mail in once both the shell and the prepared mail are there; then readies the next view's frame. */
@@ -60,6 +63,7 @@ function fillWhenBothReady(filling: Filling): void {
   filling.filled = true;
   filling.historyLength = window.history.length;
   moveMailInto(frameDocument, mail);
+  filling.stopFitting = keepMailFitted(frame, frameDocument);
   followLinks(frameDocument, frameWindow, (url) => (filling.unstoppableUrl = url));
   offerLinkActions(frameDocument);
   frame.dataset.state = 'ready';
@@ -110,7 +114,10 @@ export function MailWebview({ email }: { email: HiveEmail }) {
       stepOverFrameEntry.current = false;
       router.stepOverFrameEntry();
     }
-    return () => frame.remove();
+    return () => {
+      current.stopFitting?.();
+      frame.remove();
+    };
   }, [email, dark, remoteContent, remade]);
 
   useEffect(() => {

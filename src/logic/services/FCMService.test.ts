@@ -147,7 +147,8 @@ describe('foreground messages', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(snackBars).toEqual([
       {
-        message: 'To: first.last@quorvel.test\nWelcome',
+        // A no-break space holds the address to "To:".
+        message: 'To:\u00a0first.last@quorvel.test\nWelcome',
         options: expect.objectContaining({ durationMs: 10_000, closable: true, header: 'New email received' }),
       },
     ]);
@@ -159,7 +160,7 @@ describe('foreground messages', () => {
     listenInFront();
     fake.push.arriveInForeground({ typeAction: 'app_email', mail_subject: 'Welcome' });
     await vi.advanceTimersByTimeAsync(0);
-    expect(snackBars.map((s) => s.message)).toEqual(['To: \nWelcome']);
+    expect(snackBars.map((s) => s.message)).toEqual(['To:\u00a0\nWelcome']);
   });
 
   it('fetch the inbox at once when the mail is for the selected mailbox', async () => {

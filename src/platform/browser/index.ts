@@ -1,7 +1,9 @@
 import type { Platform } from '../index';
+import { windowColorScheme } from '../color_scheme';
 import { windowPhoneClass } from '../phone_class';
 import { config } from '../../config';
 import { browserAppSettings } from './app_settings';
+import { browserAppUpdate } from './app_update';
 import { browserBackupFiles } from './backup_files';
 import { browserBoxFiles } from './box_files';
 import { browserClipboard } from './clipboard';
@@ -35,6 +37,7 @@ export function createBrowserPlatform(): Platform {
     preferences: browserPreferences,
     packageInfo: browserPackageInfo,
     phoneClass: windowPhoneClass(runtime.operatingSystem, window),
+    colorScheme: windowColorScheme(window),
     clipboard: browserClipboard,
     http: browserHttp,
     deviceId,
@@ -46,5 +49,6 @@ export function createBrowserPlatform(): Platform {
     fileOpener: browserFileOpener,
     inAppReview: browserInAppReview,
     backupFiles: browserBackupFiles,
+    appUpdate: browserAppUpdate,
   };
 }

@@ -3,6 +3,8 @@ import { FakeAdNetwork } from './ad_network';
 import { FakeAppLifecycle } from './app_lifecycle';
 import { FakeRemoteConfig } from './remote_config';
 import { FakeAppSettings } from './app_settings';
+import { FakeAppUpdate } from './app_update';
+import { FakeColorScheme } from './color_scheme';
 import { FakeBackupFiles } from './backup_files';
 import { FakeBoxFiles } from './box_files';
 import { FakeDeviceId } from './device_id';
@@ -91,6 +93,7 @@ export interface FakePlatform extends Platform {
   readonly preferences: FakePreferences;
   readonly packageInfo: FakePackageInfo;
   readonly phoneClass: FakePhoneClass;
+  readonly colorScheme: FakeColorScheme;
   readonly clipboard: FakeClipboard;
   readonly http: FakeHttp;
   readonly deviceId: FakeDeviceId;
@@ -102,6 +105,7 @@ export interface FakePlatform extends Platform {
   readonly fileOpener: FakeFileOpener;
   readonly inAppReview: FakeInAppReview;
   readonly backupFiles: FakeBackupFiles;
+  readonly appUpdate: FakeAppUpdate;
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -114,6 +118,7 @@ export function createFakePlatform(): FakePlatform {
     preferences: new FakePreferences(),
     packageInfo: new FakePackageInfo(),
     phoneClass: new FakePhoneClass(),
+    colorScheme: new FakeColorScheme(),
     clipboard: new FakeClipboard(),
     http: new FakeHttp(),
     deviceId: new FakeDeviceId(),
@@ -125,5 +130,6 @@ export function createFakePlatform(): FakePlatform {
     fileOpener: new FakeFileOpener(),
     inAppReview: new FakeInAppReview(),
     backupFiles: new FakeBackupFiles(),
+    appUpdate: new FakeAppUpdate(),
   };
 }

@@ -1,6 +1,8 @@
 import type { Platform } from '../index';
+import { windowColorScheme } from '../color_scheme';
 import { windowPhoneClass } from '../phone_class';
 import { nativeAppSettings } from './app_settings';
+import { nativeAppUpdate } from './app_update';
 import { nativeBackupFiles } from './backup_files';
 import { nativeBoxFiles } from './box_files';
 import { nativeClipboard } from './clipboard';
@@ -30,6 +32,7 @@ export function createNativePlatform(): Platform {
     preferences: nativePreferences,
     packageInfo: nativePackageInfo,
     phoneClass: windowPhoneClass(runtime.operatingSystem, window),
+    colorScheme: windowColorScheme(window),
     clipboard: nativeClipboard,
     http: nativeHttp,
     deviceId: nativeDeviceId,
@@ -41,5 +44,6 @@ export function createNativePlatform(): Platform {
     fileOpener: nativeFileOpener,
     inAppReview: nativeInAppReview,
     backupFiles: nativeBackupFiles,
+    appUpdate: nativeAppUpdate,
   };
 }

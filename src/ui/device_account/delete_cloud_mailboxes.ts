@@ -35,7 +35,7 @@ type Outcome = { readonly unsupported: true } | { readonly unsupported: false; r
  * the account as it now is. Taps while this runs are ignored.
  */
 export const deleteCloudMailboxes = oneAtATime(async (onDone: () => void) => {
-  const confirmed = await ConfirmDialog.ask({ title: deleteCloudTexts.title, message: deleteCloudTexts.message, confirmText: deleteCloudTexts.confirm });
+  const confirmed = await ConfirmDialog.ask({ title: deleteCloudTexts.title, message: deleteCloudTexts.message, confirmText: deleteCloudTexts.confirm, destructive: true });
   if (!confirmed) return;
   const mailboxes = hiveLogic().getMailboxList();
   if (mailboxes.length === 0) {
@@ -52,7 +52,12 @@ export const deleteCloudMailboxes = oneAtATime(async (onDone: () => void) => {
   const { deleted, failed } = outcome;
   const lines = [deleteCloudTexts.deleted(deleted, mailboxes.length)];
   if (failed.length > 0) lines.push('', deleteCloudTexts.notDeleted, ...failed.map((f) => `${f.email}: ${f.message}`));
-  await InfoDialog.show({ icon: failed.length === 0 ? checkmarkCircleOutline : closeCircleOutline, title: deleteCloudTexts.title, message: lines.join('\n') });
+  await InfoDialog.show({
+    icon: failed.length === 0 ? checkmarkCircleOutline : closeCircleOutline,
+    title: deleteCloudTexts.title,
+    message: lines.join('\n'),
+    tone: failed.length === 0 ? 'accent' : 'error',
+  });
 });
 
 async function _deleteEach(mailboxes: readonly HiveMailbox[]): Promise<Outcome> {

@@ -47,6 +47,7 @@ function confirmClear(): void {
     title: 'Clear Favorites',
     message: 'Are you sure you want to clear favorites?',
     confirmText: 'Clear',
+    destructive: true,
     onConfirm: () => hiveLogic().favEmailManager.clearFavEmails(),
   });
 }

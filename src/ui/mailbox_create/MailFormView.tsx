@@ -63,6 +63,8 @@ export function MailBoxFormView() {
 interface FieldErrors {
   readonly userName?: string;
   readonly domain?: string;
+  /** The values the fields had when the messages were last brought up to date. */
+  readonly checked?: { readonly userName: string; readonly domain: string | null };
 }
 
 /** A wait as a phone's timers show one: "0:42", "1:05". */
@@ -78,6 +80,17 @@ function ReadyForm({ controller }: { controller: MailboxController }) {
   const [websiteText, setWebsiteText] = useState('');
   const [suggesting, setSuggesting] = useState(false);
   const suggestions = suggesting ? websiteSuggestions(websiteText) : [];
+  // A message goes as soon as its field's value changes (typed, picked or "Random"); only the next press checks again.
+  const { checked } = errors;
+  if (checked !== undefined && (checked.userName !== controller.userName || checked.domain !== controller.selectedDomain)) {
+    setErrors({
+      userName: checked.userName === controller.userName ? errors.userName : undefined,
+      domain: checked.domain === controller.selectedDomain ? errors.domain : undefined,
+      checked: { userName: controller.userName, domain: controller.selectedDomain },
+    });
+  }
+  const userNameError = errors.userName;
+  const domainError = errors.domain;
 
   const pickWebsite = (website: string) => {
     setWebsiteText(website);
@@ -90,6 +103,7 @@ function ReadyForm({ controller }: { controller: MailboxController }) {
     const found: FieldErrors = {
       userName: controller.userName === '' ? 'Please enter some text' : undefined,
       domain: controller.selectedDomain === null ? 'Please select a domain' : undefined,
+      checked: { userName: controller.userName, domain: controller.selectedDomain },
     };
     setErrors(found);
     if (found.userName === undefined && found.domain === undefined) void controller.createMailbox();
@@ -113,7 +127,7 @@ function ReadyForm({ controller }: { controller: MailboxController }) {
             controller.setUserName(filtered);
           }}
         />
-        {errors.userName && <p className="app-field-error" role="alert">{errors.userName}</p>}
+        {userNameError && <p className="app-field-error" role="alert">{userNameError}</p>}
       </div>
 
       <div className="app-form-field">
@@ -132,7 +146,7 @@ function ReadyForm({ controller }: { controller: MailboxController }) {
             </IonSelectOption>
           ))}
         </IonSelect>
-        {errors.domain && <p className="app-field-error" role="alert">{errors.domain}</p>}
+        {domainError && <p className="app-field-error" role="alert">{domainError}</p>}
       </div>
 
       <div className="app-form-field">

@@ -1,21 +1,21 @@
 import { IonButton, IonButtons, IonContent, IonToolbar, type RefresherEventDetail } from '@ionic/react';
 import { IonIcon } from '../../../ionic_parts/icon';
 import { IonRefresher, IonRefresherContent } from '../../../ionic_parts/refresher';
-import { mail, refresh, swapHorizontal, trash } from 'ionicons/icons';
-import { useEffect, useMemo, useRef } from 'react';
-import { ConfirmDialog } from '../../../dialogs/ConfirmDialog';
-import { LoadingDialog } from '../../../dialogs/LoadingDialog';
+import { attach, mail, refresh, swapHorizontal, trash } from 'ionicons/icons';
+import { useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import { useObservable } from '../../../logic/common/use_observable';
 import type { HiveEmail } from '../../../model/HiveModels';
-import { apiLogic, emailSyncLogic, settingsLogic } from '../../../registry';
+import { emailSyncLogic, hiveLogic, settingsLogic } from '../../../registry';
 import { oneAtATime } from '../../../utils/one_at_a_time';
 import { showSnackBar } from '../../../utils/snack_bar';
 import { type IconImages, useIconImages } from '../../../widgets/icon_image';
 import { themeColor } from '../../theme';
+import { MailboxGoneNotice } from '../../../widgets/MailboxGoneNotice';
 import { NoticeBar } from '../../../widgets/NoticeBar';
 import { SimpleAnimatedList } from '../../../widgets/SimpleAnimatedList';
 import { closeSlidRows, keepOneRowOpen } from '../../../widgets/swipe_rows';
 import { BottomSheetMailBox } from '../mailbox/mailbox_bottom_sheet';
+import { confirmAndDeleteEmail } from './delete_email';
 import { EmailItem } from './EmailItem';
 import { EmptyEmailView } from './EmptyEmailView';
 import { usePrepareEmailView } from './prepare_email_view';
@@ -32,31 +32,20 @@ const snackBarMs = 4000;
 export const _showBottomSheet = oneAtATime(async (id: string) => {
   const mailbox = settingsLogic().selectedMailBox.value;
   if (mailbox === null) return;
-  if (await ConfirmDialog.ask({ title: 'Delete email', message: 'Are you sure you want to delete this email?' })) await deleteEmail(mailbox.token, id);
+  await confirmAndDeleteEmail(mailbox.token, id);
 });
-
-async function deleteEmail(token: string, id: string): Promise<void> {
-  const result = await LoadingDialog.show({
-    task: apiLogic().emailApi.deleteEmail(token, id),
-    icon: trash,
-    title: 'Deleting email',
-    message: 'Please wait while we delete your email',
-  });
-  if (result === undefined) return;
-  if (result.isSuccess) emailSyncLogic().removeEmail(result.data._id);
-  else await showSnackBar(result.error.message, { durationMs: snackBarMs });
-}
 
 /** A fetch the user asked for: when it fails, the snack bar says why. */
 async function syncNow(): Promise<void> {
   const failure = await emailSyncLogic().syncEmails();
-  if (failure !== undefined) void showSnackBar(failure.message, { durationMs: snackBarMs });
+  if (failure !== undefined) void showSnackBar(failure.message, { durationMs: snackBarMs, error: true });
 }
 
 /** The rows' icons, drawn from one image each: white on the avatar, the danger colour's contrast on the action. */
 const rowIcons: IconImages = {
   '--app-mail-icon': [mail, '#fff'],
   '--app-trash-icon': [trash, () => themeColor('--ion-color-danger-contrast') || '#fff'],
+  '--app-clip-icon': [attach, () => themeColor('--app-on-surface-variant') || '#666'],
 };
 
 /** One builder for every render: the list keeps a row that shows the same record as it is. */
@@ -69,11 +58,20 @@ function ServiceUnreachableBar() {
   return <NoticeBar text="Can't reach the mail service. Retrying…" testId="service-unreachable" />;
 }
 
+/** How many of the shown e-mails the user has not opened, followed as marks change. */
+function useUnreadCount(emails: readonly HiveEmail[]): number {
+  const marks = hiveLogic().readMarks;
+  return useSyncExternalStore(marks.subscribe, () => marks.unreadCount(emails));
+}
+
 /** The inbox of the selected mailbox, newest last in the service's order and so shown first. */
 export function InboxTab() {
   const mailbox = useObservable(settingsLogic().selectedMailBox);
   const emails = useObservable(emailSyncLogic().emails);
+  const refused = useObservable(emailSyncLogic().refusedMailboxes);
   const shown = useMemo(() => [...emails].reverse(), [emails]);
+  const unread = useUnreadCount(shown);
+  const gone = mailbox !== null && refused.has(mailbox.email);
   const tab = useRef<HTMLDivElement>(null);
   usePrepareEmailView(shown.length > 0);
 
@@ -92,7 +90,14 @@ export function InboxTab() {
           </IonButton>
         </IonButtons>
         <div className="app-inbox-title">
-          <div className="app-inbox-title-main">Inbox</div>
+          <div className="app-inbox-title-main">
+            Inbox
+            {unread > 0 && (
+              <span className="app-inbox-unread" data-testid="inbox-unread">
+                {unread} unread
+              </span>
+            )}
+          </div>
           <div className="app-inbox-title-address" data-testid="inbox-address">
             {mailbox?.email ?? 'Please select a mailbox'}
           </div>
@@ -107,7 +112,12 @@ export function InboxTab() {
         <IonRefresher slot="fixed" onIonRefresh={onPull} data-testid="inbox-refresher">
           <IonRefresherContent />
         </IonRefresher>
-        {shown.length === 0 ? (
+        {gone && shown.length === 0 ? (
+          // Not "no emails yet": none will ever come.
+          <div className="app-inbox-gone">
+            <MailboxGoneNotice mailbox={mailbox} />
+          </div>
+        ) : shown.length === 0 ? (
           <EmptyEmailView />
         ) : (
           <SimpleAnimatedList items={shown} itemBuilder={inboxRow} />

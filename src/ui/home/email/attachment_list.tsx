@@ -1,8 +1,10 @@
 import { IonIcon } from '../../../ionic_parts/icon';
 import { archiveOutline, calendarOutline, documentOutline, documentTextOutline, imageOutline, musicalNotesOutline, videocamOutline } from 'ionicons/icons';
-import { useMemo, useState } from 'react';
+import { useMemo, useState, useSyncExternalStore } from 'react';
+import { hiveLogic } from '../../../registry';
 import type { HiveAttachment, HiveEmail } from '../../../model/HiveModels';
 import { AttachmentUtil } from '../../../utils/AttachmentUtil';
+import { listedAttachments } from '../../../utils/mail_attachments';
 import { oneAtATime } from '../../../utils/one_at_a_time';
 
 /** The icon of a file by its media type. */
@@ -17,21 +19,23 @@ export function attachmentIcon(contentType: string): string {
   return documentOutline;
 }
 
-/** Pictures the HTML body shows in place (`cid:`) are part of the body, not of the list. */
-export function listedAttachments(email: HiveEmail): HiveAttachment[] {
-  const html = email.mail_html.toLowerCase();
-  return email.attachments.filter((a) => a.contentId === undefined || !html.includes(`cid:${a.contentId.toLowerCase()}`));
+/** Whether a favourite keeps the file on the device, followed while it is being kept. */
+function useKept(email: HiveEmail, attachment: HiveAttachment): boolean {
+  const kept = hiveLogic().favEmailManager.attachments;
+  return useSyncExternalStore(kept.subscribe, () => kept.isKept(email, attachment));
 }
 
 function AttachmentRow({ email, attachment }: { email: HiveEmail; attachment: HiveAttachment }) {
   // A second tap while the file is fetched would fetch and open it twice.
   const [open] = useState(() => oneAtATime(() => AttachmentUtil.open(email, attachment)));
   const size = AttachmentUtil.sizeText(attachment.size);
+  const kept = useKept(email, attachment);
   return (
     <li>
-      <button type="button" className="app-attachment" aria-label={`${attachment.filename}, ${size}`} onClick={() => void open()}>
+      <button type="button" className="app-attachment" aria-label={`${attachment.filename}, ${size}${kept ? ', kept on this device' : ''}`} onClick={() => void open()}>
         <IonIcon icon={attachmentIcon(attachment.contentType)} aria-hidden="true" />
         <span className="app-attachment-name">{attachment.filename}</span>
+        {kept && <span className="app-attachment-kept">Kept on this device</span>}
         <span className="app-attachment-size">{size}</span>
       </button>
     </li>

@@ -1,16 +1,18 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
 import { IonIcon } from '../../../ionic_parts/icon';
-import { calendarOutline, heart, heartOutline, mailOutline, personOutline, timeOutline } from 'ionicons/icons';
+import { calendarOutline, heart, heartOutline, mailOutline, personOutline, timeOutline, trashOutline } from 'ionicons/icons';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useLocation } from 'react-router-dom';
 import { HiveEmail } from '../../../model/HiveModels';
 import { router } from '../../../navigation';
 import { debugLog } from '../../../platform/debug_log';
 import { hiveLogic } from '../../../registry';
+import { oneAtATime } from '../../../utils/one_at_a_time';
 import { BackButton } from '../../../widgets/BackButton';
 import { warmMailFrame } from '../../../widgets/mail_frame';
 import { MailWebview, currentMailLook } from '../../../widgets/mail_webview';
 import { AttachmentList } from './attachment_list';
+import { confirmAndDeleteEmail } from './delete_email';
 import { emailDateLine, emailTimeLine } from './email_dates';
 import { MailCodeCards } from './mail_code_cards';
 import './reading.css';
@@ -23,6 +25,21 @@ function genView(icon: string, text: string) {
       <span>{text}</span>
     </div>
   );
+}
+
+/**
+ * The view's delete: the inbox row's question and outcome, for a mouse and a keyboard too.
+ * Proven with the token of the mailbox the e-mail went to; the view closes once it is gone.
+ */
+const deleteShownEmail = oneAtATime(async (email: HiveEmail, token: string) => {
+  if (await confirmAndDeleteEmail(token, email._id)) router.pop();
+});
+
+/** The stored mailbox the e-mail went to, whose token may delete it; none when it left the device. */
+function mailboxOf(email: HiveEmail) {
+  return hiveLogic()
+    .getMailboxList()
+    .find((mailbox) => mailbox.email.toLowerCase() === email.mail_to.toLowerCase());
 }
 
 /** The heart cross-fades between outline and filled. */
@@ -55,6 +72,9 @@ function FavouriteToggle({ on, onToggle }: { on: boolean; onToggle: () => void }
 /** The usual back button: closes this page through the app's navigation. */
 function ViewEmailScreen({ email }: { email: HiveEmail }) {
   const [isFavourite, setFavourite] = useState(() => hiveLogic().favEmailManager.isFavEmail(email));
+  const [mailbox] = useState(() => mailboxOf(email));
+  // Opening a mail marks it read, wherever it was opened from.
+  useEffect(() => hiveLogic().readMarks.markRead(email), [email]);
   return (
     <IonPage data-testid="view-email-screen">
       <IonHeader>
@@ -63,6 +83,11 @@ function ViewEmailScreen({ email }: { email: HiveEmail }) {
             <BackButton />
           </IonButtons>
           <IonButtons slot="end">
+            {mailbox !== undefined && (
+              <IonButton onClick={() => void deleteShownEmail(email, mailbox.token)} aria-label="Delete email" data-testid="delete-email">
+                <IonIcon slot="icon-only" aria-hidden="true" icon={trashOutline} />
+              </IonButton>
+            )}
             <FavouriteToggle on={isFavourite} onToggle={() => setFavourite(hiveLogic().favEmailManager.toggleFavEmail(email))} />
           </IonButtons>
         </IonToolbar>
@@ -70,12 +95,13 @@ function ViewEmailScreen({ email }: { email: HiveEmail }) {
       <IonContent scrollY={false}>
         <div className="app-view-email">
           <h2 className="app-view-email-subject">{email.mail_subject}</h2>
+          {/* The sender's column takes what the date's leaves: long names wrap, long addresses end in "…". */}
           <div className="app-view-email-columns">
-            <div>
+            <div className="app-view-email-sender">
               {genView(personOutline, email.mail_from.name)}
               {genView(mailOutline, email.mail_from.address)}
             </div>
-            <div>
+            <div className="app-view-email-when">
               {genView(calendarOutline, emailDateLine(email.mail_timestamp))}
               {genView(timeOutline, emailTimeLine(email.mail_timestamp))}
             </div>
