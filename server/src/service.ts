@@ -4,6 +4,7 @@ import type { SMTPServer } from 'smtp-server';
 import { type ServiceConfig, nativeShellOrigins } from './config';
 import { buildHttpServer } from './http_server';
 import { PushRelay } from './push_relay';
+import { createSenderAuth } from './sender_auth';
 import { createSmtpIntake } from './smtp_intake';
 import { openStore } from './store/open_store';
 import { RedisStore } from './store/redis_store';
@@ -88,6 +89,7 @@ export async function startMailService(config: ServiceConfig): Promise<RunningSe
       maxRecipients: config.maxRecipients,
       tls: config.smtpTls,
       connectionsPerClient: config.smtpConnectionsPerClient,
+      senderAuth: config.senderAuth === undefined ? undefined : createSenderAuth({ ...config.senderAuth, log }),
       log,
     });
     // A broken connection is the client's problem; the service keeps running.
