@@ -1,16 +1,9 @@
-import { generateKeyPairSync } from 'node:crypto';
-import { dkimSign } from 'mailauth';
 import nodemailer from 'nodemailer';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type DkimKey, makeDkimKey, signMessage } from './dkim_test_keys';
 import { type DnsTestServer, startDnsTestServer } from './dns_test_server';
 import type { EmailAuthJson } from './sender_auth';
 import { type TestService, backends, startTestService } from './test_support';
-
-/** A signing key made here, and the DKIM record that publishes it. */
-function dkimKey() {
-  const { privateKey, publicKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
-  return { privateKey: privateKey.export({ type: 'pkcs8', format: 'pem' }) as string, record: `v=DKIM1; k=rsa; p=${publicKey.export({ type: 'spki', format: 'der' }).toString('base64')}` };
-}
 
 const timeoutMs = 800;
 
@@ -29,7 +22,7 @@ interface Case {
 describe.each(backends)('sender checks over real SMTP, on the %s back-end', (backend) => {
   let dns: DnsTestServer;
   let t: TestService;
-  const keys = new Map<string, string>();
+  const keys = new Map<string, DkimKey>();
 
   beforeAll(async () => {
     dns = await startDnsTestServer();
@@ -37,9 +30,9 @@ describe.each(backends)('sender checks over real SMTP, on the %s back-end', (bac
     // mailer.test: a bulk sender that signs for itself and sends from 127.0.0.1.
     // shop.test: publishes no policy. plain.test: publishes nothing at all. slow.test: never answers.
     for (const domain of ['bank.test', 'mailer.test', 'slow.test']) {
-      const key = dkimKey();
-      keys.set(domain, key.privateKey);
-      dns.add(`s1._domainkey.${domain}`, 'TXT', key.record);
+      const key = makeDkimKey(domain);
+      keys.set(domain, key);
+      dns.add(key.recordName, 'TXT', key.record);
     }
     dns.add('bank.test', 'TXT', 'v=spf1 ip4:127.0.0.1 -all');
     dns.add('_dmarc.bank.test', 'TXT', 'v=DMARC1; p=reject; rua=mailto:dmarc@bank.test');
@@ -56,11 +49,7 @@ describe.each(backends)('sender checks over real SMTP, on the %s back-end', (bac
 
   async function deliver(to: string, c: Case): Promise<number> {
     let message = [`From: Sender <${c.from}>`, `To: ${to}`, 'Subject: Your sign-in code', `Message-ID: <${Math.random().toString(36).slice(2)}@test>`, 'Content-Type: text/plain; charset=utf-8', '', 'Your code is 482913.', ''].join('\r\n');
-    if (c.signedBy !== undefined) {
-      const signed = await dkimSign(message, { signatureData: [{ signingDomain: c.signedBy, selector: 's1', privateKey: keys.get(c.signedBy)! }] });
-      expect(signed.errors).toEqual([]);
-      message = signed.signatures + message;
-    }
+    if (c.signedBy !== undefined) message = await signMessage(message, keys.get(c.signedBy)!);
     message = c.afterSigning?.(message) ?? message;
     const transport = nodemailer.createTransport({ host: '127.0.0.1', port: t.service.smtpPort, ignoreTLS: true, name: 'mx.sender.test', localAddress: c.sendFrom ?? '127.0.0.1' });
     const started = Date.now();
