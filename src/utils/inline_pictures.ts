@@ -79,5 +79,5 @@ export async function withPicturesInline(email: HiveEmail): Promise<HiveEmail> {
     const url = sources.get(src);
     return url === undefined ? whole : `${start}${quote || '"'}${url}${quote || '"'}`;
   });
-  return new HiveEmail(email._id, email.mail_from, email.mail_timestamp, email.mail_subject, email.mail_text, html, email.mail_to, email.attachments);
+  return new HiveEmail(email._id, email.mail_from, email.mail_timestamp, email.mail_subject, email.mail_text, html, email.mail_to, email.attachments, email.auth);
 }

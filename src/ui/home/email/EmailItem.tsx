@@ -3,6 +3,7 @@ import type { HiveEmail } from '../../../model/HiveModels';
 import { router } from '../../../navigation';
 import { admobAdManager } from '../../../registry';
 import { CodeChip } from '../../../widgets/CodeChip';
+import { SenderWarningMark } from '../../../widgets/sender_warning_mark';
 import { useRelativeTime } from '../../../widgets/relative_time';
 import { closeRowOf, isSlidOpen } from '../../../widgets/swipe_rows';
 
@@ -35,7 +36,10 @@ export const EmailItem = memo(function EmailItem({ email, onDelete }: EmailItemP
     <button type="button" className="app-mail-item" onClick={open}>
       <span className="app-mail-avatar app-mail-icon" aria-hidden="true" />
       <span className="app-mail-text">
-        <span className="app-mail-sender">{email.mail_from.name}</span>
+        <span className="app-mail-sender">
+          {email.mail_from.name}
+          <SenderWarningMark email={email} />
+        </span>
         <span className="app-mail-address">{email.mail_from.address}</span>
         <span className="app-mail-subject-line">
           <span className="app-mail-subject">{email.mail_subject}</span>

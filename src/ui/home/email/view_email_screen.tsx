@@ -10,6 +10,7 @@ import { hiveLogic } from '../../../registry';
 import { BackButton } from '../../../widgets/BackButton';
 import { warmMailFrame } from '../../../widgets/mail_frame';
 import { MailWebview, currentMailLook } from '../../../widgets/mail_webview';
+import { SenderAuthNotice } from '../../../widgets/SenderAuthNotice';
 import { AttachmentList } from './attachment_list';
 import { emailDateLine, emailTimeLine } from './email_dates';
 import { MailCodeCards } from './mail_code_cards';
@@ -80,6 +81,7 @@ function ViewEmailScreen({ email }: { email: HiveEmail }) {
               {genView(timeOutline, emailTimeLine(email.mail_timestamp))}
             </div>
           </div>
+          <SenderAuthNotice email={email} />
           <MailCodeCards email={email} />
           <MailWebview email={email} />
           <AttachmentList email={email} />
