@@ -1,6 +1,6 @@
 import { type IncomingAttachment, storedAttachments } from './attachments';
 import { newEmailId } from './ids';
-import type { EmailAuthJson } from './sender_auth';
+import type { EmailAuthJson } from './sender_checks';
 import type { EmailJson, NewEmail } from './store/service_store';
 
 /** What the SMTP intake hands over for one recipient mailbox. */

@@ -1,142 +1,121 @@
-// Who really sent a received message: SPF (may the connecting server send for the envelope's
-// domain), DKIM (do the signatures verify against the signers' published keys) and DMARC (does
-// a passing one belong to the domain of the visible From, and what that domain asks for).
-// Disposable addresses receive sign-up codes and sign-in links, which is what phishing imitates;
-// the app shows the outcome beside them.
-import { promises as dns } from 'node:dns';
-import { type AuthenticateResult, type DNSResolver, authenticate } from 'mailauth';
-import { getDomain } from 'tldts';
+// The sender checks of received mail (`sender_checks.ts`), run in worker threads: verifying a
+// signature parses the whole message again and costs about as much as storing it, so the
+// checks run beside the thread that speaks SMTP and HTTP rather than on it.
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { availableParallelism } from 'node:os';
+import { dirname, join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { Worker } from 'node:worker_threads';
+import type { CheckRequest, CheckWorkerData } from './sender_auth_worker';
+import { type EmailAuthJson, type SmtpSender, notChecked } from './sender_checks';
 
-/** The standard result words; anything the library says beside these is mapped onto them. */
-export type AuthWord = 'pass' | 'fail' | 'softfail' | 'neutral' | 'none' | 'temperror' | 'permerror';
+export type { AuthWord, EmailAuthJson, SmtpSender } from './sender_checks';
 
-/** What travels with the e-mail as its `auth` field. */
-export interface EmailAuthJson {
-  spf: AuthWord;
-  dkim: AuthWord;
-  dmarc: AuthWord;
-  /** The domain of the From address, lower-case; "" when the checks could not read one. */
-  domain: string;
-  /**
-   * Whether a passing SPF or DKIM result belongs to that domain (relaxed alignment: the same
-   * organisational domain), whether or not the domain publishes a DMARC policy.
-   */
-  aligned: boolean;
-}
-
-/** What the SMTP session knows about the sender. */
-export interface SmtpSender {
-  /** The connecting address. */
-  ip: string;
-  /** The name given with HELO/EHLO. */
-  helo: string;
-  /** The envelope sender (MAIL FROM); "" for a bounce. */
-  mailFrom: string;
-}
-
+/** Never fails; answers within about the time bound. */
 export type SenderAuthCheck = (message: Buffer, sender: SmtpSender) => Promise<EmailAuthJson>;
+
+export interface SenderAuth {
+  check: SenderAuthCheck;
+  /** Ends the worker threads; checks asked afterwards start them again. */
+  close(): Promise<void>;
+}
 
 export interface SenderAuthOptions {
   /** The DNS servers asked ("address" or "address:port"); undefined: the system's. */
   dnsServers: readonly string[] | undefined;
-  /** The longest one message's checks may take; lookups not answered by then are temporary errors. */
+  /** The longest one message's checks may hold up its "250"; lookups not answered by then are temporary errors. */
   timeoutMs: number;
-  /** Told when a message's checks ran into the time limit. */
+  /** Told when a message's checks ran into the time limit or failed. */
   log: (line: string) => void;
+  /** Worker threads; by default two, or one on a machine with two processors or fewer. */
+  workers?: number;
 }
 
-const words: ReadonlySet<string> = new Set<AuthWord>(['pass', 'fail', 'softfail', 'neutral', 'none', 'temperror', 'permerror']);
+type Reply = { id: number; auth: EmailAuthJson } | { id: number; error: string };
 
-function word(result: string | undefined): AuthWord {
-  if (result === 'temperr') return 'temperror';
-  // A key too weak to trust: the signature is refused like one that does not verify.
-  if (result === 'policy') return 'fail';
-  return result !== undefined && words.has(result) ? (result as AuthWord) : 'neutral';
-}
-
-/** The lookups' error for "no answer in time", which the checks take as a temporary error. */
-function timedOut(name: string): Error {
-  return Object.assign(new Error(`no DNS answer for ${name} in time`), { code: 'ETIMEOUT' });
-}
-
-/** The library's resolver: answers from `lookup`, each given no more time than is left until `deadline`. */
-function boundedResolver(lookup: (name: string, type: string) => Promise<unknown>, deadline: number): DNSResolver {
-  return (name, type) => {
-    const left = deadline - Date.now();
-    if (left <= 0) return Promise.reject(timedOut(name));
-    let timer: NodeJS.Timeout | undefined;
-    return Promise.race([
-      lookup(name, type) as Promise<string[][] | string[]>,
-      new Promise<never>((_, reject) => {
-        timer = setTimeout(() => reject(timedOut(name)), left);
-      }),
-    ]).finally(() => clearTimeout(timer));
-  };
-}
-
-const organisational = (domain: string) => (getDomain(domain, { allowPrivateDomains: true }) ?? domain).toLowerCase();
-
-/** The checks' outcome in the e-mail's words. */
-function summarise(result: AuthenticateResult): EmailAuthJson {
-  const signatures = result.dkim.results ?? [];
-  const dkimWords = signatures.map((signature) =>
-    // The library calls a body that no longer matches its signature "neutral"; it is a signature that does not verify.
-    signature.status.comment === 'body hash did not verify' ? 'fail' : word(signature.status.result),
-  );
-  // A message is as signed as its best signature; otherwise the gravest thing said of one.
-  const dkim = (['pass', 'fail', 'temperror', 'permerror', 'neutral'] as const).find((w) => dkimWords.includes(w)) ?? 'none';
-
-  const from = result.dkim.headerFrom ?? [];
-  const address = from[0] ?? '';
-  const domain = address.includes('@') ? address.slice(address.lastIndexOf('@') + 1).trim().toLowerCase() : '';
-  // Several From addresses have no one domain to answer for them.
-  const dmarc: AuthWord = result.dmarc === false ? (from.length > 1 ? 'permerror' : 'none') : word(result.dmarc.status.result);
-
-  const spf: AuthWord = result.spf === false ? 'none' : word(result.spf.status.result);
-  const spfAligned = result.spf !== false && spf === 'pass' && domain !== '' && organisational(result.spf.domain) === organisational(domain);
-  const dkimAligned = signatures.some((signature, index) => dkimWords[index] === 'pass' && Boolean(signature.status.aligned));
-  return { spf, dkim, dmarc, domain, aligned: dmarc === 'pass' || spfAligned || dkimAligned };
+interface CheckWorker {
+  worker: Worker;
+  pending: Map<number, (reply: Reply) => void>;
 }
 
 /**
- * The check of each received message, through the given DNS servers (or the system's). It never
- * fails and never takes much longer than `timeoutMs`: a sender waits for its "250" meanwhile,
- * and a slow or silent DNS server must not hold every message up.
+ * The service runs its TypeScript through tsx, which a worker thread does not inherit on this
+ * Node: each worker registers tsx's loader (by the entry its package names) before it loads
+ * its module.
  */
-export function createSenderAuth(options: SenderAuthOptions): SenderAuthCheck {
-  const { timeoutMs, log } = options;
-  const resolver = new dns.Resolver({ timeout: Math.max(100, Math.min(timeoutMs, 2000)), tries: 2 });
-  if (options.dnsServers !== undefined) resolver.setServers([...options.dnsServers]);
-  const lookup = (name: string, type: string) => resolver.resolve(name, type);
+function workerBoot(): string {
+  const require = createRequire(import.meta.url);
+  const packageFile = require.resolve('tsx/package.json');
+  const exportsMap = (JSON.parse(readFileSync(packageFile, 'utf8')) as { exports: Record<string, { import: { default: string } }> }).exports;
+  const api = pathToFileURL(join(dirname(packageFile), exportsMap['./esm/api']!.import.default)).href;
+  const entry = new URL('./sender_auth_worker.ts', import.meta.url).href;
+  return `import(${JSON.stringify(api)}).then((tsx) => { tsx.register(); return import(${JSON.stringify(entry)}); })`;
+}
 
-  return async (message, sender) => {
+export function createSenderAuth(options: SenderAuthOptions): SenderAuth {
+  const { timeoutMs, log } = options;
+  const size = options.workers ?? (availableParallelism() > 2 ? 2 : 1);
+  const data: CheckWorkerData = { dnsServers: options.dnsServers, timeoutMs };
+  let boot: string | undefined;
+  let workers: CheckWorker[] = [];
+  let nextId = 0;
+
+  const start = (): CheckWorker => {
+    boot ??= workerBoot();
+    const checkWorker: CheckWorker = { worker: new Worker(boot, { eval: true, workerData: data }), pending: new Map() };
+    const { worker, pending } = checkWorker;
+    worker.on('message', (reply: Reply) => {
+      pending.get(reply.id)?.(reply);
+      pending.delete(reply.id);
+    });
+    // A worker that fails is dropped: what it had in hand is not checked, the next check starts another.
+    const drop = (why: string) => {
+      workers = workers.filter((other) => other !== checkWorker);
+      for (const [id, answer] of pending) answer({ id, error: why });
+      pending.clear();
+    };
+    worker.on('error', (error) => drop(`a check worker failed: ${error.message}`));
+    worker.on('exit', () => drop('a check worker stopped'));
+    // Waiting checks hold the process up, an idle worker does not.
+    worker.unref();
+    workers.push(checkWorker);
+    return checkWorker;
+  };
+
+  const check: SenderAuthCheck = async (message, sender) => {
     const started = Date.now();
     const deadline = started + timeoutMs;
-    const ip = sender.ip.replace(/^::ffff:(?=\d+\.\d+\.\d+\.\d+$)/i, '');
-    const checks = authenticate(message, {
-      ip,
-      helo: sender.helo,
-      sender: sender.mailFrom,
-      resolver: boundedResolver(lookup, deadline),
-      // Neither ARC (a forwarder's word, not the sender's) nor BIMI (logos fetched from the web) is shown.
-      disableArc: true,
-      disableBimi: true,
-    }).then(summarise);
-    // The lookups end by the deadline; this bounds the work around them too (a huge message).
+    const chosen = workers.length < size ? start() : workers.reduce((least, other) => (other.pending.size < least.pending.size ? other : least));
+    const id = nextId++;
     let timer: NodeJS.Timeout | undefined;
-    const late = new Promise<EmailAuthJson>((resolve) => {
-      timer = setTimeout(() => resolve({ spf: 'temperror', dkim: 'temperror', dmarc: 'temperror', domain: '', aligned: false }), timeoutMs + 250);
-    });
-    try {
-      const auth = await Promise.race([checks, late]);
-      const gaveUp = [auth.spf, auth.dkim, auth.dmarc].includes('temperror') && Date.now() >= deadline;
-      if (gaveUp) log(`SMTP sender checks gave up after ${Date.now() - started} ms (no DNS answer in time)`);
-      return auth;
-    } catch (error) {
-      log(`SMTP sender checks failed: ${error instanceof Error ? error.message : String(error)}`);
-      return { spf: 'temperror', dkim: 'temperror', dmarc: 'temperror', domain: '', aligned: false };
-    } finally {
-      clearTimeout(timer);
+    const reply = await new Promise<Reply>((resolve) => {
+      chosen.pending.set(id, resolve);
+      // The lookups end by the deadline; this bounds the rest too (a huge message, a worker still starting).
+      timer = setTimeout(() => {
+        chosen.pending.delete(id);
+        resolve({ id, error: `no answer within ${timeoutMs + 250} ms` });
+      }, timeoutMs + 250);
+      const request: CheckRequest = { id, message, sender, deadline };
+      chosen.worker.postMessage(request);
+    }).finally(() => clearTimeout(timer));
+    if ('error' in reply) {
+      log(`SMTP sender checks failed: ${reply.error}`);
+      return { ...notChecked };
     }
+    const { auth } = reply;
+    if ([auth.spf, auth.dkim, auth.dmarc].includes('temperror') && Date.now() >= deadline) {
+      log(`SMTP sender checks gave up after ${Date.now() - started} ms (no DNS answer in time)`);
+    }
+    return auth;
+  };
+
+  return {
+    check,
+    async close() {
+      const closing = workers;
+      workers = [];
+      await Promise.all(closing.map(({ worker }) => worker.terminate()));
+    },
   };
 }

@@ -1,5 +1,5 @@
 import type { AttachmentJson } from '../attachments';
-import type { EmailAuthJson } from '../sender_auth';
+import type { EmailAuthJson } from '../sender_checks';
 
 // The service's state behind one interface: mailboxes with their tokens, e-mails with their
 // retention, device accounts, and push devices with their topics and queues. The memory
