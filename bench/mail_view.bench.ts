@@ -55,7 +55,7 @@ execFileSync('npx', ['vite', 'build', '--config', 'e2e/harness/vite.config.ts', 
   stdio: 'inherit',
 });
 // Polls faster than one client may: no request limits.
-const service = await startMailService({ ...defaultConfig, httpPort, smtpPort: 0, staticDir, rateLimits: undefined, log: () => {} });
+const service = await startMailService({ ...defaultConfig, httpPort, smtpPort: 0, staticDir, rateLimits: undefined, senderAuth: undefined, log: () => {} });
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
 try {
   // A phone: the home screen shows its two pages one at a time, as users see them.
