@@ -68,9 +68,9 @@ export function createSmtpIntake(options: SmtpIntakeOptions): SMTPServer {
     if (raw === undefined) {
       throw smtpError(552, `Message exceeds the size limit of ${maxMessageBytes} bytes`);
     }
-    const envelopeFrom = session.envelope.mailFrom === false ? '' : session.envelope.mailFrom.address;
-    // Started before the parsing, so that its DNS answers are awaited while the message is parsed.
-    const auth = senderAuth?.(raw, { ip: session.remoteAddress, helo: session.hostNameAppearsAs, mailFrom: envelopeFrom });
+    // Started first: the checks run in threads of their own while this one parses the message.
+    const mailFrom = session.envelope.mailFrom === false ? '' : session.envelope.mailFrom.address;
+    const auth = senderAuth?.(raw, { ip: session.remoteAddress, helo: session.hostNameAppearsAs, mailFrom });
     let parsed;
     try {
       // Inline pictures stay "cid:" references to their parts, which the app fetches like any
@@ -79,6 +79,7 @@ export function createSmtpIntake(options: SmtpIntakeOptions): SMTPServer {
     } catch {
       throw smtpError(554, 'Message could not be parsed as MIME');
     }
+    const envelopeFrom = session.envelope.mailFrom === false ? '' : session.envelope.mailFrom.address;
     const from = firstAddress(parsed.from);
     const fromAddress = from?.address || envelopeFrom;
     // Without a display name the address stands in, so lists and notifications show a sender.
