@@ -1,6 +1,6 @@
 import { defineConfig } from '@playwright/test';
 import { chromiumPath } from './e2e/chromium_path';
-import { apiBase, appBuildDir, harnessBuildDir, harnessOrigin, harnessPort, serviceOrigin, servicePort, smtpPort } from './e2e/ports';
+import { apiBase, appBuildDir, dnsControlOrigin, dnsPort, harnessBuildDir, harnessOrigin, harnessPort, serviceOrigin, servicePort, smtpPort } from './e2e/ports';
 
 /** Both builds talk to the local mail service the tests start. */
 const buildEnv = { VITE_API_BASE_URL: apiBase };
@@ -40,6 +40,13 @@ export default defineConfig({
   ],
   webServer: [
     {
+      // The DNS server the service checks senders through; tests add their senders' records.
+      command: 'npx tsx e2e/dns_server.ts',
+      url: dnsControlOrigin,
+      reuseExistingServer: !process.env.CI,
+      timeout: 30_000,
+    },
+    {
       // The local mail service serves the built app and the API it is built against.
       command: `npx vite build --outDir ${appBuildDir} --emptyOutDir --bypass-lock && npx tsx server/src/main.ts`,
       url: `${apiBase}/domain`,
@@ -58,6 +65,8 @@ export default defineConfig({
         MAIL_RATE_READ_MAX: '1000000',
         MAIL_RATE_OTHER_MAX: '1000000',
         MAIL_SMTP_CONNECTIONS_PER_CLIENT: '1000',
+        // Senders are checked as in production, through the tests' own DNS server (e2e/dns_server.ts).
+        MAIL_DNS_SERVERS: `127.0.0.1:${dnsPort}`,
       },
       reuseExistingServer: !process.env.CI,
       timeout: 120_000,

@@ -39,7 +39,7 @@ export interface BenchService {
 /** The local mail service on `httpPort` (SMTP one above), serving `staticDir`, quiet. */
 export async function serveBuild(staticDir: string, httpPort: number): Promise<BenchService> {
   // Every context of a benchmark makes its own mailbox, more than one client may: no request limits.
-  const service = await startMailService({ ...defaultConfig, httpPort, smtpPort: httpPort + 1, staticDir, rateLimits: undefined, log: () => {} });
+  const service = await startMailService({ ...defaultConfig, httpPort, smtpPort: httpPort + 1, staticDir, rateLimits: undefined, senderAuth: undefined, log: () => {} });
   return { service, origin: `http://127.0.0.1:${httpPort}`, apiBaseUrl: service.apiBaseUrl };
 }
 

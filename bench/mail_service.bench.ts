@@ -29,6 +29,8 @@ const service = await startMailService({
   // Measures the service itself, asking more of it than one client may: no request or connection limits (their cost is rate_limits.bench.ts's).
   rateLimits: undefined,
   smtpConnectionsPerClient: 0,
+  // Nor does it ask DNS about its senders (their cost is sender_auth.bench.ts's).
+  senderAuth: undefined,
   log: (line) => {
     if (line.startsWith('SMTP 250')) accepted++;
   },

@@ -56,7 +56,7 @@ execFileSync('npx', ['vite', 'build', '--config', 'e2e/harness/vite.config.ts', 
 });
 // Polls faster than one client may (no request limits), and fills one mailbox with 300 mails,
 // past a mailbox's usual cap.
-const service = await startMailService({ ...defaultConfig, httpPort, smtpPort: 0, staticDir, rateLimits: undefined, mailboxMaxEmails: 1000, log: () => {} });
+const service = await startMailService({ ...defaultConfig, httpPort, smtpPort: 0, staticDir, rateLimits: undefined, senderAuth: undefined, mailboxMaxEmails: 1000, log: () => {} });
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
 try {
   // A phone: the home screen shows its two pages one at a time, as users see them.

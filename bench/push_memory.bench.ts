@@ -62,6 +62,7 @@ const service = await startMailService({
   smtpPort: 0,
   // Measures the service itself, asking more of it than one client may: no request limits (their cost is rate_limits.bench.ts's).
   rateLimits: undefined,
+  senderAuth: undefined,
   log: (line) => {
     if (line.includes('stream dropped')) dropped++;
   },

@@ -3,6 +3,7 @@
 import { type ChildProcess, fork, spawn } from 'node:child_process';
 import { createConnection, createServer } from 'node:net';
 import { fileURLToPath } from 'node:url';
+import type { DkimKey } from '../server/src/dkim_test_keys';
 import type { LoadOrder, LoadResult } from './smtp_load';
 
 const here = (path: string) => fileURLToPath(new URL(path, import.meta.url));
@@ -38,7 +39,10 @@ export async function startInstance(redisUrl: string | undefined, settings: Read
   const [httpPort, smtpPort] = [await freePort(), await freePort()];
   // The load fills a few mailboxes with hundreds of messages each, past what one mailbox may hold.
   const room = { MAIL_MAILBOX_MAX_EMAILS: '1000000', MAIL_MAILBOX_MAX_BYTES: String(1024 ** 3) };
-  const env: NodeJS.ProcessEnv = { ...process.env, ...room, ...settings, MAIL_HTTP_PORT: String(httpPort), MAIL_SMTP_PORT: String(smtpPort), MAIL_STATIC_DIR: '/nonexistent', MAIL_REDIS_URL: redisUrl ?? '' };
+  // The senders are checked only where a benchmark asks (sender_auth.bench.ts): the others
+  // measure what they measured before, without DNS questions about their load's sender.
+  const checks = { MAIL_SENDER_AUTH: 'off' };
+  const env: NodeJS.ProcessEnv = { ...process.env, ...room, ...checks, ...settings, MAIL_HTTP_PORT: String(httpPort), MAIL_SMTP_PORT: String(smtpPort), MAIL_STATIC_DIR: '/nonexistent', MAIL_REDIS_URL: redisUrl ?? '' };
   const child = spawn(process.execPath, ['--import', 'tsx', here('../server/src/main.ts')], { env, stdio: ['ignore', 'ignore', 'inherit'] });
   const api = `http://127.0.0.1:${httpPort}/api/v1`;
   await until(async () => (await fetch(`${api}/domain`)).ok, 'an instance');
@@ -76,13 +80,13 @@ async function mailboxes(instance: Instance, count: number): Promise<{ address: 
  * through the next one (or itself, for instances that share nothing); resolves with messages
  * per second and the results.
  */
-export async function load(instances: Instance[], mailboxesPerInstance: number, perMailbox: number, pollOwn = false): Promise<{ perSecond: number; results: LoadResult[] }> {
+export async function load(instances: Instance[], mailboxesPerInstance: number, perMailbox: number, pollOwn = false, signer?: DkimKey): Promise<{ perSecond: number; results: LoadResult[] }> {
   const orders: LoadOrder[] = [];
   for (const [index, instance] of instances.entries()) {
     const poll = pollOwn ? instance : instances[(index + 1) % instances.length]!;
     const boxes = await mailboxes(instance, mailboxesPerInstance);
     for (const half of [boxes.slice(0, mailboxesPerInstance / 2), boxes.slice(mailboxesPerInstance / 2)]) {
-      orders.push({ smtpPort: instance.smtpPort, pollApi: poll.api, mailboxes: half, perMailbox });
+      orders.push({ smtpPort: instance.smtpPort, pollApi: poll.api, mailboxes: half, perMailbox, signer });
     }
   }
   const generators = orders.map(() => fork(here('./smtp_load.ts'), [], { execArgv: ['--import', 'tsx'] }));

@@ -3,6 +3,7 @@
 // and after each "250" the mailbox's inbox polled through another instance until the message
 // is listed there.
 import nodemailer from 'nodemailer';
+import { type DkimKey, signMessage } from '../server/src/dkim_test_keys';
 
 export interface LoadOrder {
   smtpPort: number;
@@ -10,6 +11,8 @@ export interface LoadOrder {
   pollApi: string;
   mailboxes: { address: string; token: string }[];
   perMailbox: number;
+  /** Sends every message from this key's domain, signed with it (all signed before the start). */
+  signer?: DkimKey;
 }
 
 export interface LoadResult {
@@ -27,34 +30,46 @@ async function listed(api: string, token: string, subject: string): Promise<bool
   return ((await response.json()) as { mail_subject: string }[]).some((email) => email.mail_subject === subject);
 }
 
-async function run(order: LoadOrder): Promise<LoadResult> {
+/** One message of the load, written out so that the senders spend their time sending rather than composing. */
+function composed(address: string, subject: string, n: number, from: string): string {
+  return [
+    `From: Shop <${from}>`,
+    `To: ${address}`,
+    `Subject: ${subject}`,
+    'MIME-Version: 1.0',
+    'Content-Type: multipart/alternative; boundary="b"',
+    '',
+    '--b',
+    'Content-Type: text/plain; charset=utf-8',
+    '',
+    `Your code is ${n}.`,
+    '--b',
+    'Content-Type: text/html; charset=utf-8',
+    '',
+    `<p>Your code is <b>${n}</b>.</p>`,
+    '--b--',
+    '',
+  ].join('\r\n');
+}
+
+/** Signed messages, made before the start: signing costs the sender, and the service's cost is what is measured. */
+async function signedMessages(order: LoadOrder, signer: DkimKey): Promise<string[][]> {
+  return Promise.all(
+    order.mailboxes.map(({ address }, index) => Promise.all(Array.from({ length: order.perMailbox }, (_, n) => signMessage(composed(address, `load ${index}-${n}`, n, `load@${signer.domain}`), signer)))),
+  );
+}
+
+async function run(order: LoadOrder, signed: string[][] | undefined): Promise<LoadResult> {
   const result: LoadResult = { sent: 0, listed: 0, latencies: [] };
+  const envelopeFrom = order.signer === undefined ? 'load@sender.test' : `bounce@${order.signer.domain}`;
   await Promise.all(
     order.mailboxes.map(async ({ address, token }, index) => {
       const transport = nodemailer.createTransport({ host: '127.0.0.1', port: order.smtpPort, ignoreTLS: true, pool: true, maxConnections: 1, maxMessages: Infinity });
       try {
         for (let n = 0; n < order.perMailbox; n++) {
           const subject = `load ${index}-${n}`;
-          // Written out here, so that the senders spend their time sending rather than composing.
-          const raw = [
-            'From: Shop <load@sender.test>',
-            `To: ${address}`,
-            `Subject: ${subject}`,
-            'MIME-Version: 1.0',
-            'Content-Type: multipart/alternative; boundary="b"',
-            '',
-            '--b',
-            'Content-Type: text/plain; charset=utf-8',
-            '',
-            `Your code is ${n}.`,
-            '--b',
-            'Content-Type: text/html; charset=utf-8',
-            '',
-            `<p>Your code is <b>${n}</b>.</p>`,
-            '--b--',
-            '',
-          ].join('\r\n');
-          await transport.sendMail({ envelope: { from: 'load@sender.test', to: [address] }, raw });
+          const raw = signed?.[index]?.[n] ?? composed(address, subject, n, 'load@sender.test');
+          await transport.sendMail({ envelope: { from: envelopeFrom, to: [address] }, raw });
           result.sent++;
           const acceptedAt = performance.now();
           while (performance.now() - acceptedAt < listDeadlineMs) {
@@ -77,12 +92,14 @@ async function run(order: LoadOrder): Promise<LoadResult> {
 process.on('message', (message: { order?: LoadOrder; go?: true }) => {
   if (message.order !== undefined) {
     const order = message.order;
-    process.once('message', () => {
-      run(order).then(
-        (result) => process.send!({ result }, () => process.exit(0)),
-        (error: unknown) => process.send!({ error: String(error) }, () => process.exit(1)),
-      );
+    void (order.signer === undefined ? Promise.resolve(undefined) : signedMessages(order, order.signer)).then((signed) => {
+      process.once('message', () => {
+        run(order, signed).then(
+          (result) => process.send!({ result }, () => process.exit(0)),
+          (error: unknown) => process.send!({ error: String(error) }, () => process.exit(1)),
+        );
+      });
+      process.send!({ ready: true });
     });
-    process.send!({ ready: true });
   }
 });

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import nodemailer, { type SendMailOptions } from 'nodemailer';
 
-import { apiBase, smtpPort } from './ports';
+import { apiBase, dnsControlOrigin, smtpPort } from './ports';
 
 export { apiBase };
 /** The local mail service the browser tests run against: REST API and SMTP intake. */
@@ -39,6 +39,22 @@ export async function sendMail(to: string, ...mails: OutgoingMail[]): Promise<vo
   } finally {
     transport.close();
   }
+}
+
+/** A message as its bytes, from the given envelope sender and loopback address (the SPF checks read both). */
+export async function sendRawMail(to: string, raw: string, envelope: { from: string; localAddress?: string }): Promise<void> {
+  const transport = nodemailer.createTransport({ ...smtp, secure: false, ignoreTLS: true, localAddress: envelope.localAddress ?? '127.0.0.1' });
+  try {
+    await transport.sendMail({ envelope: { from: envelope.from, to: [to] }, raw });
+  } finally {
+    transport.close();
+  }
+}
+
+/** Records the service's DNS server answers from now on (a sender domain's key, SPF and DMARC). */
+export async function publishDns(records: readonly { name: string; type: 'TXT' | 'A' | 'AAAA'; value: string }[]): Promise<void> {
+  const response = await fetch(`${dnsControlOrigin}/`, { method: 'POST', body: JSON.stringify(records) });
+  if (!response.ok) throw new Error(`records not added: ${response.status} ${await response.text()}`);
 }
 
 export interface ServiceEmail {

@@ -99,7 +99,10 @@ function toJson(value: unknown, registry: TypeRegistry): unknown {
   if (value instanceof Map) return { map: [...value].map(([k, v]) => [toJson(k, registry), toJson(v, registry)]) };
   if (value instanceof BoxReferences) return { box: value.boxName, keys: value.keys };
   const adapter = registry.forValue(value);
-  const fields = Object.entries(value).map(([name, field]) => [name, toJson(field, registry)]);
+  // An optional field the record lacks (an e-mail without sender checks) is left out, as the file holds nothing for it.
+  const fields = Object.entries(value)
+    .filter(([, field]) => field !== undefined)
+    .map(([name, field]) => [name, toJson(field, registry)]);
   return { type: adapter?.type.name ?? value.constructor.name, ...Object.fromEntries(fields) };
 }
 

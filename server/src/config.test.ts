@@ -12,6 +12,8 @@ describe('loadConfig', () => {
     expect(config).toMatchObject({ requestTimeoutMs: 30_000, mailboxIdleMs: 7 * 86_400_000 });
     // Limits on, no proxy trusted to name the client.
     expect(config).toMatchObject({ rateLimits: defaultConfig.rateLimits, trustProxy: false, smtpConnectionsPerClient: 10 });
+    // Senders are checked, through the system's DNS servers.
+    expect(config.senderAuth).toEqual({ dnsServers: undefined, timeoutMs: 5000 });
   });
 
   it('reads every variable', () => {
@@ -45,6 +47,8 @@ describe('loadConfig', () => {
       MAIL_RATE_OTHER_WINDOW_SECONDS: '3600',
       MAIL_TRUST_PROXY: '10.0.0.5, fd00::/8,loopback',
       MAIL_SMTP_CONNECTIONS_PER_CLIENT: '0',
+      MAIL_DNS_SERVERS: '10.0.0.2, 127.0.0.1:5353,[fd00::53]:53,fd00::54',
+      MAIL_SENDER_AUTH_TIMEOUT_SECONDS: '0.5',
     });
     expect(config).toMatchObject({
       httpHost: '0.0.0.0',
@@ -71,6 +75,7 @@ describe('loadConfig', () => {
       rateLimits: { create: { max: 2, windowMs: 500 }, read: { max: 1000, windowMs: 10_000 }, other: { max: 50, windowMs: 3_600_000 } },
       trustProxy: ['10.0.0.5', 'fd00::/8', 'loopback'],
       smtpConnectionsPerClient: 0,
+      senderAuth: { dnsServers: ['10.0.0.2', '127.0.0.1:5353', '[fd00::53]:53', 'fd00::54'], timeoutMs: 500 },
     });
   });
 
@@ -79,6 +84,7 @@ describe('loadConfig', () => {
     [{ MAIL_RATE_LIMITS: 'ON', MAIL_RATE_READ_MAX: '7' }, { rateLimits: { ...defaultConfig.rateLimits, read: { max: 7, windowMs: 60_000 } } }],
     [{ MAIL_TRUST_PROXY: '2' }, { trustProxy: 2 }],
     [{ MAIL_TRUST_PROXY: 'off' }, { trustProxy: false }],
+    [{ MAIL_SENDER_AUTH: 'off' }, { senderAuth: undefined }],
   ])('reads %j', (env, expected) => {
     expect(loadConfig(env)).toMatchObject(expected);
   });
@@ -121,6 +127,10 @@ describe('loadConfig', () => {
     [{ MAIL_TRUST_PROXY: '0' }, /MAIL_TRUST_PROXY/],
     [{ MAIL_TRUST_PROXY: '10.0.0.5,10.0.0.0/33' }, /got "10\.0\.0\.0\/33"/],
     [{ MAIL_TRUST_PROXY: 'proxy.example.test' }, /MAIL_TRUST_PROXY/],
+    [{ MAIL_DNS_SERVERS: 'dns.example.test' }, /MAIL_DNS_SERVERS must list DNS servers by address.*got "dns\.example\.test"/],
+    [{ MAIL_DNS_SERVERS: '127.0.0.1:0' }, /MAIL_DNS_SERVERS.*got "127\.0\.0\.1:0"/],
+    [{ MAIL_DNS_SERVERS: '10.0.0.2,[fd00::53]' }, /got "\[fd00::53\]"/],
+    [{ MAIL_SENDER_AUTH: 'off', MAIL_SENDER_AUTH_TIMEOUT_SECONDS: '0' }, /MAIL_SENDER_AUTH_TIMEOUT_SECONDS must be a positive number/],
     [{ MAIL_SMTP_TLS_CERT: '/nonexistent/cert.pem', MAIL_SMTP_TLS_KEY: '/nonexistent/key.pem' }, /MAIL_SMTP_TLS_CERT: cannot read "\/nonexistent\/cert.pem" \(ENOENT\)/],
   ])('refuses %j', (env, message) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);

@@ -65,6 +65,8 @@ export interface ServiceConfig {
   trustProxy: false | number | string[];
   /** SMTP connections one client address may hold at once; 0: no cap. */
   smtpConnectionsPerClient: number;
+  /** The checks of who sent a received message (SPF, DKIM, DMARC); undefined turns them off. */
+  senderAuth: SenderAuthConfig | undefined;
   /** One line per request and per accepted message. */
   log: (line: string) => void;
 }
@@ -80,6 +82,13 @@ export interface RateLimits {
   create: RateLimit;
   read: RateLimit;
   other: RateLimit;
+}
+
+export interface SenderAuthConfig {
+  /** The DNS servers asked, as "address" or "address:port" ("[v6 address]:port"); undefined: the system's. */
+  dnsServers: readonly string[] | undefined;
+  /** The longest the checks may hold up a message's "250"; what has not been answered by then is a temporary error. */
+  timeoutMs: number;
 }
 
 /** Where the app runs inside the native shells: iOS, then Android with https or http. */
@@ -124,6 +133,7 @@ export const defaultConfig: Readonly<ServiceConfig> = {
   },
   trustProxy: false,
   smtpConnectionsPerClient: 10,
+  senderAuth: { dnsServers: undefined, timeoutMs: 5000 },
   log: (line) => console.log(`${new Date().toISOString()} ${line}`),
 };
 
@@ -219,6 +229,31 @@ function trustProxy(env: Env, name: string): ServiceConfig['trustProxy'] {
     );
   }
   return entries;
+}
+
+/** DNS servers by address, with or without a port: "10.0.0.2", "127.0.0.1:5353", "[fd00::53]:53", "fd00::53". */
+function dnsServers(env: Env, name: string): string[] | undefined {
+  const value = text(env, name);
+  if (value === undefined) return undefined;
+  const entries = value.split(',').map((entry) => entry.trim()).filter((entry) => entry !== '');
+  const wrong = entries.find((entry) => {
+    const withPort = /^\[([^\]]+)\]:(\d{1,5})$/.exec(entry) ?? /^([^:]+):(\d{1,5})$/.exec(entry);
+    const [address, portText] = withPort === null ? [entry, undefined] : [withPort[1]!, withPort[2]];
+    return isIP(address) === 0 || (portText !== undefined && (Number(portText) < 1 || Number(portText) > 65535));
+  });
+  if (entries.length === 0 || wrong !== undefined) {
+    throw new ConfigError(`${name} must list DNS servers by address, with or without a port, such as "10.0.0.2,127.0.0.1:5353,[fd00::53]:53", got "${wrong ?? value}"`);
+  }
+  return entries;
+}
+
+function senderAuth(env: Env): SenderAuthConfig | undefined {
+  // Read even when off, so a mistyped value is found before the checks are turned on.
+  const config = {
+    dnsServers: dnsServers(env, 'MAIL_DNS_SERVERS'),
+    timeoutMs: positive(env, 'MAIL_SENDER_AUTH_TIMEOUT_SECONDS', defaultConfig.senderAuth!.timeoutMs, 1000),
+  };
+  return onOff(env, 'MAIL_SENDER_AUTH', true) ? config : undefined;
 }
 
 /** The entry as browsers write an origin (lower-case, no default port), or undefined when it is more or less than one. */
@@ -344,5 +379,6 @@ export function loadConfig(env: Env): ServiceConfig {
     rateLimits: rateLimits(env),
     trustProxy: trustProxy(env, 'MAIL_TRUST_PROXY'),
     smtpConnectionsPerClient: whole(env, 'MAIL_SMTP_CONNECTIONS_PER_CLIENT', defaultConfig.smtpConnectionsPerClient, 0),
+    senderAuth: senderAuth(env),
   };
 }

@@ -1,5 +1,6 @@
 import { type IncomingAttachment, storedAttachments } from './attachments';
 import { newEmailId } from './ids';
+import type { EmailAuthJson } from './sender_checks';
 import type { EmailJson, NewEmail } from './store/service_store';
 
 /** What the SMTP intake hands over for one recipient mailbox. */
@@ -10,6 +11,8 @@ export interface IncomingEmail {
   text: string;
   html: string;
   attachments?: readonly IncomingAttachment[];
+  /** Who sent it, when that was checked. */
+  auth?: EmailAuthJson;
 }
 
 /**
@@ -31,6 +34,7 @@ export function newEmailsFor(addresses: readonly string[], incoming: IncomingEma
       mail_to: address,
     };
     if (attachments.length > 0) email.attachments = attachments.map((attachment) => attachment.json);
+    if (incoming.auth !== undefined) email.auth = { ...incoming.auth };
     return {
       email,
       parts,

@@ -4,6 +4,7 @@ import type { SMTPServer } from 'smtp-server';
 import { type ServiceConfig, nativeShellOrigins } from './config';
 import { buildHttpServer } from './http_server';
 import { PushRelay } from './push_relay';
+import { type SenderAuth, createSenderAuth } from './sender_auth';
 import { createSmtpIntake } from './smtp_intake';
 import { openStore } from './store/open_store';
 import { RedisStore } from './store/redis_store';
@@ -49,11 +50,12 @@ export async function startMailService(config: ServiceConfig): Promise<RunningSe
 
   let http: FastifyInstance | undefined;
   let smtp: SMTPServer | undefined;
+  const senderAuth: SenderAuth | undefined = config.senderAuth === undefined ? undefined : createSenderAuth({ ...config.senderAuth, log });
   const close = async () => {
     relay.stop();
     const closeSmtp = smtp === undefined ? Promise.resolve() : new Promise<void>((resolve) => smtp?.close(() => resolve()));
     await Promise.all([http?.close(), closeSmtp]);
-    await store.close();
+    await Promise.all([store.close(), senderAuth?.close()]);
   };
 
   try {
@@ -89,6 +91,7 @@ export async function startMailService(config: ServiceConfig): Promise<RunningSe
       maxRecipients: config.maxRecipients,
       tls: config.smtpTls,
       connectionsPerClient: config.smtpConnectionsPerClient,
+      senderAuth: senderAuth?.check,
       log,
     });
     // A broken connection is the client's problem; the service keeps running.

@@ -4,6 +4,7 @@ import { addressProblem } from './addresses';
 import { maxAttachments } from './attachments';
 import { newEmailsFor } from './new_email';
 import { clientKey } from './rate_limits';
+import type { SenderAuthCheck } from './sender_auth';
 import type { ServiceStore } from './store/service_store';
 
 export interface SmtpIntakeOptions {
@@ -18,6 +19,8 @@ export interface SmtpIntakeOptions {
   tls: { cert: Buffer; key: Buffer } | undefined;
   /** Connections one client address may hold at once; past it a new one gets 421 at the greeting. 0: no cap. */
   connectionsPerClient: number;
+  /** Checks who sent each message; its outcome goes with every copy. Undefined: not checked. */
+  senderAuth?: SenderAuthCheck;
   log: (line: string) => void;
 }
 
@@ -55,7 +58,7 @@ function tryAgainLater(error: unknown, log: (line: string) => void): Error {
  * message being sent may take it past the bytes by one message), a store near its memory limit.
  */
 export function createSmtpIntake(options: SmtpIntakeOptions): SMTPServer {
-  const { store, maxMessageBytes, domains, maxRecipients, tls, connectionsPerClient, log } = options;
+  const { store, maxMessageBytes, domains, maxRecipients, tls, connectionsPerClient, senderAuth, log } = options;
   // The mailbox each accepted recipient named at RCPT, as created; the store checks it again
   // when it keeps the message, so a mailbox gone meanwhile is skipped.
   const mailboxOf = new WeakMap<SMTPServerAddress, string>();
@@ -65,6 +68,9 @@ export function createSmtpIntake(options: SmtpIntakeOptions): SMTPServer {
     if (raw === undefined) {
       throw smtpError(552, `Message exceeds the size limit of ${maxMessageBytes} bytes`);
     }
+    // Started first: the checks run in threads of their own while this one parses the message.
+    const mailFrom = session.envelope.mailFrom === false ? '' : session.envelope.mailFrom.address;
+    const auth = senderAuth?.(raw, { ip: session.remoteAddress, helo: session.hostNameAppearsAs, mailFrom });
     let parsed;
     try {
       // Inline pictures stay "cid:" references to their parts, which the app fetches like any
@@ -86,6 +92,7 @@ export function createSmtpIntake(options: SmtpIntakeOptions): SMTPServer {
       // A text-only message gets an empty HTML body; the app then shows the text.
       html: typeof parsed.html === 'string' ? parsed.html : '',
       attachments: parsed.attachments.map((part) => ({ filename: part.filename, contentType: part.contentType, contentId: part.cid ?? part.contentId, bytes: part.content })),
+      auth: await auth,
     };
     const recipients = new Set(session.envelope.rcptTo.map((rcpt) => mailboxOf.get(rcpt)).filter((address) => address !== undefined));
     try {

@@ -67,6 +67,8 @@ export async function startTestService(overrides: Partial<ServiceConfig> = {}, b
       // client may; the limits' own tests set them.
       rateLimits: undefined,
       smtpConnectionsPerClient: 0,
+      // Nor do they ask any DNS server about their senders; the checks' own tests point them at theirs.
+      senderAuth: undefined,
       ...overrides,
       redisUrl,
     });

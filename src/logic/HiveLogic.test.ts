@@ -102,7 +102,8 @@ describe('FavEmailManager', () => {
     fake.http.reply = () => ({ status: 200, statusText: '', headers: new Headers({ 'content-type': 'image/png' }), body: '', bytes: new Uint8Array([137, 80, 78, 71]) });
     const logo = { id: 'p1', filename: 'logo.png', contentType: 'image/png', size: 4, contentId: 'logo@shop' };
     const html = '<p><img src="cid:logo@shop" alt="Logo"> <img src=\'cid:missing@shop\'></p>';
-    const withLogo = new HiveEmail('e9', new HiveFrom('S', 's@x.test'), 1, 'Logo', '', html, 'me@quorvel.test', [logo]);
+    const auth = { spf: 'fail', dkim: 'none', dmarc: 'fail', domain: 'x.test', aligned: false };
+    const withLogo = new HiveEmail('e9', new HiveFrom('S', 's@x.test'), 1, 'Logo', '', html, 'me@quorvel.test', [logo], auth);
 
     favs().toggleFavEmail(withLogo);
     await vi.waitFor(() => expect(favs().getFavEmails().value[0]!.mail_html).toContain('data:image/png;base64,iVBORw=='));
@@ -110,6 +111,7 @@ describe('FavEmailManager', () => {
     expect(stored.mail_html).toBe('<p><img src="data:image/png;base64,iVBORw==" alt="Logo"> <img src=\'cid:missing@shop\'></p>');
     // Written into the HTML, the picture is the body's: it is no longer listed as a file.
     expect(stored.attachments).toEqual([]);
+    expect(stored.auth).toEqual(auth);
     expect(fake.http.requestsTo('/email/attachment')).toHaveLength(1);
   });
 
@@ -193,7 +195,8 @@ describe('FavEmailManager', () => {
   });
 
   it('keeps every field of a favourite across a restart', async () => {
-    const stored = email('e1');
+    const e1 = email('e1');
+    const stored = new HiveEmail(e1._id, e1.mail_from, e1.mail_timestamp, e1.mail_subject, e1.mail_text, e1.mail_html, e1.mail_to, [], { spf: 'pass', dkim: 'pass', dmarc: 'pass', domain: 'x.test', aligned: true });
     await favs().addFavEmail(stored);
     const restarted = new HiveLogic({ documentsDirectory: filesAfterRestart });
     await restarted.init();

@@ -3,7 +3,13 @@ import { backupFileName, backupText, readBackup } from './BackupFile';
 import { HiveEmail, HiveFrom, HiveMailbox } from './HiveModels';
 
 const mailboxes = [new HiveMailbox('a@quorvel.test', 'Netflix', 'token-a'), new HiveMailbox('b@quorvel.test', 'Other', 'token-b')];
-const favorite = new HiveEmail('e1', new HiveFrom('Shop', 'shop@x.test'), 1_700_000_000.25, 'Code', 'text', '<p>hi</p>', 'a@quorvel.test');
+const favorite = new HiveEmail('e1', new HiveFrom('Shop', 'shop@x.test'), 1_700_000_000.25, 'Code', 'text', '<p>hi</p>', 'a@quorvel.test', [], {
+  spf: 'pass',
+  dkim: 'pass',
+  dmarc: 'pass',
+  domain: 'x.test',
+  aligned: true,
+});
 const created = new Date('2027-01-31T22:15:00.000Z');
 const good = JSON.parse(backupText(mailboxes, [favorite], created)) as Record<string, unknown>;
 const withChanges = (changes: Record<string, unknown>) => JSON.stringify({ ...good, ...changes });
@@ -19,6 +25,7 @@ describe('the backup file', () => {
     expect(read.created).toBe('2027-01-31T22:15:00.000Z');
     expect(read.mailboxes.map((m) => m.toJson())).toEqual(mailboxes.map((m) => m.toJson()));
     expect(read.favorites.map((e) => e.toJson())).toEqual([favorite.toJson()]);
+    expect(read.favorites[0]!.auth).toEqual(favorite.auth);
   });
 
   it("is named after the device's own date", () => {

@@ -66,6 +66,26 @@ describe('mail record layouts in box files', () => {
     ]);
   });
 
+  it('an e-mail keeps its sender checks in field 8, which the previous reader skips, and an older record reads without', async () => {
+    const files = new MemoryBoxDirectory();
+    const box = await (await openStore(files)).openBox<HiveEmail>('favEmails');
+    const auth = { spf: 'pass', dkim: 'pass', dmarc: 'pass', domain: 'bank.test', aligned: true };
+    const attachments = [{ id: 'a1', filename: 'notes.txt', contentType: 'text/plain', size: 3 }];
+    await box.add(new HiveEmail('checked', new HiveFrom('n', 'a'), 1, 's', 't', 'h', 'to', attachments, auth));
+    await box.close();
+
+    const old = await (await openStore(files, previousAdapters)).openBox<HiveEmail>('favEmails');
+    expect(old.get(0)!.toJson()).toEqual(new HiveEmail('checked', new HiveFrom('n', 'a'), 1, 's', 't', 'h', 'to').toJson());
+    await old.add(new HiveEmail('unchecked', new HiveFrom('n', 'a'), 2, 's', 't', 'h', 'to'));
+    await old.close();
+
+    const current = await (await openStore(files)).openBox<HiveEmail>('favEmails');
+    expect(current.values.map((e) => [e._id, e.attachments, e.auth])).toEqual([
+      ['checked', attachments, auth],
+      ['unchecked', [], undefined],
+    ]);
+  });
+
   it('an e-mail record without field 3 makes the box fail to open', async () => {
     const files = new MemoryBoxDirectory();
     const box = await (await openStore(files)).openBox<HiveEmail>('favEmails');

@@ -1,7 +1,7 @@
 // Record layouts of the mail records in box files: field numbers and value kinds are part of
 // the file format, so a field keeps its number for as long as files written with it exist.
 import { BoxValueError, type RecordFields, type TypeAdapter } from '../boxstore';
-import { type HiveAttachment, HiveEmail, HiveFrom, HiveMailbox } from './HiveModels';
+import { type HiveAttachment, HiveEmail, type HiveEmailAuth, HiveFrom, HiveMailbox } from './HiveModels';
 
 export const HiveMailboxAdapter: TypeAdapter<HiveMailbox> = {
   typeId: 0,
@@ -48,6 +48,23 @@ function attachmentsOf(f: RecordFields): readonly HiveAttachment[] | undefined {
   });
 }
 
+/** The sender's checks as a map of plain values in field 8, for the same reason as the attachments. */
+function authField(auth: HiveEmailAuth): Map<string, string | boolean> {
+  return new Map<string, string | boolean>([['spf', auth.spf], ['dkim', auth.dkim], ['dmarc', auth.dmarc], ['domain', auth.domain], ['aligned', auth.aligned]]);
+}
+
+function authOf(f: RecordFields): HiveEmailAuth | undefined {
+  // Records written before the field, or of e-mails the service said nothing about.
+  if (!f.has(8)) return undefined;
+  const map = f.value(8);
+  const get = (key: string) => (map instanceof Map ? map.get(key) : undefined);
+  const [spf, dkim, dmarc, domain, aligned] = ['spf', 'dkim', 'dmarc', 'domain', 'aligned'].map(get);
+  if (typeof spf !== 'string' || typeof dkim !== 'string' || typeof dmarc !== 'string' || typeof domain !== 'string' || typeof aligned !== 'boolean') {
+    throw new BoxValueError('HiveEmail: field 8 is not readable');
+  }
+  return { spf, dkim, dmarc, domain, aligned };
+}
+
 export const HiveEmailAdapter: TypeAdapter<HiveEmail> = {
   typeId: 2,
   type: HiveEmail,
@@ -61,9 +78,10 @@ export const HiveEmailAdapter: TypeAdapter<HiveEmail> = {
     [6, e.mail_to],
     // Only when there are some: an e-mail without attachments is written as it always was.
     ...(e.attachments.length === 0 ? [] : [[7, attachmentsField(e.attachments)] as const]),
+    ...(e.auth === undefined ? [] : [[8, authField(e.auth)] as const]),
   ],
   read: (f: RecordFields) =>
-    new HiveEmail(f.text(0), f.record(1, HiveFrom), f.number(2), f.text(3), f.text(4), f.text(5), f.text(6), attachmentsOf(f)),
+    new HiveEmail(f.text(0), f.record(1, HiveFrom), f.number(2), f.text(3), f.text(4), f.text(5), f.text(6), attachmentsOf(f), authOf(f)),
 };
 
 /** The mail record adapters, registered by the mailbox store at start-up. */

@@ -63,6 +63,9 @@ describe('HiveEmail JSON', () => {
     ['attachments that are not a list', { attachments: {} }],
     ['an attachment without a name', { attachments: [{ id: 'a', contentType: 'text/plain', size: 1 }] }],
     ['an attachment with a negative size', { attachments: [{ id: 'a', filename: 'f', contentType: 'text/plain', size: -1 }] }],
+    ['sender checks that are not an object', { auth: 'pass' }],
+    ['sender checks without a DMARC result', { auth: { spf: 'pass', dkim: 'pass', domain: 'shop.test', aligned: true } }],
+    ['sender checks whose alignment is a text', { auth: { spf: 'pass', dkim: 'pass', dmarc: 'pass', domain: 'shop.test', aligned: 'yes' } }],
   ])('refuses %s', (_case, change) => {
     expect(() => HiveEmail.fromJson({ ...emailJson, ...change })).toThrow();
   });
@@ -73,6 +76,21 @@ describe('HiveEmail JSON', () => {
       expect(email.attachments).toEqual([]);
       expect(email.toJson()).toEqual(emailJson);
     }
+  });
+
+  it('reads and writes the sender checks when the service gives them, and leaves them out otherwise', () => {
+    const auth = { spf: 'pass', dkim: 'fail', dmarc: 'fail', domain: 'bank.test', aligned: false };
+    const checked = HiveEmail.fromJson({ ...emailJson, auth });
+    expect(checked.auth).toEqual(auth);
+    expect(checked.toJson()).toEqual({ ...emailJson, auth });
+    // A word this app does not know yet is kept as it came; a missing alignment reads as none.
+    expect(HiveEmail.fromJson({ ...emailJson, auth: { spf: 'policy', dkim: 'none', dmarc: 'none', domain: 'x.test' } }).auth).toMatchObject({ spf: 'policy', aligned: false });
+    for (const unknown of [undefined, null]) {
+      const email = HiveEmail.fromJson({ ...emailJson, auth: unknown });
+      expect(email.auth).toBeUndefined();
+      expect(email.toJson()).toEqual(emailJson);
+    }
+    expect(checked.hasSameContent(HiveEmail.fromJson(emailJson))).toBe(false);
   });
 
   it('reads and writes listed attachments, the Content-ID only where there is one', () => {

@@ -116,6 +116,38 @@ function sameAttachments(a: readonly HiveAttachment[], b: readonly HiveAttachmen
   );
 }
 
+/**
+ * Who sent an e-mail, as the mail service found when it took the message in: the results of
+ * SPF, DKIM and DMARC in their standard words ("pass", "fail", "softfail", "neutral", "none",
+ * "temperror", "permerror"; a word this app does not know is kept as it came).
+ */
+export interface HiveEmailAuth {
+  readonly spf: string;
+  readonly dkim: string;
+  readonly dmarc: string;
+  /** The domain of the From address the results answer for. */
+  readonly domain: string;
+  /** Whether a passing SPF or DKIM result belongs to that domain. */
+  readonly aligned: boolean;
+}
+
+export type HiveEmailAuthJson = { spf: string; dkim: string; dmarc: string; domain: string; aligned: boolean };
+
+/** Missing or null: the service did not say (an older one, or checks turned off). */
+function readAuth(map: JsonObject): HiveEmailAuth | undefined {
+  const value = map.auth;
+  if (value === undefined || value === null) return undefined;
+  if (!isJsonObject(value)) throw new JsonFormatError('"auth" must be an object or null');
+  const aligned = value.aligned ?? false;
+  if (typeof aligned !== 'boolean') throw new JsonFormatError('"aligned" must be true or false');
+  return { spf: readText(value, 'spf'), dkim: readText(value, 'dkim'), dmarc: readText(value, 'dmarc'), domain: readText(value, 'domain'), aligned };
+}
+
+function sameAuth(a: HiveEmailAuth | undefined, b: HiveEmailAuth | undefined): boolean {
+  if (a === undefined || b === undefined) return a === b;
+  return a.spf === b.spf && a.dkim === b.dkim && a.dmarc === b.dmarc && a.domain === b.domain && a.aligned === b.aligned;
+}
+
 const microsPerMinute = 60_000_000;
 const microsPerHour = 60 * microsPerMinute;
 const microsPerDay = 24 * microsPerHour;
@@ -134,6 +166,8 @@ export class HiveEmail extends StoredObject {
     readonly mail_to: string,
     /** None when the service lists none (a service without attachments never does). */
     readonly attachments: readonly HiveAttachment[] = noAttachments,
+    /** Undefined when the service said nothing of the sender: unknown, not failed. */
+    readonly auth?: HiveEmailAuth,
   ) {
     super();
   }
@@ -148,6 +182,7 @@ export class HiveEmail extends StoredObject {
       readText(map, 'mail_html'),
       readText(map, 'mail_to'),
       readAttachments(map),
+      readAuth(map),
     );
   }
 
@@ -160,6 +195,7 @@ export class HiveEmail extends StoredObject {
     mail_html: string;
     mail_to: string;
     attachments?: HiveAttachmentJson[];
+    auth?: HiveEmailAuthJson;
   } {
     const json = {
       _id: this._id,
@@ -171,7 +207,10 @@ export class HiveEmail extends StoredObject {
       mail_to: this.mail_to,
     };
     // Written only when there are some, so an e-mail without any has the form older readers know.
-    return this.attachments.length === 0 ? json : { ...json, attachments: this.attachments.map(attachmentToJson) };
+    const withAttachments = this.attachments.length === 0 ? json : { ...json, attachments: this.attachments.map(attachmentToJson) };
+    if (this.auth === undefined) return withAttachments;
+    const { spf, dkim, dmarc, domain, aligned } = this.auth;
+    return { ...withAttachments, auth: { spf, dkim, dmarc, domain, aligned } };
   }
 
   equals(other: unknown): boolean {
@@ -189,7 +228,8 @@ export class HiveEmail extends StoredObject {
       other.mail_from.address === this.mail_from.address &&
       other.mail_text === this.mail_text &&
       other.mail_html === this.mail_html &&
-      sameAttachments(other.attachments, this.attachments)
+      sameAttachments(other.attachments, this.attachments) &&
+      sameAuth(other.auth, this.auth)
     );
   }
 

@@ -1,4 +1,5 @@
 import type { AttachmentJson } from '../attachments';
+import type { EmailAuthJson } from '../sender_checks';
 
 // The service's state behind one interface: mailboxes with their tokens, e-mails with their
 // retention, device accounts, and push devices with their topics and queues. The memory
@@ -21,6 +22,8 @@ export interface EmailJson {
   mail_to: string;
   /** Only when the message has any: older readers know e-mails without it. */
   attachments?: AttachmentJson[];
+  /** Who sent it (SPF, DKIM, DMARC), when the intake checked; older readers ignore it. */
+  auth?: EmailAuthJson;
 }
 
 /** What the service remembers of a device: its push token and when that last changed. */

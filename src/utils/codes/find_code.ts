@@ -1,4 +1,4 @@
-import { codeLabels, notCodeLabels, promotionWords } from './cues';
+import { addressWords, codeLabels, notCodeLabels, promotionWords } from './cues';
 
 /**
  * Finds the one-time code in a text: 4 to 10 digits, or digits with capital letters,
@@ -24,7 +24,10 @@ interface Label {
 }
 
 /** Scripts whose words are set apart by blanks; CJK labels need no word boundary. */
-const spacedScript = /^[\p{Script=Latin}\p{Script=Cyrillic}\p{Script=Greek}\p{Script=Arabic}\p{Script=Devanagari}\p{N}\s'’-]+$/u;
+const spacedScript = /^[\p{Script=Latin}\p{Script=Cyrillic}\p{Script=Greek}\p{Script=Arabic}\p{Script=Devanagari}\p{N}\s'’.:º-]+$/u;
+
+/** A word's end: no letter or digit follows, unless the word ends in its own stop ("No.185", "No:185"). */
+const wordEnd = '(?:(?<=[.:º])|(?![\\p{L}\\p{N}]))';
 
 function phrasePattern(word: string): string {
   return word.replace(/[.*+?^${}()|[\]\\]/g, '\\$&').replace(/ /g, '\\s+');
@@ -44,7 +47,7 @@ const longestLabel = Math.max(...allLabels.map((w) => w.length)) + 8;
  * ("Anmeldecode" yes, "Gutscheincode" no).
  */
 const labelPattern = new RegExp(
-  `(?<![\\p{L}\\p{N}])(?:${alternation(allLabels.filter((w) => spacedScript.test(w)))}|\\p{L}+(?:code|kode))(?![\\p{L}\\p{N}])` +
+  `(?<![\\p{L}\\p{N}])(?:${alternation(allLabels.filter((w) => spacedScript.test(w)))}|\\p{L}+(?:code|kode))${wordEnd}` +
     `|${alternation(allLabels.filter((w) => !spacedScript.test(w)))}`,
   'giu',
 );
@@ -171,7 +174,8 @@ function attachedToSomethingElse(text: string, { start, end }: Candidate): boole
   const afterThat = text[end + 1] ?? '';
   if ('/\\@#+$€£¥₹&=?_%*'.includes(before) && before !== '') return true;
   if (/[.,:\-–]/.test(before) && digit.test(beforeThat)) return true;
-  if (/\)\s?$/.test(text.slice(Math.max(0, start - 2), start))) return true;
+  // "(415) 555-0199": a number in brackets before it. "(OTP) 839201" names the code.
+  if (/\d\)\s?$/.test(text.slice(Math.max(0, start - 3), start))) return true;
   if ('/\\@%€$£¥₹°'.includes(after) && after !== '') return true;
   if (/[.,:\-–]/.test(after) && digit.test(afterThat)) return true;
   return unitAfter.test(text.slice(end, end + 8));
@@ -188,10 +192,43 @@ function isPromotion(text: string, candidate: Candidate): boolean {
   return promotionPattern.test(text.slice(Math.max(0, candidate.start - 60), candidate.end + 60));
 }
 
+const addressWordPattern = new RegExp(`(?<![\\p{L}\\p{N}])(?:${alternation(addressWords)})${wordEnd}`, 'iu');
+/** Shapes of an address that letter case tells: a sign, a US or Canadian state before its ZIP, a Russian town or house, a Korean city. */
+const addressShape = /[©〒]|(?<![\p{L}])[A-Z]{2}\s+\d{5}(?:-\d{4})?(?!\d)|(?<![\p{L}])[гм]\.\s?[А-ЯІЇЄ]|(?<![\p{L}])д\.\s?\d|특별시|광역시|[가-힣]+구\s+[가-힣]+(?:로|길)(?![가-힣])/u;
+
+/** The line the candidate stands on, or the part of it between a footer's separators (" · ", " | "). */
+function segmentAround(text: string, { start, end }: Candidate): string {
+  const window = text.slice(Math.max(0, start - 300), Math.min(text.length, end + 300));
+  const at = start - Math.max(0, start - 300);
+  const parts = window.split(/\n| [·|•] /);
+  let offset = 0;
+  for (const part of parts) {
+    if (at < offset + part.length) return part;
+    offset += part.length + (window[offset + part.length] === '\n' ? 1 : 3);
+  }
+  return window;
+}
+
+function inAddressLine(text: string, candidate: Candidate): boolean {
+  const segment = segmentAround(text, candidate);
+  return addressWordPattern.test(segment) || addressShape.test(segment);
+}
+
+/** Digits of other scripts that codes are written in, each read as its ASCII digit (one character for one, so places stay). */
+const otherDigits = /[\uff10-\uff19\uff21-\uff3a\u0660-\u0669\u06f0-\u06f9\u0966-\u096f]/g;
+
+function asciiDigit(c: string): string {
+  const code = c.charCodeAt(0);
+  // Full-width digits and capitals, as CJK mails write codes.
+  if (code >= 0xff10) return String.fromCharCode(code - 0xfee0);
+  // Arabic-Indic, Eastern Arabic-Indic and Devanagari digits.
+  const zero = code >= 0x0966 ? 0x0966 : code >= 0x06f0 ? 0x06f0 : 0x0660;
+  return String(code - zero);
+}
+
 /** The code of `text`, or undefined. */
 export function findCode(text: string): FoundCode | undefined {
-  // Full-width digits and capitals, as CJK mails write codes, read as their ASCII forms.
-  const source = text.replace(/[\uff10-\uff19\uff21-\uff3a]/g, (c) => String.fromCharCode(c.charCodeAt(0) - 0xfee0));
+  const source = text.replace(otherDigits, asciiDigit);
   const candidates = candidatesOf(source);
   if (candidates.length === 0) return undefined;
   const labels = labelsNear(source, candidates);
@@ -247,6 +284,7 @@ function distanceToLabel(text: string, candidate: Candidate, labels: readonly La
 function acceptable(text: string, candidate: Candidate, distance: number): boolean {
   const { code } = candidate;
   if (attachedToSomethingElse(text, candidate)) return false;
+  if (inAddressLine(text, candidate)) return false;
   if (compactDate.test(code)) return false;
   // A year passes only right after its label ("Code: 2047").
   if (year.test(code) && distance > 1) return false;

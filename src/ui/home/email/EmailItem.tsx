@@ -5,6 +5,7 @@ import { admobAdManager } from '../../../registry';
 import { hasListedAttachments } from '../../../utils/mail_attachments';
 import { CodeChip } from '../../../widgets/CodeChip';
 import { useInboxRowState } from '../../../widgets/relative_time';
+import { SenderWarningMark } from '../../../widgets/sender_warning_mark';
 import { closeRowOf, isSlidOpen } from '../../../widgets/swipe_rows';
 
 /** Opening from the inbox: the view goes up first, the interstitial request follows at once, each time. */
@@ -47,7 +48,10 @@ export const EmailItem = memo(function EmailItem({ email, onDelete }: EmailItemP
     <button type="button" className="app-mail-item" onClick={open} onKeyDown={deleteByKey}>
       <span className="app-mail-avatar app-mail-icon" aria-hidden="true" />
       <span className="app-mail-text">
-        <span className="app-mail-sender">{email.mail_from.name}</span>
+        <span className="app-mail-sender">
+          {email.mail_from.name}
+          <SenderWarningMark email={email} />
+        </span>
         <span className="app-mail-address">{email.mail_from.address}</span>
         <span className="app-mail-subject-line">
           <span className="app-mail-subject">{email.mail_subject}</span>

@@ -11,6 +11,7 @@ import { oneAtATime } from '../../../utils/one_at_a_time';
 import { BackButton } from '../../../widgets/BackButton';
 import { warmMailFrame } from '../../../widgets/mail_frame';
 import { MailWebview, currentMailLook } from '../../../widgets/mail_webview';
+import { SenderAuthNotice } from '../../../widgets/SenderAuthNotice';
 import { AttachmentList } from './attachment_list';
 import { confirmAndDeleteEmail } from './delete_email';
 import { emailDateLine, emailTimeLine } from './email_dates';
@@ -106,6 +107,7 @@ function ViewEmailScreen({ email }: { email: HiveEmail }) {
               {genView(timeOutline, emailTimeLine(email.mail_timestamp))}
             </div>
           </div>
+          <SenderAuthNotice email={email} />
           <MailCodeCards email={email} />
           <MailWebview email={email} />
           <AttachmentList email={email} />

@@ -252,4 +252,144 @@ export const plainMails: readonly CorpusMail[] = [
     html: framed({ brand: 'Vereinsheim', host: 'verein.test', lang: 'de' }, '<p><a href="https://verein.test/login">Anmelden</a> · <a href="https://verein.test/news">Alle Neuigkeiten</a></p><p>Am 23.03.2024 findet unser Frühlingsfest statt. Beginn 15:00 Uhr.</p>'),
     link: 'verein.test',
   },
+  {
+    name: 'English account change notice with a security footer and a ZIP+4 code',
+    subject: 'Your account details were updated',
+    html: '<p>Hi Jordan,</p><p>The phone number on your Fintrack account was changed on March 12, 2024.</p><p>If you didn’t make this change, contact support right away.</p><hr><p style="font-size:12px;color:#888">Fintrack will never ask you for a verification code by phone or email. Fintrack, Inc., 1 Market Plaza, San Francisco, CA 94105-1420</p>',
+  },
+  {
+    name: 'English text newsletter with a security note above the postal address',
+    subject: 'New this week on Streamly',
+    text: 'New this week on Streamly\n\n• 12 new documentaries\n• The 2024 awards season, streaming live\n\nHappy watching!\n\n--\nTo keep your account safe, never share your security code with anyone.\nStreamly, Inc. · 2100 Geng Road, Suite 210, Palo Alto, CA 94303',
+  },
+  {
+    name: 'Russian sale newsletter with the company address',
+    subject: 'Весенняя распродажа',
+    html: '<p>Скидки до 50% на весеннюю коллекцию!</p><p>Для входа в приложение используйте код из SMS.</p><p style="font-size:12px">ООО «Ромашка», 127015, г. Москва, ул. Правды, д. 8, стр. 1. ИНН 7701234567</p>',
+  },
+  {
+    name: 'Russian pick-up point notice',
+    subject: 'Заказ доставлен в пункт выдачи',
+    text: 'Ваш заказ № 48213-0571 доставлен в пункт выдачи.\nАдрес: 630099, г. Новосибирск, ул. Ленина, д. 12\nСрок хранения: до 20.03.2024\nГрафик работы: 10:00–21:00',
+  },
+  {
+    name: 'Russian new sign-in notice',
+    subject: 'Вход в аккаунт',
+    html: framed(
+      { brand: 'Ягода ID', host: 'id.yagoda.test', lang: 'ru' },
+      '<p>Выполнен вход в ваш аккаунт с нового устройства.</p><p>Устройство: iPhone, Москва, IP 203.0.113.5, 12.03.2024 в 10:41</p><p>Если это были не вы, <a href="https://id.yagoda.test/security/password">смените пароль</a>.</p>',
+    ),
+  },
+  {
+    name: 'Ukrainian parcel notice',
+    subject: 'Посилка прямує до вас',
+    text: 'Ваша посилка № 20450012345678 прямує до відділення № 12.\nАдреса: вул. Шевченка, 5, Львів, 79000\nОчікувана дата доставки: 15.03.2024',
+  },
+  {
+    name: 'Ukrainian sale newsletter with a promo code',
+    subject: 'Весняний розпродаж',
+    html: framed({ brand: 'Крамниця', host: 'kramnytsia.test', lang: 'uk' }, '<p>Весняний розпродаж! Знижки до 40% на все.</p><p>Промокод ВЕСНА25 діє до 31.03.2024.</p>'),
+  },
+  {
+    name: 'Ukrainian card statement',
+    subject: 'Виписка за березень',
+    text: 'Виписка за березень готова.\nЗалишок на рахунку: 12 450,00 грн\nКартка **** 4821\nДякуємо, що обираєте нас!',
+  },
+  {
+    name: 'Turkish sale newsletter with a security note',
+    subject: 'Bahar indirimi başladı',
+    html: framed({ brand: 'Pazaryeri', host: 'pazaryeri.test', lang: 'tr' }, '<p>Bahar indirimi başladı! Seçili ürünlerde %30 indirim.</p><p>Güvenliğiniz için şifrenizi ve doğrulama kodlarınızı kimseyle paylaşmayın.</p>'),
+  },
+  {
+    name: 'Turkish welcome mail with an address confirmation button',
+    subject: 'Hesabını doğrula',
+    html: framed(
+      { brand: 'Kitaplık', host: 'kitaplik.test', lang: 'tr' },
+      `<p>Aramıza hoş geldin!</p><p>Hesabını kullanmaya başlamak için e-posta adresini doğrulaman gerekiyor.</p>${button('https://uye.kitaplik.test/eposta-dogrulama?k=5f3a', 'E-posta adresimi doğrula')}`,
+    ),
+    link: 'uye.kitaplik.test',
+  },
+  {
+    name: 'Turkish text password reset link',
+    subject: 'Şifre sıfırlama talebi',
+    text: 'Merhaba,\n\nŞifreni sıfırlamak için aşağıdaki bağlantıya tıkla:\nhttps://hesap.yolcu.test/sifre/yenile?t=9b1c7e\n\nBağlantı 1 saat geçerlidir. Bu talebi sen yapmadıysan bu e-postayı dikkate alma.\n\nYolcu Ekibi',
+    link: 'hesap.yolcu.test',
+  },
+  {
+    name: 'Turkish account activation button',
+    subject: 'Üyeliğini tamamla',
+    html: framed({ brand: 'Pazaryeri', host: 'pazaryeri.test', lang: 'tr' }, `<p>Üyeliğini tamamlamak için son bir adım kaldı.</p>${button('https://www.pazaryeri.test/uyelik/aktivasyon/a81f2c', 'Hesabımı etkinleştir')}`),
+    link: 'www.pazaryeri.test',
+  },
+  {
+    name: 'Portuguese password reset button',
+    subject: 'Redefinição de senha',
+    html: framed(
+      { brand: 'Livraria', host: 'livraria.test', lang: 'pt' },
+      `<p>Olá,</p><p>Recebemos uma solicitação para redefinir a senha da sua conta.</p>${button('https://conta.livraria.test/senha/nova?token=d4e5f6', 'Criar nova senha')}<p>Se você não fez essa solicitação, ignore este e-mail.</p>`,
+    ),
+    link: 'conta.livraria.test',
+  },
+  {
+    name: 'Portuguese text activation link',
+    subject: 'Confirme seu cadastro',
+    text: 'Olá, Pedro!\n\nObrigado por se cadastrar. Para ativar sua conta, acesse o link abaixo:\nhttps://app.vitrine.test/ativacao?c=0a9b8c\n\nAtenciosamente,\nEquipe Vitrine',
+    link: 'app.vitrine.test',
+  },
+  {
+    name: 'Portuguese magic link',
+    subject: 'Seu link de acesso',
+    html: framed({ brand: 'Caderno', host: 'caderno.test', lang: 'pt' }, `<p>Clique no botão abaixo para entrar na sua conta. O link é válido por 15 minutos.</p>${button('https://app.caderno.test/auth/link?t=3c2b1a', 'Acessar minha conta')}`),
+    link: 'app.caderno.test',
+  },
+  {
+    name: 'Portuguese invoice with tax and postal numbers',
+    subject: 'Sua nota fiscal chegou',
+    text: 'Olá,\nA nota fiscal nº 000.123.456 do seu pedido 78123-45 foi emitida.\nValor total: R$ 189,90\nLoja Exemplo Ltda · CNPJ 12.345.678/0001-90\nRua das Flores, 123 · CEP 04538-133 · São Paulo/SP',
+  },
+  {
+    name: 'Arabic order confirmation with a postal code',
+    subject: 'تم تأكيد طلبك',
+    text: 'شكراً لتسوقك معنا!\nرقم الطلب: 1029384\nعنوان التوصيل: شارع التحلية، جدة، الرمز البريدي 23434\nالمبلغ الإجمالي: 249 ريال',
+  },
+  {
+    name: 'Arabic weekend offers with a discount code',
+    subject: 'عروض نهاية الأسبوع',
+    html: framed({ brand: 'الواحة', host: 'alwaha.test', lang: 'ar' }, '<p>عروض نهاية الأسبوع! خصم 25% على جميع الأجهزة.</p><p>استخدم رمز الخصم WEEKEND25 عند الدفع.</p>'),
+  },
+  {
+    name: 'Hindi shipping notice with a PIN code',
+    subject: 'आपका ऑर्डर भेज दिया गया है',
+    text: 'नमस्ते,\nआपका ऑर्डर 405-1234567-1234567 भेज दिया गया है।\nडिलीवरी पता: 12, एमजी रोड, बेंगलुरु, पिन कोड 560001\nअनुमानित डिलीवरी: 15 मार्च',
+  },
+  {
+    name: 'English (India) order placed with a pincode',
+    subject: 'Your order has been placed',
+    text: 'Hi Priya,\nThanks for shopping with us! Your order OD4291837465 has been placed.\nDelivery address: Flat 302, Sunrise Apartments, HSR Layout, Bengaluru, Karnataka\nPincode: 560102\nAmount paid: ₹1,299\nYou will receive an OTP at the time of delivery.',
+  },
+  {
+    name: 'Korean spring sale newsletter',
+    subject: '봄맞이 특별 할인',
+    html: framed({ brand: '한빛몰', host: 'hanbit.test', lang: 'ko' }, '<p>봄맞이 특별 할인! 전 상품 최대 30% 할인.</p><p>본인 인증을 완료한 회원에게는 추가 쿠폰을 드립니다.</p>'),
+  },
+  {
+    name: 'Vietnamese order confirmation',
+    subject: 'Xác nhận đơn hàng',
+    text: 'Cảm ơn bạn đã đặt hàng!\nMã đơn hàng: 240512KX3N\nĐịa chỉ giao hàng: 12 Nguyễn Huệ, Quận 1, TP. Hồ Chí Minh 700000\nTổng tiền: 459.000đ',
+  },
+  {
+    name: 'Vietnamese offer newsletter with a security note',
+    subject: 'Ưu đãi tháng 3',
+    html: framed({ brand: 'Ví Sen', host: 'visen.test', lang: 'vi' }, '<p>Ưu đãi tháng 3: giảm 20% cho đơn hàng đầu tiên.</p><p>Lưu ý: Không chia sẻ mã OTP cho bất kỳ ai.</p>'),
+  },
+  {
+    name: 'Indonesian shipping notice with a postal code',
+    subject: 'Pesanan Anda sedang dikirim',
+    text: 'Halo Siti,\nPesanan INV/20240512/MPL/3920194 sedang dikirim.\nNo. resi: JP1234567890\nAlamat: Jl. Merdeka No. 45, Bandung, Jawa Barat 40111\nEstimasi tiba: 15 Mar 2024',
+  },
+  {
+    name: 'Indonesian payday sale with a security note',
+    subject: 'Promo gajian',
+    html: framed({ brand: 'Belanjaku', host: 'belanjaku.test', lang: 'id' }, '<p>Promo gajian! Diskon hingga 50%.</p><p>Jangan pernah memberikan kode OTP kepada siapa pun.</p>'),
+  },
 ];
