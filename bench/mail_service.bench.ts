@@ -29,8 +29,10 @@ const service = await startMailService({
   // Measures the service itself, asking more of it than one client may: no request or connection limits (their cost is rate_limits.bench.ts's).
   rateLimits: undefined,
   smtpConnectionsPerClient: 0,
-  log: (line) => {
-    if (line.startsWith('SMTP 250')) accepted++;
+  logTo: {
+    write(json: string) {
+      if (json.includes('"msg":"SMTP 250')) accepted++;
+    },
   },
 });
 const api = `${service.apiBaseUrl}`;

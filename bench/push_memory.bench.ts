@@ -62,8 +62,10 @@ const service = await startMailService({
   smtpPort: 0,
   // Measures the service itself, asking more of it than one client may: no request limits (their cost is rate_limits.bench.ts's).
   rateLimits: undefined,
-  log: (line) => {
-    if (line.includes('stream dropped')) dropped++;
+  logTo: {
+    write(json: string) {
+      if (json.includes('stream dropped')) dropped++;
+    },
   },
 });
 try {

@@ -111,7 +111,8 @@ describe.each(backends)('on the %s back-end', (backend) => {
       expectError(await t.api('DELETE', `/email/${String(kept!._id)}`, { token: mailbox.token }), 401, /unknown/);
       expect(await heldEmails(t)).toBe(emailsBefore - 1);
       expect(await t.service.store.topicsOf(pushToken)).toEqual([]);
-      expectError(await t.api('POST', '/mailbox/delete', { token: mailbox.token }), 404, /unknown/);
+      // Deleting it again (as a client told to try again would) gets the same answer.
+      expect(await t.api('POST', '/mailbox/delete', { token: mailbox.token })).toMatchObject({ status: 200, body: reply.body });
       // Until its quarantine is over (bounds.test.ts), answered as a taken address is.
       expectError(await t.api('POST', '/mailbox', { email: 'GONE@quorvel.test' }), 409, /already taken/);
     });
@@ -256,7 +257,8 @@ describe('the service apart from its state', () => {
       writeFileSync(file, '{ not json');
       const broken = await get();
       expect(broken.status).toBe(500);
-      expect(broken.body.error).toMatch(/not valid JSON/);
+      expect(broken.body.error).toBe("The service's remote configuration cannot be read just now.");
+      expect(t.lines).toContain('GET /remote-config: The remote configuration file is not valid JSON.');
     });
   });
 

@@ -2,12 +2,14 @@ import type { FastifyInstance } from 'fastify';
 import { addressProblem } from './addresses';
 import { contentDisposition } from './attachments';
 import { newDeviceSecret, proofOf } from './device_secret';
+import type { Metrics } from './metrics';
 import { RequestError, bodyObject, optionalText, requiredText } from './request_body';
 import type { DeviceRecord, ServiceStore } from './store/service_store';
 
 export interface ApiDeps {
   store: ServiceStore;
   domains: readonly string[];
+  metrics: Metrics;
 }
 
 /** Checks a new mailbox's address; throws a RequestError with the reason. */
@@ -18,7 +20,7 @@ export function checkNewAddress(email: string, domains: readonly string[]): void
 
 /** The endpoints of the app's REST API; register under the "/api/v1" prefix. */
 export function apiRoutes(deps: ApiDeps) {
-  const { store, domains } = deps;
+  const { store, domains, metrics } = deps;
 
   const accountJson = async (record: DeviceRecord) => {
     // The mailboxes of a device are those whose topics its push token follows. The token
@@ -39,6 +41,7 @@ export function apiRoutes(deps: ApiDeps) {
       checkNewAddress(email, domains);
       const result = await store.createMailbox(email, provider);
       if (!result.ok) throw new RequestError(409, `The address ${email} is already taken. Choose another user name.`);
+      metrics.mailboxCreated();
       return result.mailbox;
     });
 
@@ -46,7 +49,9 @@ export function apiRoutes(deps: ApiDeps) {
       const token = requiredText(bodyObject(request.body), 'token', 200);
       const deleted = await store.deleteMailbox(token);
       if (deleted === undefined) throw new RequestError(404, 'This mailbox is unknown to the service.');
-      return deleted;
+      // A repeat of a deletion (its caller was told to try again) gets the first one's answer.
+      if (deleted.repeated !== true) metrics.deleted('mailbox');
+      return { email: deleted.email, provider: deleted.provider, token: deleted.token };
     });
 
     app.post('/email', async (request, reply) => {
@@ -87,7 +92,10 @@ export function apiRoutes(deps: ApiDeps) {
       const token = optionalText(bodyObject(request.body ?? {}), 'token', 200);
       if (token === undefined || token === '') throw new RequestError(401, 'Deleting an e-mail needs its mailbox\'s token as "token".');
       const result = await store.deleteEmail(token, request.params.id);
-      if (result.deleted) return result.email;
+      if (result.deleted) {
+        if (result.repeated !== true) metrics.deleted('email');
+        return result.email;
+      }
       switch (result.reason) {
         case 'unknown token':
           throw new RequestError(401, 'This mailbox is unknown to the service.');

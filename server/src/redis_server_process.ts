@@ -9,6 +9,10 @@ export interface RedisServerProcess {
   kill(): Promise<void>;
   /** Starts it again, empty, on the same port after `kill`. */
   start(): Promise<void>;
+  /** Freezes it (SIGSTOP): connections stay open, nothing is answered, what is sent waits. */
+  pause(): void;
+  /** Lets a paused one go on (SIGCONT): it then runs what was sent meanwhile, in order. */
+  resume(): void;
   /** Stops it for good. */
   stop(): Promise<void>;
 }
@@ -78,6 +82,12 @@ export async function startRedisServer(): Promise<RedisServerProcess> {
     },
     async start() {
       current = await launch(port);
+    },
+    pause() {
+      current?.kill('SIGSTOP');
+    },
+    resume() {
+      current?.kill('SIGCONT');
     },
     stop: () => server.kill(),
   };

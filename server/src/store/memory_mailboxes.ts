@@ -1,7 +1,7 @@
 import { newToken } from '../ids';
 import { topicOfAddress } from '../topics';
 import { inboxTag, namedTag, quoted } from './inbox_etag';
-import type { CreateResult, DeleteResult, EmailJson, InboxRead, MailboxJson, NewEmail, PartLookup, RecipientCheck, SharedParts } from './service_store';
+import { type CreateResult, type DeleteResult, type DeletedMailbox, type EmailJson, type InboxRead, type MailboxJson, type NewEmail, type PartLookup, type RecipientCheck, type SharedParts, deletionReplayMs } from './service_store';
 
 interface Mailbox {
   /** The address as it was created; the app compares "mail_to" with it letter for letter. */
@@ -12,6 +12,8 @@ interface Mailbox {
   inbox: Map<string, StoredEmail>;
   /** Its creation, its last e-mail or the last read of its inbox, whichever came last. */
   lastUsed: number;
+  /** The keys of the messages it got within the retention time, and when each is forgotten. */
+  seen: Map<string, number>;
 }
 
 interface StoredEmail {
@@ -52,6 +54,9 @@ export class MemoryMailboxes {
   /** How many stored e-mails hold each message's parts: the bytes are counted once. */
   private readonly _partsHolders = new Map<SharedParts, number>();
   private readonly _droppedListeners: ((topic: string) => void)[] = [];
+  /** E-mails and mailboxes deleted by their tokens within `deletionReplayMs`, for a repeat of the deletion. */
+  private readonly _deletedEmails = new Map<string, { mailbox: Mailbox; text: string; until: number }>();
+  private readonly _deletedMailboxes = new Map<string, { json: MailboxJson; until: number }>();
   private _storedBytes = 0;
 
   constructor(
@@ -66,7 +71,7 @@ export class MemoryMailboxes {
     const key = email.toLowerCase();
     if (this._byAddress.has(key) || (this._quarantined.get(key) ?? 0) > this._now()) return { ok: false, reason: 'taken' };
     this._quarantined.delete(key);
-    const mailbox: Mailbox = { email, provider, token: newToken(), inbox: new Map(), lastUsed: this._now() };
+    const mailbox: Mailbox = { email, provider, token: newToken(), inbox: new Map(), lastUsed: this._now(), seen: new Map() };
     this._byAddress.set(key, mailbox);
     this._byToken.set(mailbox.token, mailbox);
     this._byTopic.set(topicOfAddress(email), mailbox);
@@ -122,11 +127,18 @@ export class MemoryMailboxes {
     return this._storedBytes;
   }
 
-  /** Keeps an e-mail for the mailbox its `mail_to` names as created; false when there is no such mailbox. */
-  store({ email, parts }: NewEmail): boolean {
+  /**
+   * Keeps an e-mail for the mailbox its `mail_to` names as created; false when there is no such
+   * mailbox, or when it got the message of the same key within the retention time.
+   */
+  store({ email, parts, messageKey }: NewEmail): boolean {
     const mailbox = this._byAddress.get(email.mail_to.toLowerCase());
     if (mailbox === undefined || mailbox.email !== email.mail_to) return false;
     const now = this._now();
+    if (messageKey !== undefined) {
+      if ((mailbox.seen.get(messageKey) ?? 0) > now) return false;
+      mailbox.seen.set(messageKey, now + this._retentionMs);
+    }
     const text = JSON.stringify(email);
     const stored: StoredEmail = { id: email._id, text, parts, size: text.length + partsBytes(parts), mailbox, expiresAt: now + this._retentionMs };
     mailbox.inbox.set(email._id, stored);
@@ -144,10 +156,16 @@ export class MemoryMailboxes {
   deleteEmail(token: string, id: string): DeleteResult {
     const mailbox = this._byToken.get(token);
     if (mailbox === undefined) return { deleted: false, reason: 'unknown token' };
+    const now = this._now();
     const stored = this._emails.get(id);
-    if (stored === undefined || stored.expiresAt <= this._now()) return { deleted: false, reason: 'gone' };
+    if (stored === undefined || stored.expiresAt <= now) {
+      const deleted = this._deletedEmails.get(id);
+      if (deleted !== undefined && deleted.mailbox === mailbox && deleted.until > now) return { deleted: true, email: JSON.parse(deleted.text) as EmailJson, repeated: true };
+      return { deleted: false, reason: 'gone' };
+    }
     if (stored.mailbox !== mailbox) return { deleted: false, reason: 'other mailbox' };
     this._dropEmail(stored);
+    this._deletedEmails.set(id, { mailbox, text: stored.text, until: Math.min(stored.expiresAt, now + deletionReplayMs) });
     return { deleted: true, email: JSON.parse(stored.text) as EmailJson };
   }
 
@@ -166,12 +184,17 @@ export class MemoryMailboxes {
    * created again after the quarantine and its devices no longer follow its topic. Undefined
    * for an unknown token.
    */
-  deleteMailbox(token: string): MailboxJson | undefined {
+  deleteMailbox(token: string): DeletedMailbox | undefined {
     const mailbox = this._byToken.get(token);
-    if (mailbox === undefined) return undefined;
+    if (mailbox === undefined) {
+      const deleted = this._deletedMailboxes.get(token);
+      return deleted !== undefined && deleted.until > this._now() ? { ...deleted.json, repeated: true } : undefined;
+    }
     for (const stored of [...mailbox.inbox.values()]) this._dropEmail(stored);
     this._dropMailbox(mailbox);
-    return { email: mailbox.email, provider: mailbox.provider, token: mailbox.token };
+    const json = { email: mailbox.email, provider: mailbox.provider, token: mailbox.token };
+    this._deletedMailboxes.set(token, { json, until: this._now() + deletionReplayMs });
+    return json;
   }
 
   /**
@@ -191,6 +214,10 @@ export class MemoryMailboxes {
     const cutoff = now - this._idleMs;
     for (const mailbox of this._byAddress.values()) {
       if (mailbox.inbox.size === 0 && mailbox.lastUsed <= cutoff) this._dropMailbox(mailbox);
+      for (const [key, until] of mailbox.seen) if (until <= now) mailbox.seen.delete(key);
+    }
+    for (const deleted of [this._deletedEmails, this._deletedMailboxes]) {
+      for (const [key, { until }] of deleted) if (until <= now) deleted.delete(key);
     }
     // Every address waits the same time, so the first still waiting ends the sweep.
     for (const [address, until] of this._quarantined) {
