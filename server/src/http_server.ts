@@ -3,7 +3,7 @@ import { existsSync } from 'node:fs';
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import { join } from 'node:path';
-import Fastify, { type FastifyBaseLogger, type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyBaseLogger, type FastifyError, type FastifyInstance, LogController } from 'fastify';
 import type { Redis } from 'ioredis';
 import { type ApiDeps, apiRoutes } from './api_routes';
 import { registerAppFiles } from './app_files';
@@ -114,7 +114,7 @@ export async function buildHttpServer(options: HttpOptions): Promise<{ app: Fast
   const app = Fastify({
     loggerInstance: options.logger,
     // One line per request, written once it is answered (below), rather than the framework's two.
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
     genReqId: requestIds(options.trustProxy !== false),
     bodyLimit: maxRequestBytes,
     forceCloseConnections: true,
@@ -152,7 +152,7 @@ export async function buildHttpServer(options: HttpOptions): Promise<{ app: Fast
     metrics.request(request.method, route, reply.statusCode, reply.elapsedTime / 1000);
     // The path without its query (the push stream's carries a token); no headers, no body.
     request.log.info(
-      { req: { method: request.method, path, route }, res: { statusCode: reply.statusCode }, responseTime: Number(reply.elapsedTime.toFixed(1)), client: request.ip },
+      { method: request.method, path, route, status: reply.statusCode, responseTime: Number(reply.elapsedTime.toFixed(1)), client: request.ip },
       `${request.method} ${path} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`,
     );
   });

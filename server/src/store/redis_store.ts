@@ -209,19 +209,18 @@ export class RedisStore implements ServiceStore {
       feed.disconnect();
       throw new StoreUnavailableError(`cannot reach Redis at ${describeUrl(url)}: ${(refusal ?? (error as Error)).message}`, { cause: error });
     }
-    let setup: string | undefined;
-    let memory = '';
+    let info: [string, string];
     try {
-      let server: string;
-      [server, memory] = await Promise.all([redis.info('server'), redis.info('memory')]);
-      const policy = evictingPolicy(memory);
-      setup = versionProblem(server) ?? (policy !== undefined && !redisOptions.allowEviction ? evictionMessage(policy) : undefined);
-      if (setup === undefined && policy !== undefined) log(`Redis at ${describeUrl(url)}: ${evictionMessage(policy)} (it is set: starting all the same)`, { level: 'warn' });
+      info = await Promise.all([redis.info('server'), redis.info('memory')]);
     } catch (error) {
       redis.disconnect();
       feed.disconnect();
       throw new StoreUnavailableError(`cannot read the setup of Redis at ${describeUrl(url)}: ${(error as Error).message}`, { cause: error });
     }
+    const [server, memory] = info;
+    const policy = evictingPolicy(memory);
+    const setup = versionProblem(server) ?? (policy !== undefined && !redisOptions.allowEviction ? evictionMessage(policy) : undefined);
+    if (setup === undefined && policy !== undefined) log(`Redis at ${describeUrl(url)}: ${evictionMessage(policy)} (it is set: starting all the same)`, { level: 'warn' });
     if (setup !== undefined) {
       redis.disconnect();
       feed.disconnect();
