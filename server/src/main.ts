@@ -1,12 +1,12 @@
 import { ConfigError, defaultConfig, loadConfig } from './config';
 import { startMailService } from './service';
-import { serviceLogger } from './service_log';
+import { serviceLogger, stdoutAtOnce } from './service_log';
 import { StoreSetupError, StoreUnavailableError } from './store/service_store';
 
-let logger = serviceLogger(defaultConfig.logLevel, undefined);
+let logLevel = defaultConfig.logLevel;
 try {
   const config = loadConfig(process.env);
-  logger = serviceLogger(config.logLevel, undefined);
+  logLevel = config.logLevel;
   const service = await startMailService(config);
   const facts = {
     httpUrl: service.httpUrl,
@@ -21,7 +21,7 @@ try {
     metrics: config.metricsKey !== undefined,
   };
   // The same facts for a log collector, and in words for someone at a terminal.
-  logger.info(facts, 'mail service started');
+  service.log('mail service started', facts);
   if (process.stdout.isTTY) {
     console.log('Quorvel X local mail service');
     console.log(`  Open the app:  ${service.httpUrl}${service.appBuilt ? '' : '  (dist/ is not built: API only)'}`);
@@ -48,6 +48,7 @@ try {
       : error instanceof StoreSetupError || error instanceof StoreUnavailableError
         ? `Cannot start: ${error.message}`
         : undefined;
+  const logger = serviceLogger(logLevel, stdoutAtOnce());
   if (reason === undefined) logger.fatal({ err: error }, 'Cannot start');
   else logger.fatal(reason);
   console.error(reason ?? error);

@@ -170,24 +170,27 @@ const timedOperations: ReadonlySet<string> = new Set<keyof ServiceStore>([
  * it is; the same object otherwise (`instanceof` still tells the back-end).
  */
 export function observedStore(store: ServiceStore, metrics: Metrics): ServiceStore {
+  const timed = new Map<string, (...args: unknown[]) => Promise<unknown>>();
+  const timedCall = (name: string, call: (...args: unknown[]) => Promise<unknown>) => (...args: unknown[]) => {
+    const started = performance.now();
+    return call.apply(store, args).then(
+      (result) => {
+        metrics.storeCall(name, (performance.now() - started) / 1000);
+        return result;
+      },
+      (error: unknown) => {
+        metrics.storeCall(name, (performance.now() - started) / 1000, error);
+        throw error;
+      },
+    );
+  };
   return new Proxy(store, {
     get(target, property, receiver) {
       const value: unknown = Reflect.get(target, property, receiver);
       if (typeof property !== 'string' || typeof value !== 'function' || !timedOperations.has(property)) return value;
-      return (...args: unknown[]) => {
-        const started = performance.now();
-        const done = (error?: unknown) => metrics.storeCall(property, (performance.now() - started) / 1000, error);
-        return (value as (...a: unknown[]) => Promise<unknown>).apply(target, args).then(
-          (result) => {
-            done();
-            return result;
-          },
-          (error: unknown) => {
-            done(error);
-            throw error;
-          },
-        );
-      };
+      let call = timed.get(property);
+      if (call === undefined) timed.set(property, (call = timedCall(property, value as (...args: unknown[]) => Promise<unknown>)));
+      return call;
     },
   });
 }

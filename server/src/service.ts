@@ -22,6 +22,8 @@ export interface RunningService {
   corsOrigins: readonly string[];
   store: ServiceStore;
   relay: PushRelay;
+  /** The service's own log, for the lines of whoever started it. */
+  log: Log;
   close(): Promise<void>;
 }
 
@@ -124,6 +126,7 @@ export async function startMailService(config: ServiceConfig): Promise<RunningSe
       corsOrigins: [...corsOrigins],
       store,
       relay,
+      log,
       close,
     };
   } catch (error) {

@@ -21,6 +21,11 @@ export type Log = (message: string, fields?: LogFields) => void;
 /** A destination that keeps nothing, for benchmarks and tests that read no log. */
 export const discardLogs: LogDestination = { write: () => undefined };
 
+/** Standard output, each line written before the call returns: for a last line before the process exits. */
+export function stdoutAtOnce(): LogDestination {
+  return pino.destination({ dest: 1, sync: true });
+}
+
 export function serviceLogger(level: LogLevel, destination: LogDestination | undefined): Logger {
   return pino(
     {
@@ -32,7 +37,9 @@ export function serviceLogger(level: LogLevel, destination: LogDestination | und
       // request to the logger, its credentials stay out.
       redact: { paths: ['req.headers.authorization', 'req.headers.cookie', 'req.query', 'req.body'], remove: true },
     },
-    destination ?? pino.destination({ dest: 1, sync: true }),
+    // Written in blocks of a few kilobytes, and at least every quarter of a second, rather than
+    // one write per line; what is left is written when the process exits.
+    destination ?? pino.destination({ dest: 1, sync: false, minLength: 4096, periodicFlush: 250 }),
   );
 }
 

@@ -64,9 +64,12 @@ function storeError(error: unknown, operation: string): Error {
   return new StoreUnavailableError(`Redis (${operation}): ${message}`, { cause: error, timedOut: !replied && message.startsWith('Command timed out') });
 }
 
-/** Whether a call that failed so may have run all the same. */
+/**
+ * Whether a call that failed so may have run all the same: it was sent, and no answer came
+ * (one that could not be sent at all, the connection being down, never ran).
+ */
 function mayHaveRun(error: unknown): boolean {
-  return error instanceof StoreUnavailableError;
+  return error instanceof StoreUnavailableError && !/Stream isn't writeable/.test(error.message);
 }
 
 /**
@@ -481,8 +484,8 @@ export class RedisStore implements ServiceStore {
       () => this._repairs.delete(repair),
       (error: unknown) => {
         repair.running = false;
-        // A fault is not going to pass: it is told, and left.
-        if (!mayHaveRun(error)) {
+        // An outage passes, and the repair is sent again; a fault is not going to pass: it is told, and left.
+        if (!(error instanceof StoreUnavailableError)) {
           this._repairs.delete(repair);
           this._log(`Redis: setting right a call given up on failed: ${(error as Error).message}`, { level: 'error' });
         }
