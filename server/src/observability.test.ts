@@ -134,7 +134,7 @@ describe('under the request limits', () => {
   });
 });
 
-it('has no /metrics, and counts nothing, without a metrics key', async () => {
+it('has no /metrics without a metrics key', async () => {
   const t = await startTestService();
   try {
     expect((await t.http('/metrics')).status).toBe(404);

@@ -1,5 +1,6 @@
 // The service starts only on a Redis that keeps what it is given and runs its scripts.
 import { spawn } from 'node:child_process';
+import { type AddressInfo, createServer } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { Redis } from 'ioredis';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -76,6 +77,58 @@ describe('start-up on Redis', () => {
       await policy('noeviction');
     }
   }, 20_000);
+});
+
+/**
+ * A stand-in for a Redis of another version, on loopback: it answers what a client asks as it
+ * connects (its INFO says `version`), and nothing else.
+ */
+async function redisOfVersion(version: string): Promise<{ url: string; close(): Promise<void> }> {
+  const info = `# Server\r\nredis_version:${version}\r\n# Persistence\r\nloading:0\r\n# Memory\r\nused_memory:1000\r\nmaxmemory:0\r\nmaxmemory_policy:noeviction\r\n`;
+  const bulk = (text: string) => `$${Buffer.byteLength(text)}\r\n${text}\r\n`;
+  const answer = ([command, ...args]: string[]) => {
+    switch (command?.toUpperCase()) {
+      case 'INFO':
+        return bulk(info);
+      case 'SUBSCRIBE':
+        return `*3\r\n${bulk('subscribe')}${bulk(args[0]!)}:1\r\n`;
+      case 'PING':
+        return '+PONG\r\n';
+      // Before 6.0 Redis speaks no RESP3: the client goes on in RESP2.
+      case 'HELLO':
+        return "-ERR unknown command 'HELLO'\r\n";
+      default:
+        return '+OK\r\n';
+    }
+  };
+  const server = createServer((socket) => {
+    let pending = '';
+    socket.on('data', (chunk: Buffer) => {
+      pending += chunk.toString('latin1');
+      // Whole commands only: "*<n>" then n of "$<length>" and the text.
+      for (let match; (match = /^\*(\d+)\r\n((?:\$\d+\r\n[^\r]*\r\n)*)/.exec(pending)) !== null; ) {
+        const args = [...match[2]!.matchAll(/\$\d+\r\n([^\r]*)\r\n/g)].map((arg) => arg[1]!);
+        if (args.length < Number(match[1])) break;
+        pending = pending.slice(match[0].length);
+        socket.write(answer(args));
+      }
+    });
+    socket.on('error', () => undefined);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return { url: `redis://127.0.0.1:${port}`, close: () => new Promise((resolve) => server.close(() => resolve())) };
+}
+
+describe('a Redis too old for the scripts', () => {
+  it.each(['6.0.20', '5.0.14'])('is refused at start when it is %s', async (version) => {
+    const old = await redisOfVersion(version);
+    try {
+      await expect(startTestService({ redisUrl: old.url })).rejects.toThrow(new RegExp(`cannot hold the service's state: it is Redis ${version.replace(/\./g, '\\.')}; the service needs Redis 6\\.2\\.0 or later`));
+    } finally {
+      await old.close();
+    }
+  });
 });
 
 describe('what INFO says', () => {
