@@ -111,8 +111,7 @@ describe.each(backends)('on the %s back-end', (backend) => {
       expectError(await t.api('DELETE', `/email/${String(kept!._id)}`, { token: mailbox.token }), 401, /unknown/);
       expect(await heldEmails(t)).toBe(emailsBefore - 1);
       expect(await t.service.store.topicsOf(pushToken)).toEqual([]);
-      // Deleting it again (as a client told to try again would) gets the same answer.
-      expect(await t.api('POST', '/mailbox/delete', { token: mailbox.token })).toMatchObject({ status: 200, body: reply.body });
+      expectError(await t.api('POST', '/mailbox/delete', { token: mailbox.token }), 404, /unknown/);
       // Until its quarantine is over (bounds.test.ts), answered as a taken address is.
       expectError(await t.api('POST', '/mailbox', { email: 'GONE@quorvel.test' }), 409, /already taken/);
     });

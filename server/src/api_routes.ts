@@ -49,7 +49,7 @@ export function apiRoutes(deps: ApiDeps) {
       const token = requiredText(bodyObject(request.body), 'token', 200);
       const deleted = await store.deleteMailbox(token);
       if (deleted === undefined) throw new RequestError(404, 'This mailbox is unknown to the service.');
-      // A repeat of a deletion (its caller was told to try again) gets the first one's answer.
+      // The retry of a deletion the service gave up on gets that one's answer, and is not counted again.
       if (deleted.repeated !== true) metrics.deleted('mailbox');
       return { email: deleted.email, provider: deleted.provider, token: deleted.token };
     });

@@ -257,6 +257,19 @@ describe('errors that say what happened', () => {
     expect((await t.api('POST', '/mailbox', { email: 'no.room@quorvel.test' })).status).toBe(200);
   });
 
+  it('the memory back-end refuses a message past its limit with 452 at the end of the message, as a full Redis does', async () => {
+    const small = await startTestService({ memoryStoreMaxBytes: 20_000, storeHighWaterPercent: 100 });
+    try {
+      const mailbox = await small.createMailbox('small@quorvel.test');
+      // Room at RCPT (nothing is kept yet); none for this message once its size is known.
+      await expect(small.send({ to: mailbox.email, subject: 'too big for the store', text: 'x', attachments: [{ filename: 'a.bin', content: Buffer.alloc(30_000, 1) }] })).rejects.toMatchObject({ responseCode: 452 });
+      expect((await small.send({ to: mailbox.email, subject: 'fits', text: 'x' })).response).toMatch(/^250/);
+      expect((await small.inbox(mailbox.token)).map((email) => email.mail_subject)).toEqual(['fits']);
+    } finally {
+      await small.close();
+    }
+  });
+
   it("a remote-configuration file that cannot be read is a 500 without the file's path, which goes to the log", async () => {
     const blocked = join(t.dir, 'a-file');
     writeFileSync(blocked, 'x');

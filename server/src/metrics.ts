@@ -68,7 +68,7 @@ export class PromMetrics implements Metrics {
     registers: [this._registry],
   });
   private readonly _created = new Counter({ name: 'mail_mailboxes_created_total', help: 'Mailboxes created.', registers: [this._registry] });
-  private readonly _deleted = new Counter({ name: 'mail_deletions_total', help: 'E-mails and mailboxes deleted by their tokens (repeats of a deletion not counted).', labelNames: ['what'], registers: [this._registry] });
+  private readonly _deleted = new Counter({ name: 'mail_deletions_total', help: 'E-mails and mailboxes deleted by their tokens (the retry of one given up on not counted again).', labelNames: ['what'], registers: [this._registry] });
   private readonly _rateLimited = new Counter({ name: 'mail_http_rate_limited_total', help: 'Requests refused with 429, by limit.', labelNames: ['limit'], registers: [this._registry] });
   private readonly _storeErrors = new Counter({
     name: 'mail_store_errors_total',

@@ -52,8 +52,7 @@ describe.each(backends)('on the %s back-end', (backend) => {
     await expect(t.send({ to: mailbox.email, subject: 'big', text: 'x'.repeat(30_000) })).rejects.toMatchObject({ responseCode: 552 });
     const [email] = await t.inbox(mailbox.token);
     expect((await t.api('DELETE', `/email/${String(email!._id)}`, { token: mailbox.token })).status).toBe(200);
-    // A repeat of the deletion is answered, not counted again.
-    expect((await t.api('DELETE', `/email/${String(email!._id)}`, { token: mailbox.token })).status).toBe(200);
+    expect((await t.api('DELETE', `/email/${String(email!._id)}`, { token: mailbox.token })).status).toBe(404);
     const { device } = await t.follower(`streaming.${backend}@quorvel.test`);
     const reader = await SseReader.open(`http://127.0.0.1:${t.service.httpPort}/push/v1/events?token=${device}`);
     try {

@@ -50,8 +50,7 @@ describe.each(backends)('on the %s back-end', (backend) => {
       const deleted = await t.api('DELETE', `/email/${parsed._id}`, { token: mailbox.token });
       expect(deleted).toMatchObject({ status: 200, body: email });
       expect(await t.inbox(mailbox.token)).toEqual([]);
-      // Deleting it again (as a client told to try again would) gets the same answer.
-      expect(await t.api('DELETE', `/email/${parsed._id}`, { token: mailbox.token })).toMatchObject({ status: 200, body: email });
+      expect((await t.api('DELETE', `/email/${parsed._id}`, { token: mailbox.token })).status).toBe(404);
     });
 
     it('lists the inbox oldest first', async () => {

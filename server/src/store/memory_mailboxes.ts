@@ -1,7 +1,7 @@
 import { newToken } from '../ids';
 import { topicOfAddress } from '../topics';
 import { inboxTag, namedTag, quoted } from './inbox_etag';
-import { type CreateResult, type DeleteResult, type DeletedMailbox, type EmailJson, type InboxRead, type MailboxJson, type NewEmail, type PartLookup, type RecipientCheck, type SharedParts, deletionReplayMs } from './service_store';
+import type { CreateResult, DeleteResult, EmailJson, InboxRead, MailboxJson, NewEmail, PartLookup, RecipientCheck, SharedParts } from './service_store';
 
 interface Mailbox {
   /** The address as it was created; the app compares "mail_to" with it letter for letter. */
@@ -54,9 +54,6 @@ export class MemoryMailboxes {
   /** How many stored e-mails hold each message's parts: the bytes are counted once. */
   private readonly _partsHolders = new Map<SharedParts, number>();
   private readonly _droppedListeners: ((topic: string) => void)[] = [];
-  /** E-mails and mailboxes deleted by their tokens within `deletionReplayMs`, for a repeat of the deletion. */
-  private readonly _deletedEmails = new Map<string, { mailbox: Mailbox; text: string; until: number }>();
-  private readonly _deletedMailboxes = new Map<string, { json: MailboxJson; until: number }>();
   private _storedBytes = 0;
 
   constructor(
@@ -156,16 +153,10 @@ export class MemoryMailboxes {
   deleteEmail(token: string, id: string): DeleteResult {
     const mailbox = this._byToken.get(token);
     if (mailbox === undefined) return { deleted: false, reason: 'unknown token' };
-    const now = this._now();
     const stored = this._emails.get(id);
-    if (stored === undefined || stored.expiresAt <= now) {
-      const deleted = this._deletedEmails.get(id);
-      if (deleted !== undefined && deleted.mailbox === mailbox && deleted.until > now) return { deleted: true, email: JSON.parse(deleted.text) as EmailJson, repeated: true };
-      return { deleted: false, reason: 'gone' };
-    }
+    if (stored === undefined || stored.expiresAt <= this._now()) return { deleted: false, reason: 'gone' };
     if (stored.mailbox !== mailbox) return { deleted: false, reason: 'other mailbox' };
     this._dropEmail(stored);
-    this._deletedEmails.set(id, { mailbox, text: stored.text, until: Math.min(stored.expiresAt, now + deletionReplayMs) });
     return { deleted: true, email: JSON.parse(stored.text) as EmailJson };
   }
 
@@ -184,17 +175,12 @@ export class MemoryMailboxes {
    * created again after the quarantine and its devices no longer follow its topic. Undefined
    * for an unknown token.
    */
-  deleteMailbox(token: string): DeletedMailbox | undefined {
+  deleteMailbox(token: string): MailboxJson | undefined {
     const mailbox = this._byToken.get(token);
-    if (mailbox === undefined) {
-      const deleted = this._deletedMailboxes.get(token);
-      return deleted !== undefined && deleted.until > this._now() ? { ...deleted.json, repeated: true } : undefined;
-    }
+    if (mailbox === undefined) return undefined;
     for (const stored of [...mailbox.inbox.values()]) this._dropEmail(stored);
     this._dropMailbox(mailbox);
-    const json = { email: mailbox.email, provider: mailbox.provider, token: mailbox.token };
-    this._deletedMailboxes.set(token, { json, until: this._now() + deletionReplayMs });
-    return json;
+    return { email: mailbox.email, provider: mailbox.provider, token: mailbox.token };
   }
 
   /**
@@ -215,9 +201,6 @@ export class MemoryMailboxes {
     for (const mailbox of this._byAddress.values()) {
       if (mailbox.inbox.size === 0 && mailbox.lastUsed <= cutoff) this._dropMailbox(mailbox);
       for (const [key, until] of mailbox.seen) if (until <= now) mailbox.seen.delete(key);
-    }
-    for (const deleted of [this._deletedEmails, this._deletedMailboxes]) {
-      for (const [key, { until }] of deleted) if (until <= now) deleted.delete(key);
     }
     // Every address waits the same time, so the first still waiting ends the sweep.
     for (const [address, until] of this._quarantined) {

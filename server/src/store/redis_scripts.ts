@@ -14,9 +14,9 @@
 //   mrefs:<parts id>              set of the e-mail ids that hold them           ┘
 //   parts:<e-mail id>             the parts of an e-mail kept before parts were shared
 //   seen:<id>:<message key>       the e-mail id its copy of that message got  the retention
-//   deleted:<e-mail id>           hash: mailbox, json — an e-mail deleted by  ┐ a repeat of the
-//                                 its mailbox's token                         │ deletion answers
-//   deletedmb:<mailbox token>     hash: email, provider — a deleted mailbox   ┘ as it did
+//   deleted:<e-mail id>           hash: mailbox, json, given (up) — an e-mail  ┐ a minute; the
+//                                 deleted by its mailbox's token               │ replay time once
+//   deletedmb:<mailbox token>     hash: email, provider, given — a deleted one ┘ given up on
 // An address outlives its mailbox by the quarantine: while "addr:" is there, whether its
 // mailbox is or not, nobody creates the address, so nobody receives mail meant for its holder.
 //   dev:<push token>              hash: next (last id given), delivered, seq    ┐ a device: the
@@ -289,17 +289,27 @@ for pid in pairs(written) do
 end
 return stored`,
 
-  // mailbox token, e-mail id, replay ms → 'deleted' (or 'deleted before', when this token
-  // deleted it within the replay time) and the e-mail's JSON text, or the reason nothing was deleted
+  // mailbox token, e-mail id, hold ms, replay ms, '1' when the service gave up waiting for
+  // this deletion → 'deleted' (or 'deleted before': a repeat of one given up on) and the
+  // e-mail's JSON text, or the reason nothing was deleted. Every deletion holds what it deleted
+  // for a short time; a deletion given up on is sent again right behind it, which marks that
+  // for the replay time, so the client's retry is answered as the deletion would have been.
   deleteEmail: `
 local id = redis.call('GET', p .. 'tok:' .. ARGV[1])
 if not id then return {'unknown token'} end
 local key = p .. 'email:' .. ARGV[2]
 local grave = p .. 'deleted:' .. ARGV[2]
+local givenUp = ARGV[5] == '1'
 local r = redis.call('HMGET', key, 'json', 'mailbox')
 if not r[1] then
-  local before = redis.call('HMGET', grave, 'mailbox', 'json')
-  if before[1] == id then return {'deleted before', before[2]} end
+  local before = redis.call('HMGET', grave, 'mailbox', 'json', 'given')
+  if before[1] == id and (before[3] or givenUp) then
+    if givenUp then
+      redis.call('HSET', grave, 'given', 1)
+      redis.call('PEXPIRE', grave, ARGV[4])
+    end
+    return {'deleted before', before[2]}
+  end
   return {'gone'}
 end
 if r[2] ~= id then return {'other mailbox'} end
@@ -308,7 +318,8 @@ dropEmail(ARGV[2], id)
 -- Written after the removal, so even a Redis out of memory takes it.
 if ttl > 0 then
   redis.call('HSET', grave, 'mailbox', id, 'json', r[1])
-  redis.call('PEXPIRE', grave, math.min(ttl, tonumber(ARGV[3])))
+  if givenUp then redis.call('HSET', grave, 'given', 1) end
+  redis.call('PEXPIRE', grave, math.min(ttl, tonumber(givenUp and ARGV[4] or ARGV[3])))
 end
 return {'deleted', r[1]}`,
 
@@ -323,16 +334,24 @@ local bytes = redis.call('HGET', r[3] and (p .. 'mparts:' .. r[3]) or (p .. 'par
 if not bytes then return {'gone'} end
 return {'found', r[1], bytes}`,
 
-  // token, quarantine ms, replay ms → the mailbox's address as created and provider (and
-  // 'before' when this token deleted it within the replay time), or nil for an unknown token
+  // token, quarantine ms, hold ms, replay ms, '1' when the service gave up waiting for this
+  // deletion → the mailbox's address as created and provider (and 'before' for a repeat of a
+  // deletion given up on), or nil for an unknown token; held and marked as deleteEmail does
   deleteMailbox: `
 local grave = p .. 'deletedmb:' .. ARGV[1]
+local givenUp = ARGV[5] == '1'
 local id = redis.call('GET', p .. 'tok:' .. ARGV[1])
 local mb = id and p .. 'mb:' .. id
 local f = mb and redis.call('HMGET', mb, 'addr', 'topic', 'email', 'provider')
 if not (f and f[1]) then
-  local before = redis.call('HMGET', grave, 'email', 'provider')
-  if before[1] then return {before[1], before[2], 'before'} end
+  local before = redis.call('HMGET', grave, 'email', 'provider', 'given')
+  if before[1] and (before[3] or givenUp) then
+    if givenUp then
+      redis.call('HSET', grave, 'given', 1)
+      redis.call('PEXPIRE', grave, ARGV[4])
+    end
+    return {before[1], before[2], 'before'}
+  end
   return false
 end
 for _, e in ipairs(redis.call('LRANGE', p .. 'inbox:' .. id, 0, -1)) do dropEmail(entryId(e), nil) end
@@ -340,7 +359,8 @@ redis.call('DEL', mb, p .. 'inbox:' .. id, p .. 'followers:' .. id, p .. 'tok:' 
 local addr = p .. 'addr:' .. f[1]
 if tonumber(ARGV[2]) > 0 then redis.call('SET', addr, 'gone', 'PX', ARGV[2]) else redis.call('DEL', addr) end
 redis.call('HSET', grave, 'email', f[3], 'provider', f[4])
-redis.call('PEXPIRE', grave, ARGV[3])
+if givenUp then redis.call('HSET', grave, 'given', 1) end
+redis.call('PEXPIRE', grave, givenUp and ARGV[4] or ARGV[3])
 return {f[3], f[4]}`,
 
   // device id, offered secret digest or '', idle ms → 'proven', fcmToken, timestamp; or 'unknown', or 'not proven'.

@@ -43,6 +43,12 @@ export interface RedisOptions {
 
 /** How long Redis's memory figures are taken as they were last read: RCPT asks for them all the time. */
 const memoryReadingMs = 1000;
+/**
+ * How long a deletion holds what it deleted, for the case that the service gave up waiting
+ * for it: the repair sent right behind it then marks that for `deletionReplayMs`. Long enough
+ * for a repair sent again after a lost connection.
+ */
+const deletionHoldMs = 60_000;
 
 /**
  * Redis's refusals that pass by themselves (a script running long, a dataset being loaded, a
@@ -330,7 +336,7 @@ export class RedisStore implements ServiceStore {
 
   async deleteEmail(token: string, id: string): Promise<DeleteResult> {
     // A deletion whose answer never came is completed; its caller's retry is answered as it would have been.
-    const [status, json] = (await this._runOrComplete('deleteEmail', token, id, deletionReplayMs)) as string[];
+    const [status, json] = (await this._runOrComplete('deleteEmail', token, id, deletionHoldMs, deletionReplayMs)) as string[];
     if (status === 'deleted') return { deleted: true, email: JSON.parse(json!) as EmailJson };
     if (status === 'deleted before') return { deleted: true, email: JSON.parse(json!) as EmailJson, repeated: true };
     return { deleted: false, reason: status as 'unknown token' | 'other mailbox' | 'gone' };
@@ -345,7 +351,7 @@ export class RedisStore implements ServiceStore {
   }
 
   async deleteMailbox(token: string): Promise<DeletedMailbox | undefined> {
-    const deleted = (await this._runOrComplete('deleteMailbox', token, this._limits.mailboxBounds.quarantineMs, deletionReplayMs)) as [string, string, string?] | null;
+    const deleted = (await this._runOrComplete('deleteMailbox', token, this._limits.mailboxBounds.quarantineMs, deletionHoldMs, deletionReplayMs)) as [string, string, string?] | null;
     if (deleted === null) return undefined;
     const mailbox = { email: deleted[0], provider: deleted[1], token };
     return deleted[2] === 'before' ? { ...mailbox, repeated: true } : mailbox;
@@ -456,10 +462,13 @@ export class RedisStore implements ServiceStore {
     return this._call(() => run.apply(this._redis, args), script.replace(/Buffer$/, ''));
   }
 
-  /** Runs a deletion, and completes it later if it fails in a way that leaves open whether it ran. */
-  private _runOrComplete(script: ScriptName, ...args: Argument[]): Promise<unknown> {
-    return this._run(script, ...args).catch((error: unknown) => {
-      if (mayHaveRun(error)) this._repair(script, args);
+  /**
+   * Runs a deletion; if it fails in a way that leaves open whether it ran, runs it again as
+   * one given up on (its last argument), which completes it and lets its retry be answered.
+   */
+  private _runOrComplete(script: 'deleteEmail' | 'deleteMailbox', ...args: Argument[]): Promise<unknown> {
+    return this._run(script, ...args, '0').catch((error: unknown) => {
+      if (mayHaveRun(error)) this._repair(script, [...args, '1']);
       throw error;
     });
   }

@@ -89,8 +89,7 @@ describe.each(backends)('the %s store', (backend) => {
     await store.storeEmails([{ ...mail, parts: { id: 'm2', bytes: new Map([['0', Buffer.from('x')]]) } }, newEmailFor(other.mailbox.email, incoming)]);
 
     expect(await store.deleteMailbox(mailbox.token)).toEqual({ email: 'leaving@quorvel.test', provider: 'Other', token: mailbox.token });
-    expect(await store.deleteMailbox(mailbox.token)).toEqual({ email: 'leaving@quorvel.test', provider: 'Other', token: mailbox.token, repeated: true });
-    expect(await store.deleteMailbox('never a token')).toBeUndefined();
+    expect(await store.deleteMailbox(mailbox.token)).toBeUndefined();
     expect(await inbox(mailbox.token)).toBeUndefined();
     expect(await store.findAddress(mailbox.email)).toBeUndefined();
     expect(await store.deleteEmail(other.mailbox.token, mail.email._id)).toEqual({ deleted: false, reason: 'gone' });
@@ -114,9 +113,7 @@ describe.each(backends)('the %s store', (backend) => {
     expect(await store.deleteEmail(other.token, mail.email._id)).toEqual({ deleted: false, reason: 'other mailbox' });
     expect(await subjects(owner.token)).toEqual(['hi']);
     expect(await store.deleteEmail(owner.token, mail.email._id)).toMatchObject({ deleted: true, email: { _id: mail.email._id } });
-    // A repeat by its token is answered as the deletion was; nobody else learns it was there.
-    expect(await store.deleteEmail(owner.token, mail.email._id)).toEqual({ deleted: true, email: mail.email, repeated: true });
-    expect(await store.deleteEmail(other.token, mail.email._id)).toEqual({ deleted: false, reason: 'gone' });
+    expect(await store.deleteEmail(owner.token, mail.email._id)).toEqual({ deleted: false, reason: 'gone' });
     expect(await subjects(owner.token)).toEqual([]);
   });
 

@@ -99,20 +99,20 @@ export interface InboxRead {
 export type PartLookup = { found: true; email: EmailJson; bytes: Buffer } | { found: false; reason: 'unknown token' | 'other mailbox' | 'gone' };
 
 /**
- * What a deletion of an e-mail by a mailbox's token did; `repeated` when it had been deleted by
- * that token already, within `deletionReplayMs`.
+ * What a deletion of an e-mail by a mailbox's token did; `repeated` when it repeats a deletion
+ * the service gave up waiting for (see `deletionReplayMs`).
  */
 export type DeleteResult = { deleted: true; email: EmailJson; repeated?: true } | { deleted: false; reason: 'unknown token' | 'other mailbox' | 'gone' };
 
-/** A mailbox deleted by its token, or by a repeat of that deletion within `deletionReplayMs`. */
+/** A mailbox deleted by its token, or by the repeat of a deletion the service gave up waiting for. */
 export interface DeletedMailbox extends MailboxJson {
   repeated?: true;
 }
 
 /**
- * How long a deletion is remembered, so that the same request made again gets the answer the
- * first would have had: a client told "try again" because the service gave up waiting for its
- * storage may be repeating a deletion that was done all the same.
+ * How long a deletion the service gave up waiting for is remembered, so that its client's
+ * retry (it was told "try again") gets the answer the deletion would have had, though it was
+ * done all the same. Other deletions are not: deleting again what is gone is still "gone".
  */
 export const deletionReplayMs = 10 * 60_000;
 
@@ -204,8 +204,8 @@ export interface ServiceStore {
   /**
    * Removes a live e-mail of the mailbox `token` opens, with its parts, and returns it; the
    * token is checked in the same step as the removal. An e-mail that expired or was never
-   * there is gone; one of another mailbox is left as it is. Deleting it again with the same
-   * token within `deletionReplayMs` answers as the deletion did.
+   * there is gone; one of another mailbox is left as it is. A deletion the service gave up
+   * waiting for is completed, and its repeat within `deletionReplayMs` answers as it would have.
    */
   deleteEmail(token: string, id: string): Promise<DeleteResult>;
   /**
@@ -216,8 +216,8 @@ export interface ServiceStore {
   /**
    * Drops the mailbox `token` opens, with its mail and its devices' subscriptions, at once, so
    * whoever creates the address after its quarantine reaches none of them; returns what it
-   * was. Undefined for an unknown token; a repeat within `deletionReplayMs` answers as the
-   * deletion did.
+   * was. Undefined for an unknown token. A deletion the service gave up waiting for is
+   * completed, and its repeat within `deletionReplayMs` answers as it would have.
    */
   deleteMailbox(token: string): Promise<DeletedMailbox | undefined>;
 
