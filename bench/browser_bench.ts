@@ -12,6 +12,7 @@ import { type Browser, type Page, chromium } from '@playwright/test';
 import { chromiumPath } from '../e2e/chromium_path';
 import { defaultConfig } from '../server/src/config';
 import { type RunningService, startMailService } from '../server/src/service';
+import { discardLogs } from '../server/src/service_log';
 
 export const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 
@@ -39,7 +40,7 @@ export interface BenchService {
 /** The local mail service on `httpPort` (SMTP one above), serving `staticDir`, quiet. */
 export async function serveBuild(staticDir: string, httpPort: number): Promise<BenchService> {
   // Every context of a benchmark makes its own mailbox, more than one client may: no request limits.
-  const service = await startMailService({ ...defaultConfig, httpPort, smtpPort: httpPort + 1, staticDir, rateLimits: undefined, senderAuth: undefined, log: () => {} });
+  const service = await startMailService({ ...defaultConfig, httpPort, smtpPort: httpPort + 1, staticDir, rateLimits: undefined, senderAuth: undefined, logTo: discardLogs });
   return { service, origin: `http://127.0.0.1:${httpPort}`, apiBaseUrl: service.apiBaseUrl };
 }
 

@@ -31,8 +31,10 @@ const service = await startMailService({
   smtpConnectionsPerClient: 0,
   // Nor does it ask DNS about its senders (their cost is sender_auth.bench.ts's).
   senderAuth: undefined,
-  log: (line) => {
-    if (line.startsWith('SMTP 250')) accepted++;
+  logTo: {
+    write(json: string) {
+      if (json.includes('"msg":"SMTP 250')) accepted++;
+    },
   },
 });
 const api = `${service.apiBaseUrl}`;

@@ -17,6 +17,7 @@ import { chromiumPath } from '../e2e/chromium_path';
 import { phoneContext } from './browser_bench';
 import { defaultConfig } from '../server/src/config';
 import { startMailService } from '../server/src/service';
+import { discardLogs } from '../server/src/service_log';
 import { checkTarget } from './targets';
 import { median } from './stats';
 
@@ -56,7 +57,7 @@ execFileSync('npx', ['vite', 'build', '--config', 'e2e/harness/vite.config.ts', 
 });
 // Polls faster than one client may (no request limits), and fills one mailbox with 300 mails,
 // past a mailbox's usual cap.
-const service = await startMailService({ ...defaultConfig, httpPort, smtpPort: 0, staticDir, rateLimits: undefined, senderAuth: undefined, mailboxMaxEmails: 1000, log: () => {} });
+const service = await startMailService({ ...defaultConfig, httpPort, smtpPort: 0, staticDir, rateLimits: undefined, senderAuth: undefined, mailboxMaxEmails: 1000, logTo: discardLogs });
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
 try {
   // A phone: the home screen shows its two pages one at a time, as users see them.

@@ -63,8 +63,10 @@ const service = await startMailService({
   // Measures the service itself, asking more of it than one client may: no request limits (their cost is rate_limits.bench.ts's).
   rateLimits: undefined,
   senderAuth: undefined,
-  log: (line) => {
-    if (line.includes('stream dropped')) dropped++;
+  logTo: {
+    write(json: string) {
+      if (json.includes('stream dropped')) dropped++;
+    },
   },
 });
 try {

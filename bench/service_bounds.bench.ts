@@ -14,6 +14,7 @@ import nodemailer from 'nodemailer';
 import { defaultConfig } from '../server/src/config';
 import { startRedisServer } from '../server/src/redis_server_process';
 import { startMailService } from '../server/src/service';
+import { discardLogs } from '../server/src/service_log';
 import { type Instance, startInstance, stopInstance, withoutLimits } from './service_instances';
 import { percentile } from './stats';
 import { checkTarget } from './targets';
@@ -49,7 +50,7 @@ function poll(api: string, token: string, ifNoneMatch?: string): Promise<{ bytes
 }
 
 async function unchangedPolls(): Promise<void> {
-  const service = await startMailService({ ...defaultConfig, httpPort: 0, smtpPort: 0, staticDir: '/nonexistent', rateLimits: undefined, log: () => {} });
+  const service = await startMailService({ ...defaultConfig, httpPort: 0, smtpPort: 0, staticDir: '/nonexistent', rateLimits: undefined, logTo: discardLogs });
   try {
     const address = 'polled@quorvel.test';
     const token = await createMailbox(service.apiBaseUrl, address);
@@ -73,7 +74,7 @@ async function unchangedPolls(): Promise<void> {
 }
 
 async function sharedParts(redisUrl: string): Promise<void> {
-  const service = await startMailService({ ...defaultConfig, httpPort: 0, smtpPort: 0, staticDir: '/nonexistent', redisUrl, rateLimits: undefined, log: () => {} });
+  const service = await startMailService({ ...defaultConfig, httpPort: 0, smtpPort: 0, staticDir: '/nonexistent', redisUrl, rateLimits: undefined, logTo: discardLogs });
   const redis = new Redis(redisUrl);
   try {
     // Settled: Redis hands back what a script's arguments took, then reports what it holds.

@@ -36,25 +36,38 @@ export interface Instance {
 
 /** The service as its own process, with `settings` beside its ports; its request log goes nowhere. */
 export async function startInstance(redisUrl: string | undefined, settings: Readonly<Record<string, string>>): Promise<Instance> {
-  const [httpPort, smtpPort] = [await freePort(), await freePort()];
-  // The load fills a few mailboxes with hundreds of messages each, past what one mailbox may hold.
-  const room = { MAIL_MAILBOX_MAX_EMAILS: '1000000', MAIL_MAILBOX_MAX_BYTES: String(1024 ** 3) };
-  // The senders are checked only where a benchmark asks (sender_auth.bench.ts): the others
-  // measure what they measured before, without DNS questions about their load's sender.
-  const checks = { MAIL_SENDER_AUTH: 'off' };
-  const env: NodeJS.ProcessEnv = { ...process.env, ...room, ...checks, ...settings, MAIL_HTTP_PORT: String(httpPort), MAIL_SMTP_PORT: String(smtpPort), MAIL_STATIC_DIR: '/nonexistent', MAIL_REDIS_URL: redisUrl ?? '' };
-  const child = spawn(process.execPath, ['--import', 'tsx', here('../server/src/main.ts')], { env, stdio: ['ignore', 'ignore', 'inherit'] });
-  const api = `http://127.0.0.1:${httpPort}/api/v1`;
-  await until(async () => (await fetch(`${api}/domain`)).ok, 'an instance');
-  await until(
-    () =>
-      new Promise((resolve) => {
-        const socket = createConnection(smtpPort, '127.0.0.1', () => resolve(socket.destroy() !== undefined));
-        socket.on('error', () => resolve(false));
-      }),
-    'an SMTP port',
-  );
-  return { api, smtpPort, process: child };
+  // Another process may take a port picked free before the instance binds it: then other ports.
+  for (let attempt = 1; ; attempt++) {
+    const [httpPort, smtpPort] = [await freePort(), await freePort()];
+    // The load fills a few mailboxes with hundreds of messages each, past what one mailbox may hold.
+    const room = { MAIL_MAILBOX_MAX_EMAILS: '1000000', MAIL_MAILBOX_MAX_BYTES: String(1024 ** 3) };
+    // The senders are checked only where a benchmark asks (sender_auth.bench.ts): the others
+    // measure what they measured before, without DNS questions about their load's sender.
+    const checks = { MAIL_SENDER_AUTH: 'off' };
+    const env: NodeJS.ProcessEnv = { ...process.env, ...room, ...checks, ...settings, MAIL_HTTP_PORT: String(httpPort), MAIL_SMTP_PORT: String(smtpPort), MAIL_STATIC_DIR: '/nonexistent', MAIL_REDIS_URL: redisUrl ?? '' };
+    const child = spawn(process.execPath, ['--import', 'tsx', here('../server/src/main.ts')], { env, stdio: ['ignore', 'ignore', 'inherit'] });
+    const exited = new Promise<false>((resolve) => child.once('exit', () => resolve(false)));
+    const api = `http://127.0.0.1:${httpPort}/api/v1`;
+    const up = async () => {
+      await until(async () => child.exitCode === null && (await fetch(`${api}/domain`)).ok, 'an instance');
+      await until(
+        () =>
+          new Promise((resolve) => {
+            const socket = createConnection(smtpPort, '127.0.0.1', () => resolve(socket.destroy() !== undefined));
+            socket.on('error', () => resolve(false));
+          }),
+        'an SMTP port',
+      );
+      return true;
+    };
+    // Once it has exited, its polling gives up in time too, and means nothing.
+    const cameUp = up().catch((error: unknown) => {
+      if (child.exitCode !== null) return false;
+      throw error;
+    });
+    if (await Promise.race([cameUp, exited])) return { api, smtpPort, process: child };
+    if (attempt >= 3) throw new Error('an instance exited before it came up, three times');
+  }
 }
 
 export async function stopInstance(instance: Instance): Promise<void> {

@@ -1,5 +1,6 @@
 import { defaultConfig } from '../../server/src/config';
 import { startMailService } from '../../server/src/service';
+import { discardLogs } from '../../server/src/service_log';
 import { expect, test } from '../fixtures';
 import { apiBase, harnessOrigin, serviceOrigin } from '../ports';
 
@@ -18,7 +19,7 @@ test('a creation refused for now shows the service\'s text; "Create" counts the 
     staticDir: '/nonexistent',
     corsOrigins: [harnessOrigin],
     rateLimits: { ...defaultConfig.rateLimits!, create: { max: 1, windowMs: windowSeconds * 1000 } },
-    log: () => {},
+    logTo: discardLogs,
   });
   try {
     const strictOrigin = `http://127.0.0.1:${strict.httpPort}`;

@@ -282,7 +282,8 @@ describe('the service apart from its state', () => {
       writeFileSync(file, '{ not json');
       const broken = await get();
       expect(broken.status).toBe(500);
-      expect(broken.body.error).toMatch(/not valid JSON/);
+      expect(broken.body.error).toBe("The service's remote configuration cannot be read just now.");
+      expect(t.lines).toContain('GET /remote-config: The remote configuration file is not valid JSON.');
     });
   });
 

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { addressProblem } from './addresses';
 import { contentDisposition } from './attachments';
 import { newDeviceSecret, proofOf } from './device_secret';
+import type { Metrics } from './metrics';
 import { RequestError, bodyObject, optionalText, requiredText } from './request_body';
 import type { DeviceRecord, ServiceStore } from './store/service_store';
 
@@ -10,6 +11,7 @@ export interface ApiDeps {
   domains: readonly string[];
   /** How long a received e-mail is kept, in milliseconds: told with every inbox listing. */
   retentionMs: number;
+  metrics: Metrics;
 }
 
 /**
@@ -27,7 +29,7 @@ export function checkNewAddress(email: string, domains: readonly string[]): void
 
 /** The endpoints of the app's REST API; register under the "/api/v1" prefix. */
 export function apiRoutes(deps: ApiDeps) {
-  const { store, domains } = deps;
+  const { store, domains, metrics } = deps;
   const retentionSeconds = String(Math.floor(deps.retentionMs / 1000));
 
   const accountJson = async (record: DeviceRecord) => {
@@ -49,6 +51,7 @@ export function apiRoutes(deps: ApiDeps) {
       checkNewAddress(email, domains);
       const result = await store.createMailbox(email, provider);
       if (!result.ok) throw new RequestError(409, `The address ${email} is already taken. Choose another user name.`);
+      metrics.mailboxCreated();
       return result.mailbox;
     });
 
@@ -56,7 +59,9 @@ export function apiRoutes(deps: ApiDeps) {
       const token = requiredText(bodyObject(request.body), 'token', 200);
       const deleted = await store.deleteMailbox(token);
       if (deleted === undefined) throw new RequestError(404, 'This mailbox is unknown to the service.');
-      return deleted;
+      // The retry of a deletion the service gave up on gets that one's answer, and is not counted again.
+      if (deleted.repeated !== true) metrics.deleted('mailbox');
+      return { email: deleted.email, provider: deleted.provider, token: deleted.token };
     });
 
     app.post('/email', async (request, reply) => {
@@ -97,7 +102,10 @@ export function apiRoutes(deps: ApiDeps) {
       const token = optionalText(bodyObject(request.body ?? {}), 'token', 200);
       if (token === undefined || token === '') throw new RequestError(401, 'Deleting an e-mail needs its mailbox\'s token as "token".');
       const result = await store.deleteEmail(token, request.params.id);
-      if (result.deleted) return result.email;
+      if (result.deleted) {
+        if (result.repeated !== true) metrics.deleted('email');
+        return result.email;
+      }
       switch (result.reason) {
         case 'unknown token':
           throw new RequestError(401, 'This mailbox is unknown to the service.');

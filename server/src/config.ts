@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { type LogDestination, type LogLevel, logLevels } from './service_log';
 
 /** Everything the service can be told from outside; see server/README.md for the variables. */
 export interface ServiceConfig {
@@ -15,6 +16,10 @@ export interface ServiceConfig {
   smtpTls: { cert: Buffer; key: Buffer } | undefined;
   /** The Redis holding the state that instances share; undefined: this process's memory. */
   redisUrl: string | undefined;
+  /** How long a call waits for Redis before its client is told to try again (503, SMTP 451), in milliseconds. */
+  redisTimeoutMs: number;
+  /** Start on a Redis whose memory policy evicts keys (it may drop acknowledged mail), with a warning. */
+  redisAllowEviction: boolean;
   /** Domains offered for new mailboxes, each with its leading "@". */
   domains: string[];
   /** How long a received e-mail is kept, in milliseconds. */
@@ -67,8 +72,12 @@ export interface ServiceConfig {
   smtpConnectionsPerClient: number;
   /** The checks of who sent a received message (SPF, DKIM, DMARC); undefined turns them off. */
   senderAuth: SenderAuthConfig | undefined;
-  /** One line per request and per accepted message. */
-  log: (line: string) => void;
+  /** The key `GET /metrics` asks for; undefined turns the endpoint off, and nothing is counted. */
+  metricsKey: string | undefined;
+  /** The least a log line must be to be written: `info` writes one line per request and per message. */
+  logLevel: LogLevel;
+  /** Where the JSON log lines go; undefined: standard output. */
+  logTo: LogDestination | undefined;
 }
 
 /** At most `max` requests per window of `windowMs`, counted per client address. */
@@ -104,6 +113,8 @@ export const defaultConfig: Readonly<ServiceConfig> = {
   smtpName: 'localhost',
   smtpTls: undefined,
   redisUrl: undefined,
+  redisTimeoutMs: 5000,
+  redisAllowEviction: false,
   domains: ['@quorvel.test', '@inbox.test'],
   retentionMs: 30 * 60 * 1000,
   maxMessageBytes: 10 * 1024 * 1024,
@@ -134,7 +145,9 @@ export const defaultConfig: Readonly<ServiceConfig> = {
   trustProxy: false,
   smtpConnectionsPerClient: 10,
   senderAuth: { dnsServers: undefined, timeoutMs: 5000 },
-  log: (line) => console.log(`${new Date().toISOString()} ${line}`),
+  metricsKey: undefined,
+  logLevel: 'info',
+  logTo: undefined,
 };
 
 export class ConfigError extends Error {
@@ -329,6 +342,13 @@ function smtpTls(env: Env, certName: string, keyName: string): ServiceConfig['sm
   return { cert: read(certName, cert), key: read(keyName, key) };
 }
 
+function logLevel(env: Env, name: string, fallback: LogLevel): LogLevel {
+  const value = text(env, name)?.toLowerCase();
+  if (value === undefined) return fallback;
+  if ((logLevels as readonly string[]).includes(value)) return value as LogLevel;
+  throw new ConfigError(`${name} must be one of ${logLevels.join(', ')}, got "${value}"`);
+}
+
 /** Accepts "a.test", "@a.test" or a comma-separated list of either. */
 export function parseDomains(value: string): string[] {
   const domains = value
@@ -356,6 +376,8 @@ export function loadConfig(env: Env): ServiceConfig {
     smtpName: text(env, 'MAIL_SMTP_NAME') ?? defaultConfig.smtpName,
     smtpTls: smtpTls(env, 'MAIL_SMTP_TLS_CERT', 'MAIL_SMTP_TLS_KEY'),
     redisUrl: redisUrl(env, 'MAIL_REDIS_URL'),
+    redisTimeoutMs: positive(env, 'MAIL_REDIS_TIMEOUT_SECONDS', defaultConfig.redisTimeoutMs, 1000),
+    redisAllowEviction: onOff(env, 'MAIL_REDIS_ALLOW_EVICTION', defaultConfig.redisAllowEviction),
     domains: domains === undefined ? [...defaultConfig.domains] : parseDomains(domains),
     retentionMs: positive(env, 'MAIL_RETENTION_SECONDS', defaultConfig.retentionMs, 1000),
     maxMessageBytes: positive(env, 'MAIL_MAX_MESSAGE_BYTES', defaultConfig.maxMessageBytes),
@@ -380,5 +402,37 @@ export function loadConfig(env: Env): ServiceConfig {
     trustProxy: trustProxy(env, 'MAIL_TRUST_PROXY'),
     smtpConnectionsPerClient: whole(env, 'MAIL_SMTP_CONNECTIONS_PER_CLIENT', defaultConfig.smtpConnectionsPerClient, 0),
     senderAuth: senderAuth(env),
+    metricsKey: secret(env, 'MAIL_METRICS_KEY'),
+    logLevel: logLevel(env, 'MAIL_LOG_LEVEL', defaultConfig.logLevel),
   };
 }
+
+/**
+ * The settings every instance on one Redis must be given alike: they decide what the shared
+ * state holds and how it is read, or are counted together across instances.
+ */
+export const sharedSettings: readonly string[] = [
+  'MAIL_REDIS_URL',
+  'MAIL_DOMAINS',
+  'MAIL_RETENTION_SECONDS',
+  'MAIL_MAILBOX_IDLE_DAYS',
+  'MAIL_ADDRESS_QUARANTINE_DAYS',
+  'MAIL_MAX_RECIPIENTS',
+  'MAIL_MAILBOX_MAX_EMAILS',
+  'MAIL_MAILBOX_MAX_BYTES',
+  'MAIL_STORE_HIGH_WATER_PERCENT',
+  'MAIL_PUSH_QUEUE_LIMIT',
+  'MAIL_PUSH_DEVICE_IDLE_DAYS',
+  'MAIL_MAX_MESSAGE_BYTES',
+  'MAIL_MAX_REQUEST_BYTES',
+  'MAIL_REQUEST_TIMEOUT_SECONDS',
+  'MAIL_RATE_LIMITS',
+  'MAIL_RATE_CREATE_MAX',
+  'MAIL_RATE_CREATE_WINDOW_SECONDS',
+  'MAIL_RATE_READ_MAX',
+  'MAIL_RATE_READ_WINDOW_SECONDS',
+  'MAIL_RATE_OTHER_MAX',
+  'MAIL_RATE_OTHER_WINDOW_SECONDS',
+  'MAIL_PUSH_SEND_KEY',
+  'MAIL_CORS_ORIGINS',
+];

@@ -1,22 +1,39 @@
+import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import { join } from 'node:path';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyBaseLogger, type FastifyError, type FastifyInstance, LogController } from 'fastify';
 import type { Redis } from 'ioredis';
 import { type ApiDeps, apiRoutes } from './api_routes';
 import { registerAppFiles } from './app_files';
 import type { RateLimits, ServiceConfig } from './config';
 import { registerCors } from './cors';
-import { readRemoteConfig } from './remote_config';
+import { bearerKeyCheck } from './operator_key';
+import { RemoteConfigError, readRemoteConfig } from './remote_config';
 import { simulatedAdsConfig } from './ads_config';
 import { type PushRouteDeps, pushRoutes } from './push_routes';
 import { RateLimitError, registerRateLimits } from './rate_limits';
 import { RequestError } from './request_body';
 import { AppPagePolicy, addSecurityHeaders, everyAnswerHeaders } from './security_headers';
-import { StoreUnavailableError } from './store/service_store';
+import type { Log } from './service_log';
+import { StoreFaultError, StoreFullError, StoreUnavailableError } from './store/service_store';
+
+/** What `GET /metrics` answers, and the key it asks for. */
+export interface MetricsScrape {
+  key: string;
+  contentType: string;
+  text(): Promise<string>;
+}
 
 export interface HttpOptions extends ApiDeps, PushRouteDeps {
+  /** The service's logger: the request lines and the framework's own lines. */
+  logger: FastifyBaseLogger;
+  log: Log;
+  /** Undefined when ready; else why not, for `GET /readyz`. */
+  readiness(): Promise<string | undefined>;
+  /** Undefined: no `GET /metrics`. */
+  scrape: MetricsScrape | undefined;
   maxRequestBytes: number;
   requestTimeoutMs: number;
   remoteConfigFile: string;
@@ -34,16 +51,34 @@ function pathOf(url: string): string {
   return query < 0 ? url : url.slice(0, query);
 }
 
-/** Why a body the framework refused was refused, in the client's terms. */
-function framingMessage(error: FastifyError, maxRequestBytes: number): string {
+/**
+ * What a client is told of its own mistake: the service's text, or the framework's (which
+ * names nothing of the server); any other error's text might name files or internals, so it
+ * gets the status's own words.
+ */
+function clientMessage(error: FastifyError, status: number, maxRequestBytes: number): string {
+  if (error instanceof RequestError) return error.message;
   switch (error.code) {
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
       return `The request body is larger than ${maxRequestBytes} bytes.`;
     case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
       return 'Send the request body as JSON (Content-Type: application/json).';
     default:
-      return error.message;
+      return typeof error.code === 'string' && error.code.startsWith('FST_') ? error.message : (STATUS_CODES[status] ?? 'The request was refused.');
   }
+}
+
+/** Request ids: this server's tag and a count, unique across instances without a random number per request. */
+function requestIds(trustsProxy: boolean) {
+  const server = randomBytes(4).toString('hex');
+  let count = 0;
+  return (request: { headers: Record<string, string | string[] | undefined> }) => {
+    // A trusted proxy's id ties the service's line to the proxy's; a client's own could
+    // pass for another request's, so it is taken only from behind a trusted proxy.
+    const given = request.headers['x-request-id'];
+    if (trustsProxy && typeof given === 'string' && /^[\w.:-]{1,64}$/.test(given)) return given;
+    return `${server}-${(++count).toString(36)}`;
+  };
 }
 
 /**
@@ -51,7 +86,7 @@ function framingMessage(error: FastifyError, maxRequestBytes: number): string {
  * own error form: 408 for one that did not arrive in time, 431 for oversized headers, 400 for
  * anything it could not read.
  */
-function clientErrorAnswer(requestTimeoutMs: number, log: (line: string) => void) {
+function clientErrorAnswer(requestTimeoutMs: number, log: Log) {
   return (error: NodeJS.ErrnoException, socket: Socket): void => {
     // A reset connection has no one left to answer.
     if (error.code === 'ECONNRESET' || socket.destroyed) return;
@@ -61,7 +96,7 @@ function clientErrorAnswer(requestTimeoutMs: number, log: (line: string) => void
         : error.code === 'HPE_HEADER_OVERFLOW'
           ? [431, 'The request headers are too large.']
           : [400, 'The request could not be read.'];
-    log(`HTTP ${status} ${error.code ?? 'client error'}`);
+    log(`HTTP ${status} ${error.code ?? 'client error'}`, { level: 'warn' });
     const body = JSON.stringify({ error: message });
     const headers = Object.entries({ ...everyAnswerHeaders, 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': String(Buffer.byteLength(body)), Connection: 'close' });
     if (socket.writable) socket.write(`HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n${headers.map(([name, value]) => `${name}: ${value}\r\n`).join('')}\r\n${body}`);
@@ -75,9 +110,12 @@ function hopsOf(count: number) {
 }
 
 export async function buildHttpServer(options: HttpOptions): Promise<{ app: FastifyInstance; appBuilt: boolean }> {
-  const { log, maxRequestBytes, requestTimeoutMs } = options;
+  const { log, maxRequestBytes, requestTimeoutMs, metrics } = options;
   const app = Fastify({
-    logger: false,
+    loggerInstance: options.logger,
+    // One line per request, written once it is answered (below), rather than the framework's two.
+    logController: new LogController({ disableRequestLogging: true }),
+    genReqId: requestIds(options.trustProxy !== false),
     bodyLimit: maxRequestBytes,
     forceCloseConnections: true,
     // A client that trickles its headers or body in ties up a connection and its buffers: the
@@ -104,23 +142,68 @@ export async function buildHttpServer(options: HttpOptions): Promise<{ app: Fast
     }
   });
 
-  app.addHook('onResponse', async (request, reply) => {
-    log(`${request.method} ${pathOf(request.url)} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`);
+  app.addHook('onRequest', async (request, reply) => {
+    reply.header('X-Request-Id', request.id);
   });
 
+  app.addHook('onResponse', async (request, reply) => {
+    const path = pathOf(request.url);
+    const route = request.routeOptions.url ?? 'other';
+    metrics.request(request.method, route, reply.statusCode, reply.elapsedTime / 1000);
+    // The path without its query (the push stream's carries a token); no headers, no body.
+    request.log.info(
+      { method: request.method, path, route, status: reply.statusCode, responseTime: Number(reply.elapsedTime.toFixed(1)), client: request.ip },
+      `${request.method} ${path} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`,
+    );
+  });
+
+  // The one place an error becomes an answer: each says what happened in the client's terms,
+  // none carries a file path, a stack or the storage's own words; those go to the log.
   app.setErrorHandler<FastifyError>(async (error, request, reply) => {
+    const where = `${request.method} ${pathOf(request.url)}`;
     if (error instanceof StoreUnavailableError) {
-      log(`${request.method} ${pathOf(request.url)}: ${error.message}`);
+      request.log.warn(`${where}: ${error.message}`);
       return reply.code(503).header('Retry-After', '1').send({ error: 'The mail service cannot reach its storage just now. Try again in a moment.' });
     }
-    const status = error.statusCode ?? 500;
-    if (error instanceof RateLimitError) reply.header('Retry-After', String(error.retryAfterSeconds));
-    if (status >= 400 && status < 500) {
-      return reply.code(status).send({ error: framingMessage(error, maxRequestBytes) });
+    if (error instanceof StoreFullError) {
+      request.log.warn(`${where}: ${error.message}`);
+      return reply.code(507).send({ error: "The mail service's storage is full just now. Try again later." });
     }
-    log(`ERROR ${request.method} ${pathOf(request.url)}: ${error.stack ?? error.message}`);
+    if (error instanceof RemoteConfigError) {
+      request.log.error(`${where}: ${error.message}`);
+      return reply.code(500).send({ error: "The service's remote configuration cannot be read just now." });
+    }
+    const status = error instanceof StoreFaultError ? 500 : (error.statusCode ?? 500);
+    if (error instanceof RateLimitError) {
+      metrics.rateLimited(error.limit);
+      reply.header('Retry-After', String(error.retryAfterSeconds));
+    }
+    if (status >= 400 && status < 500) {
+      return reply.code(status).send({ error: clientMessage(error, status, maxRequestBytes) });
+    }
+    request.log.error({ err: error }, `${where}: ${error.message}`);
     return reply.code(500).send({ error: 'The service failed to answer this request.' });
   });
+
+  // For load balancers and the operator's monitoring: no cross-origin grants, no request
+  // limits (a load balancer asks often, from one address), no request lines (they would be
+  // most of the log); their answers are counted all the same.
+  const quiet = { logLevel: 'warn' } as const;
+  app.get('/healthz', quiet, async (_request, reply) => reply.header('Cache-Control', 'no-store').send({ status: 'ok' }));
+  app.get('/readyz', quiet, async (_request, reply) => {
+    const reason = await options.readiness();
+    reply.header('Cache-Control', 'no-store');
+    if (reason === undefined) return reply.send({ status: 'ready' });
+    return reply.code(503).header('Retry-After', '1').send({ status: 'not ready', reason });
+  });
+  const { scrape } = options;
+  if (scrape !== undefined) {
+    const isScraper = bearerKeyCheck(scrape.key);
+    app.get('/metrics', quiet, async (request, reply) => {
+      if (!isScraper(request.headers.authorization)) throw new RequestError(403, 'The metrics need their key: "Authorization: Bearer <key>".');
+      return reply.header('Cache-Control', 'no-store').type(scrape.contentType).send(await scrape.text());
+    });
+  }
 
   const indexHtml = join(options.staticDir, 'index.html');
   addSecurityHeaders(app, new AppPagePolicy(indexHtml));
@@ -134,14 +217,7 @@ export async function buildHttpServer(options: HttpOptions): Promise<{ app: Fast
     await endpoints.register(apiRoutes(options), { prefix: '/api/v1' });
     await endpoints.register(pushRoutes(options), { prefix: '/push/v1' });
 
-    endpoints.get('/remote-config', async (_request, reply) => {
-      try {
-        return await readRemoteConfig(options.remoteConfigFile);
-      } catch (error) {
-        log(`ERROR remote configuration: ${(error as Error).message}`);
-        return reply.code(500).send({ error: (error as Error).message });
-      }
-    });
+    endpoints.get('/remote-config', async () => readRemoteConfig(options.remoteConfigFile));
 
     endpoints.get('/ads-config', async () => simulatedAdsConfig);
   });

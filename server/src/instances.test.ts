@@ -144,9 +144,8 @@ describe('an instance killed under load', () => {
       let said = '';
       child.stdout!.on('data', (chunk: Buffer) => {
         said += chunk.toString();
-        const http = /REST API: +http:\/\/127\.0\.0\.1:(\d+)\//.exec(said);
-        const smtp = /SMTP: +127\.0\.0\.1:(\d+)/.exec(said);
-        if (http && smtp) resolve({ httpPort: Number(http[1]), smtpPort: Number(smtp[1]) });
+        const started = /"apiBaseUrl":"http:\/\/127\.0\.0\.1:(\d+)\/.*"smtp":"127\.0\.0\.1:(\d+)"/.exec(said);
+        if (started) resolve({ httpPort: Number(started[1]), smtpPort: Number(started[2]) });
       });
       child.stderr!.on('data', (chunk: Buffer) => (said += chunk.toString()));
       child.once('exit', (code) => reject(new Error(`the instance exited (${code}): ${said}`)));

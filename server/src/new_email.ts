@@ -13,6 +13,8 @@ export interface IncomingEmail {
   attachments?: readonly IncomingAttachment[];
   /** Who sent it, when that was checked. */
   auth?: EmailAuthJson;
+  /** The same for a sender's every attempt at the message; see `NewEmail.messageKey`. */
+  messageKey?: string;
 }
 
 /**
@@ -38,6 +40,7 @@ export function newEmailsFor(addresses: readonly string[], incoming: IncomingEma
     return {
       email,
       parts,
+      ...(incoming.messageKey === undefined ? {} : { messageKey: incoming.messageKey }),
       announcement: { typeAction: 'app_email', mail_subject: email.mail_subject, mail_to: address, mail_from_name: email.mail_from.name },
     };
   });

@@ -1,3 +1,4 @@
+import type { Log } from './service_log';
 import type { Fanout, PushDelivery, ServiceStore } from './store/service_store';
 
 /** An open connection of a device, for example a Server-Sent Events response. */
@@ -35,7 +36,7 @@ export interface StreamStart {
 export interface PushRelayOptions {
   /** How often the store is told which devices still have streams here; well within the idle time. */
   readonly keepStreamingMs: number;
-  readonly log: (line: string) => void;
+  readonly log: Log;
 }
 
 /**
@@ -111,6 +112,13 @@ export class PushRelay {
     };
   }
 
+  /** The streams open here now, those still starting included. */
+  get openStreams(): number {
+    let count = 0;
+    for (const streams of this._streams.values()) count += streams.size;
+    return count;
+  }
+
   /** Ends every open stream, for shutting down or after a gap in the fan-out. */
   closeAll(): void {
     for (const streams of this._streams.values()) {
@@ -146,6 +154,6 @@ export class PushRelay {
 
   /** Bookkeeping that nobody waits for: a failure only costs a replay, so it is logged. */
   private _quietly(what: string, work: Promise<void>): void {
-    work.catch((error: unknown) => this._options.log(`push relay: ${what} failed: ${error instanceof Error ? error.message : String(error)}`));
+    work.catch((error: unknown) => this._options.log(`push relay: ${what} failed: ${error instanceof Error ? error.message : String(error)}`, { level: 'warn' }));
   }
 }

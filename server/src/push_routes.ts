@@ -6,6 +6,7 @@ import { type PushRelay, isValidTopic } from './push_relay';
 import { RequestError, bodyObject, optionalText, requiredText } from './request_body';
 import { everyAnswerHeaders } from './security_headers';
 import { SseStream } from './sse_stream';
+import type { Log } from './service_log';
 import type { PushData, ServiceStore } from './store/service_store';
 
 export interface PushRouteDeps {
@@ -17,7 +18,7 @@ export interface PushRouteDeps {
   /** The operator key `send` asks for; without one the endpoint does not exist. */
   sendKey: string | undefined;
   allowsOrigin: OriginCheck;
-  log: (line: string) => void;
+  log: Log;
 }
 
 function topicOf(body: Readonly<Record<string, unknown>>): string {
@@ -123,7 +124,7 @@ export function pushRoutes(deps: PushRouteDeps) {
         Connection: 'keep-alive',
         'X-Accel-Buffering': 'no',
       });
-      const stream = new SseStream(res, streamWaitingLimit, () => log('GET /push/v1/events stream dropped: the client stopped reading'));
+      const stream = new SseStream(res, streamWaitingLimit, () => log('GET /push/v1/events stream dropped: the client stopped reading', { reqId: request.id, level: 'warn' }));
       const heartbeat = setInterval(() => stream.keepAlive(), heartbeatMs);
       heartbeat.unref();
       const detach = opening.start(stream);
@@ -134,7 +135,7 @@ export function pushRoutes(deps: PushRouteDeps) {
       // The client may have gone while the store answered.
       if (res.destroyed) end();
       else res.on('close', end);
-      log('GET /push/v1/events 200 stream opened');
+      log('GET /push/v1/events 200 stream opened', { reqId: request.id });
     });
   };
 }

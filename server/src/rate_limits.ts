@@ -32,6 +32,8 @@ export class RateLimitError extends RequestError {
   constructor(
     message: string,
     readonly retryAfterSeconds: number,
+    /** The limit the client is past. */
+    readonly limit: keyof RateLimits,
   ) {
     super(429, message);
   }
@@ -46,7 +48,7 @@ export function waitText(seconds: number): string {
 function refusal(kind: keyof RateLimits, ttlMs: number): RateLimitError {
   const seconds = Math.max(1, Math.ceil(ttlMs / 1000));
   const what = kind === 'create' ? 'Too many new mailboxes were made from your network just now.' : 'Too many requests came from your network just now.';
-  return new RateLimitError(`${what} Try again in ${waitText(seconds)}.`, seconds);
+  return new RateLimitError(`${what} Try again in ${waitText(seconds)}.`, seconds, kind);
 }
 
 function options(kind: keyof RateLimits, limit: RateLimit) {

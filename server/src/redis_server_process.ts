@@ -1,5 +1,5 @@
 // A throw-away redis-server for the tests and benchmarks: loopback only, on a free port,
-// nothing written to disk.
+// nothing written to disk unless its command line asks for it.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { createServer } from 'node:net';
 
@@ -9,6 +9,10 @@ export interface RedisServerProcess {
   kill(): Promise<void>;
   /** Starts it again, empty, on the same port after `kill`. */
   start(): Promise<void>;
+  /** Freezes it (SIGSTOP): connections stay open, nothing is answered, what is sent waits. */
+  pause(): void;
+  /** Lets a paused one go on (SIGCONT): it then runs what was sent meanwhile, in order. */
+  resume(): void;
   /** Stops it for good. */
   stop(): Promise<void>;
 }
@@ -27,9 +31,9 @@ function freePort(): Promise<number> {
 }
 
 /** Starts redis-server on `port`; rejects with what it said when it does not come up. */
-function launch(port: number): Promise<ChildProcess> {
+function launch(port: number, extraArgs: readonly string[]): Promise<ChildProcess> {
   return new Promise((resolve, reject) => {
-    const child = spawn('redis-server', ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no', '--logfile', '', '--daemonize', 'no'], {
+    const child = spawn('redis-server', ['--save', '', '--appendonly', 'no', ...extraArgs, '--port', String(port), '--bind', '127.0.0.1', '--logfile', '', '--daemonize', 'no'], {
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let said = '';
@@ -57,14 +61,15 @@ function killed(child: ChildProcess): Promise<void> {
   });
 }
 
-export async function startRedisServer(): Promise<RedisServerProcess> {
+/** `extraArgs`: settings of its command line (persistence, memory), over the defaults. */
+export async function startRedisServer(extraArgs: readonly string[] = []): Promise<RedisServerProcess> {
   let child: ChildProcess | undefined;
   let port = 0;
   // Another process may take the free port before redis-server binds it: then another one.
   for (let attempt = 1; child === undefined; attempt++) {
     port = await freePort();
     try {
-      child = await launch(port);
+      child = await launch(port, extraArgs);
     } catch (error) {
       if (attempt >= 5 || (error as Error).message === redisServerMissing) throw error;
     }
@@ -77,7 +82,13 @@ export async function startRedisServer(): Promise<RedisServerProcess> {
       current = undefined;
     },
     async start() {
-      current = await launch(port);
+      current = await launch(port, extraArgs);
+    },
+    pause() {
+      current?.kill('SIGSTOP');
+    },
+    resume() {
+      current?.kill('SIGCONT');
     },
     stop: () => server.kill(),
   };

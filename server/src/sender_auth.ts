@@ -9,6 +9,7 @@ import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import type { CheckRequest, CheckWorkerData } from './sender_auth_worker';
 import { type EmailAuthJson, type SmtpSender, notChecked } from './sender_checks';
+import type { Log } from './service_log';
 
 export type { AuthWord, EmailAuthJson, SmtpSender } from './sender_checks';
 
@@ -27,7 +28,7 @@ export interface SenderAuthOptions {
   /** The longest one message's checks may hold up its "250"; lookups not answered by then are temporary errors. */
   timeoutMs: number;
   /** Told when a message's checks ran into the time limit or failed. */
-  log: (line: string) => void;
+  log: Log;
   /** Worker threads; by default two, or one on a machine with two processors or fewer. */
   workers?: number;
 }
@@ -100,12 +101,12 @@ export function createSenderAuth(options: SenderAuthOptions): SenderAuth {
       chosen.worker.postMessage(request);
     }).finally(() => clearTimeout(timer));
     if ('error' in reply) {
-      log(`SMTP sender checks failed: ${reply.error}`);
+      log(`SMTP sender checks failed: ${reply.error}`, { level: 'warn' });
       return { ...notChecked };
     }
     const { auth } = reply;
     if ([auth.spf, auth.dkim, auth.dmarc].includes('temperror') && Date.now() >= deadline) {
-      log(`SMTP sender checks gave up after ${Date.now() - started} ms (no DNS answer in time)`);
+      log(`SMTP sender checks gave up after ${Date.now() - started} ms (no DNS answer in time)`, { level: 'warn' });
     }
     return auth;
   };

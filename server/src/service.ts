@@ -3,8 +3,10 @@ import type { FastifyInstance } from 'fastify';
 import type { SMTPServer } from 'smtp-server';
 import { type ServiceConfig, nativeShellOrigins } from './config';
 import { buildHttpServer } from './http_server';
+import { type Metrics, PromMetrics, noMetrics, observedStore } from './metrics';
 import { PushRelay } from './push_relay';
 import { type SenderAuth, createSenderAuth } from './sender_auth';
+import { type Log, eventLog, serviceLogger } from './service_log';
 import { createSmtpIntake } from './smtp_intake';
 import { openStore } from './store/open_store';
 import { RedisStore } from './store/redis_store';
@@ -21,6 +23,8 @@ export interface RunningService {
   corsOrigins: readonly string[];
   store: ServiceStore;
   relay: PushRelay;
+  /** The service's own log, for the lines of whoever started it. */
+  log: Log;
   close(): Promise<void>;
 }
 
@@ -39,11 +43,20 @@ function urlHost(host: string): string {
   return host.includes(':') ? `[${host}]` : host;
 }
 
+/** How long `GET /readyz` waits for the store: a load balancer's check gives up after a few seconds. */
+const readinessWaitMs = 1000;
+
 export async function startMailService(config: ServiceConfig): Promise<RunningService> {
-  const { log } = config;
-  const store = await openStore(config);
+  const logger = serviceLogger(config.logLevel, config.logTo);
+  const log: Log = eventLog(logger);
+  // Counted only where they can be read: without a key there is no /metrics, and no cost.
+  const promMetrics = config.metricsKey === undefined ? undefined : new PromMetrics();
+  const metrics: Metrics = promMetrics ?? noMetrics;
+  const openedStore = await openStore(config, log);
+  const store = promMetrics === undefined ? openedStore : observedStore(openedStore, promMetrics);
   // Devices with a stream open here are reminded to the store well within their idle time.
   const relay = new PushRelay(store, { keepStreamingMs: Math.max(10, Math.min(60 * 60_000, config.pushDeviceIdleMs / 4)), log });
+  metrics.countPushStreams(() => relay.openStreams);
 
   // The default grant names the service's own origin, whose port is known once it listens.
   let corsOrigins = new Set<string>();
@@ -51,7 +64,9 @@ export async function startMailService(config: ServiceConfig): Promise<RunningSe
   let http: FastifyInstance | undefined;
   let smtp: SMTPServer | undefined;
   const senderAuth: SenderAuth | undefined = config.senderAuth === undefined ? undefined : createSenderAuth({ ...config.senderAuth, log });
+  let stopping = false;
   const close = async () => {
+    stopping = true;
     relay.stop();
     const closeSmtp = smtp === undefined ? Promise.resolve() : new Promise<void>((resolve) => smtp?.close(() => resolve()));
     await Promise.all([http?.close(), closeSmtp]);
@@ -60,6 +75,13 @@ export async function startMailService(config: ServiceConfig): Promise<RunningSe
 
   try {
     const built = await buildHttpServer({
+      logger,
+      metrics,
+      readiness: async () => {
+        if (stopping) return 'the service is stopping';
+        return (await store.isReady(readinessWaitMs)) ? undefined : 'the storage does not answer';
+      },
+      scrape: promMetrics === undefined ? undefined : { key: config.metricsKey!, contentType: promMetrics.contentType, text: () => promMetrics.text() },
       store,
       relay,
       domains: config.domains,
@@ -74,7 +96,7 @@ export async function startMailService(config: ServiceConfig): Promise<RunningSe
       remoteConfigFile: config.remoteConfigFile,
       staticDir: config.staticDir,
       rateLimits: config.rateLimits,
-      rateLimitRedis: store instanceof RedisStore ? store.commands : undefined,
+      rateLimitRedis: openedStore instanceof RedisStore ? openedStore.commands : undefined,
       trustProxy: config.trustProxy,
     });
     http = built.app;
@@ -93,9 +115,10 @@ export async function startMailService(config: ServiceConfig): Promise<RunningSe
       connectionsPerClient: config.smtpConnectionsPerClient,
       senderAuth: senderAuth?.check,
       log,
+      metrics,
     });
     // A broken connection is the client's problem; the service keeps running.
-    smtp.on('error', (error) => log(`SMTP error: ${error.message}`));
+    smtp.on('error', (error) => log(`SMTP error: ${error.message}`, { level: 'warn' }));
     const smtpPort = await listenSmtp(smtp, config.smtpPort, config.smtpHost);
 
     return {
@@ -107,6 +130,7 @@ export async function startMailService(config: ServiceConfig): Promise<RunningSe
       corsOrigins: [...corsOrigins],
       store,
       relay,
+      log,
       close,
     };
   } catch (error) {

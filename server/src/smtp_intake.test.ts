@@ -133,16 +133,16 @@ describe.each(backends)('on the %s back-end', (backend) => {
       expect(email!.mail_from).toEqual({ name: 'raw@sender.test', address: 'raw@sender.test' });
     });
 
-    it('logs one line per accepted message, without its body', async () => {
+    it('logs one line per accepted message, without its body, its token or the user names of its addresses', async () => {
       const mailbox = await t.createMailbox('logged@quorvel.test');
-      const before = t.lines.length;
+      const before = t.records.length;
       await t.send({ to: mailbox.email, subject: 'private subject', text: 'private body words' });
       const smtpLines = t.lines.slice(before).filter((line) => line.startsWith('SMTP'));
-      expect(smtpLines).toEqual([expect.stringMatching(/^SMTP 250 accepted \d+ bytes from <sender@example\.test> for logged@quorvel\.test$/)]);
+      expect(smtpLines).toEqual([expect.stringMatching(/^SMTP 250 accepted \d+ bytes from <…@example\.test> for …@quorvel\.test$/)]);
       await t.inbox(mailbox.token);
-      const log = t.lines.join('\n');
-      expect(log).not.toContain(mailbox.token);
-      expect(log).not.toContain('private body words');
+      await t.api('DELETE', '/email/none', { token: mailbox.token });
+      const log = t.records.slice(before).map((record) => JSON.stringify(record)).join('\n');
+      for (const secret of [mailbox.token, 'private body words', 'private subject', 'logged@', 'sender@']) expect(log).not.toContain(secret);
     });
   });
 

@@ -1,11 +1,14 @@
+import { createHash } from 'node:crypto';
 import { type AddressObject, simpleParser } from 'mailparser';
 import { type SMTPServerAddress, SMTPServer, type SMTPServerDataStream, type SMTPServerSession } from 'smtp-server';
 import { addressProblem } from './addresses';
 import { maxAttachments } from './attachments';
+import { type Metrics, type SmtpRefusal, noMetrics } from './metrics';
 import { newEmailsFor } from './new_email';
 import { clientKey } from './rate_limits';
 import type { SenderAuthCheck } from './sender_auth';
-import type { ServiceStore } from './store/service_store';
+import { type Log, maskAddress } from './service_log';
+import { type ServiceStore, StoreFullError, storeErrorKind } from './store/service_store';
 
 export interface SmtpIntakeOptions {
   store: ServiceStore;
@@ -21,7 +24,8 @@ export interface SmtpIntakeOptions {
   connectionsPerClient: number;
   /** Checks who sent each message; its outcome goes with every copy. Undefined: not checked. */
   senderAuth?: SenderAuthCheck;
-  log: (line: string) => void;
+  log: Log;
+  metrics?: Metrics;
 }
 
 function smtpError(responseCode: number, message: string): Error {
@@ -45,10 +49,30 @@ async function readMessage(stream: SMTPServerDataStream, limit: number): Promise
   return stream.sizeExceeded || size > limit ? undefined : Buffer.concat(chunks);
 }
 
-/** The sender keeps the message and tries again later: never a "250" for mail that was not stored. */
-function tryAgainLater(error: unknown, log: (line: string) => void): Error {
-  log(`SMTP 451 ${error instanceof Error ? error.message : String(error)}`);
-  return smtpError(451, 'Temporary local problem, try again later');
+/**
+ * The sender keeps the message and tries again later: never a "250" for mail that was not
+ * stored. A store that is full says so (452); one that is away or failed, 451.
+ */
+function tryAgainLater(error: unknown, log: Log, metrics: Metrics): Error {
+  const message = error instanceof Error ? error.message : String(error);
+  if (error instanceof StoreFullError) {
+    metrics.smtpRefused('store_full');
+    log(`SMTP 452 the store is full: ${message}`, { level: 'warn' });
+    return smtpError(452, 'Insufficient system storage, try again later');
+  }
+  // Anything but an outage is a fault here: logged with its cause, for an operator to look into.
+  const fault = storeErrorKind(error) === 'fault';
+  metrics.smtpRefused(fault ? 'store_fault' : 'store_unavailable');
+  log(`SMTP 451 ${message}`, { level: fault ? 'error' : 'warn', ...(fault && error instanceof Error ? { err: error } : {}) });
+  return smtpError(451, fault ? 'Local error in processing, try again later' : 'Temporary local problem, try again later');
+}
+
+/**
+ * Names a message the same for every attempt a sender makes at it (its envelope sender and
+ * its bytes), so that a retry of a message whose "250" was lost is listed once.
+ */
+function messageKey(envelopeFrom: string, raw: Buffer): string {
+  return createHash('sha256').update(envelopeFrom).update('\n').update(raw).digest('base64url');
 }
 
 /**
@@ -59,6 +83,12 @@ function tryAgainLater(error: unknown, log: (line: string) => void): Error {
  */
 export function createSmtpIntake(options: SmtpIntakeOptions): SMTPServer {
   const { store, maxMessageBytes, domains, maxRecipients, tls, connectionsPerClient, senderAuth, log } = options;
+  const metrics = options.metrics ?? noMetrics;
+  /** A refusal told to the sender, counted by its reason. */
+  const refuse = (reason: SmtpRefusal, code: number, message: string) => {
+    metrics.smtpRefused(reason);
+    return smtpError(code, message);
+  };
   // The mailbox each accepted recipient named at RCPT, as created; the store checks it again
   // when it keeps the message, so a mailbox gone meanwhile is skipped.
   const mailboxOf = new WeakMap<SMTPServerAddress, string>();
@@ -66,20 +96,19 @@ export function createSmtpIntake(options: SmtpIntakeOptions): SMTPServer {
   const accept = async (stream: SMTPServerDataStream, session: SMTPServerSession): Promise<void> => {
     const raw = await readMessage(stream, maxMessageBytes);
     if (raw === undefined) {
-      throw smtpError(552, `Message exceeds the size limit of ${maxMessageBytes} bytes`);
+      throw refuse('too_large', 552, `Message exceeds the size limit of ${maxMessageBytes} bytes`);
     }
     // Started first: the checks run in threads of their own while this one parses the message.
-    const mailFrom = session.envelope.mailFrom === false ? '' : session.envelope.mailFrom.address;
-    const auth = senderAuth?.(raw, { ip: session.remoteAddress, helo: session.hostNameAppearsAs, mailFrom });
+    const envelopeFrom = session.envelope.mailFrom === false ? '' : session.envelope.mailFrom.address;
+    const auth = senderAuth?.(raw, { ip: session.remoteAddress, helo: session.hostNameAppearsAs, mailFrom: envelopeFrom });
     let parsed;
     try {
       // Inline pictures stay "cid:" references to their parts, which the app fetches like any
       // attachment, rather than data: copies that would travel with every inbox request.
       parsed = await simpleParser(raw, { skipTextToHtml: true, keepCidLinks: true });
     } catch {
-      throw smtpError(554, 'Message could not be parsed as MIME');
+      throw refuse('not_mime', 554, 'Message could not be parsed as MIME');
     }
-    const envelopeFrom = session.envelope.mailFrom === false ? '' : session.envelope.mailFrom.address;
     const from = firstAddress(parsed.from);
     const fromAddress = from?.address || envelopeFrom;
     // Without a display name the address stands in, so lists and notifications show a sender.
@@ -93,16 +122,19 @@ export function createSmtpIntake(options: SmtpIntakeOptions): SMTPServer {
       html: typeof parsed.html === 'string' ? parsed.html : '',
       attachments: parsed.attachments.map((part) => ({ filename: part.filename, contentType: part.contentType, contentId: part.cid ?? part.contentId, bytes: part.content })),
       auth: await auth,
+      messageKey: messageKey(envelopeFrom, raw),
     };
     const recipients = new Set(session.envelope.rcptTo.map((rcpt) => mailboxOf.get(rcpt)).filter((address) => address !== undefined));
     try {
       // One store for every copy, so a failure leaves none that the retry would double.
       await store.storeEmails(newEmailsFor([...recipients], incoming));
     } catch (error) {
-      throw tryAgainLater(error, log);
+      throw tryAgainLater(error, log, metrics);
     }
+    metrics.smtpAccepted();
     const parts = parsed.attachments.length === 0 ? '' : `, ${Math.min(parsed.attachments.length, maxAttachments)} of ${parsed.attachments.length} attachments kept`;
-    log(`SMTP 250 accepted ${raw.length} bytes from <${envelopeFrom}> for ${[...recipients].join(', ')}${parts}`);
+    const to = [...recipients].map(maskAddress);
+    log(`SMTP 250 accepted ${raw.length} bytes from <${maskAddress(envelopeFrom)}> for ${to.join(', ')}${parts}`, { smtp: { code: 250, bytes: raw.length, recipients: to.length } });
   };
 
   // Connections open per client, each counted from its greeting until its socket closes, however
@@ -127,8 +159,8 @@ export function createSmtpIntake(options: SmtpIntakeOptions): SMTPServer {
       const client = clientKey(session.remoteAddress);
       const open = openPerClient.get(client) ?? 0;
       if (open >= connectionsPerClient) {
-        log(`SMTP 421 ${client} already holds ${open} connections`);
-        return callback(smtpError(421, `${options.name} Too many connections from your address, try again later`));
+        log(`SMTP 421 ${client} already holds ${open} connections`, { level: 'warn' });
+        return callback(refuse('too_many_connections', 421, `${options.name} Too many connections from your address, try again later`));
       }
       openPerClient.set(client, open + 1);
       clientOf.set(session, client);
@@ -144,21 +176,21 @@ export function createSmtpIntake(options: SmtpIntakeOptions): SMTPServer {
     },
     onRcptTo(address, session, callback) {
       // Refusals a sender keeps the message for (4xx) and tries again, unlike "no such mailbox".
-      if (session.envelope.rcptTo.length >= maxRecipients) return callback(smtpError(452, 'Too many recipients'));
-      const noMailbox = () => smtpError(550, `No mailbox for <${address.address}> here`);
+      if (session.envelope.rcptTo.length >= maxRecipients) return callback(refuse('too_many_recipients', 452, 'Too many recipients'));
+      const noMailbox = () => refuse('no_mailbox', 550, `No mailbox for <${address.address}> here`);
       // No spelling but the one a mailbox can be created with reaches one.
       if (addressProblem(address.address, domains) !== undefined) return callback(noMailbox());
       void (async () => {
         if (await store.isNearlyFull()) {
-          log('SMTP 452 the store is near its memory limit');
-          return smtpError(452, 'Insufficient system storage, try again later');
+          log('SMTP 452 the store is near its memory limit', { level: 'warn' });
+          return refuse('store_nearly_full', 452, 'Insufficient system storage, try again later');
         }
         const found = await store.recipient(address.address);
         if (found.status === 'unknown') return noMailbox();
-        if (found.status === 'full') return smtpError(452, `Mailbox <${address.address}> is full, try again later`);
+        if (found.status === 'full') return refuse('mailbox_full', 452, `Mailbox <${address.address}> is full, try again later`);
         mailboxOf.set(address, found.address);
         return undefined;
-      })().then(callback, (error: unknown) => callback(tryAgainLater(error, log)));
+      })().then(callback, (error: unknown) => callback(tryAgainLater(error, log, metrics)));
     },
     onData(stream, session, callback) {
       accept(stream, session).then(

@@ -31,8 +31,10 @@ export interface TestService {
   redis: RedisServerProcess | undefined;
   /** The Redis the service keeps its state on, if any. */
   redisUrl: string | undefined;
-  /** Every log line written so far. */
+  /** The message of every log line written so far. */
   lines: string[];
+  /** Every log line written so far, as the JSON objects they are. */
+  records: Record<string, unknown>[];
   dir: string;
   api(method: string, path: string, body?: unknown, headers?: Record<string, string>): Promise<JsonReply>;
   http(path: string, init?: RequestInit): Promise<Response>;
@@ -53,6 +55,7 @@ export async function startTestService(overrides: Partial<ServiceConfig> = {}, b
   const redis = backend === 'redis' && overrides.redisUrl === undefined ? await startRedisServer() : undefined;
   const dir = mkdtempSync(join(tmpdir(), 'mail-service-'));
   const lines: string[] = [];
+  const records: Record<string, unknown>[] = [];
   const redisUrl = overrides.redisUrl ?? redis?.url;
   let service: RunningService;
   try {
@@ -62,7 +65,13 @@ export async function startTestService(overrides: Partial<ServiceConfig> = {}, b
       smtpPort: 0,
       staticDir: join(dir, 'dist'),
       remoteConfigFile: join(dir, 'remote-config.json'),
-      log: (line) => lines.push(line),
+      logTo: {
+        write(json: string) {
+          const record = JSON.parse(json) as Record<string, unknown>;
+          records.push(record);
+          lines.push(String(record.msg));
+        },
+      },
       // Tests of other behaviour make more requests and connections in a moment than any one
       // client may; the limits' own tests set them.
       rateLimits: undefined,
@@ -107,6 +116,7 @@ export async function startTestService(overrides: Partial<ServiceConfig> = {}, b
     redis,
     redisUrl,
     lines,
+    records,
     dir,
     api,
     http: (path, init) => fetch(`${base}${path}`, init),

@@ -12,6 +12,8 @@ interface Mailbox {
   inbox: Map<string, StoredEmail>;
   /** Its creation, its last e-mail or the last read of its inbox, whichever came last. */
   lastUsed: number;
+  /** The keys of the messages it got within the retention time, and when each is forgotten. */
+  seen: Map<string, number>;
 }
 
 interface StoredEmail {
@@ -66,7 +68,7 @@ export class MemoryMailboxes {
     const key = email.toLowerCase();
     if (this._byAddress.has(key) || (this._quarantined.get(key) ?? 0) > this._now()) return { ok: false, reason: 'taken' };
     this._quarantined.delete(key);
-    const mailbox: Mailbox = { email, provider, token: newToken(), inbox: new Map(), lastUsed: this._now() };
+    const mailbox: Mailbox = { email, provider, token: newToken(), inbox: new Map(), lastUsed: this._now(), seen: new Map() };
     this._byAddress.set(key, mailbox);
     this._byToken.set(mailbox.token, mailbox);
     this._byTopic.set(topicOfAddress(email), mailbox);
@@ -122,11 +124,18 @@ export class MemoryMailboxes {
     return this._storedBytes;
   }
 
-  /** Keeps an e-mail for the mailbox its `mail_to` names as created; false when there is no such mailbox. */
-  store({ email, parts }: NewEmail): boolean {
+  /**
+   * Keeps an e-mail for the mailbox its `mail_to` names as created; false when there is no such
+   * mailbox, or when it got the message of the same key within the retention time.
+   */
+  store({ email, parts, messageKey }: NewEmail): boolean {
     const mailbox = this._byAddress.get(email.mail_to.toLowerCase());
     if (mailbox === undefined || mailbox.email !== email.mail_to) return false;
     const now = this._now();
+    if (messageKey !== undefined) {
+      if ((mailbox.seen.get(messageKey) ?? 0) > now) return false;
+      mailbox.seen.set(messageKey, now + this._retentionMs);
+    }
     const text = JSON.stringify(email);
     const stored: StoredEmail = { id: email._id, text, parts, size: text.length + partsBytes(parts), mailbox, expiresAt: now + this._retentionMs };
     mailbox.inbox.set(email._id, stored);
@@ -191,6 +200,7 @@ export class MemoryMailboxes {
     const cutoff = now - this._idleMs;
     for (const mailbox of this._byAddress.values()) {
       if (mailbox.inbox.size === 0 && mailbox.lastUsed <= cutoff) this._dropMailbox(mailbox);
+      for (const [key, until] of mailbox.seen) if (until <= now) mailbox.seen.delete(key);
     }
     // Every address waits the same time, so the first still waiting ends the sweep.
     for (const [address, until] of this._quarantined) {

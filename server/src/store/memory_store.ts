@@ -2,7 +2,7 @@ import { topicOfAddress } from '../topics';
 import { MemoryAccounts } from './memory_accounts';
 import { type MailboxBounds, MemoryMailboxes } from './memory_mailboxes';
 import { MemoryPushDevices } from './memory_push_devices';
-import type { AccountChange, AccountRead, DeleteResult, Fanout, NewEmail, OpenedStream, PushData, ServiceStore, SubscribeResult } from './service_store';
+import { type AccountChange, type AccountRead, type DeleteResult, type Fanout, type NewEmail, type OpenedStream, type PushData, type ServiceStore, StoreFullError, type SubscribeResult } from './service_store';
 
 export interface StoreLimits {
   retentionMs: number;
@@ -70,6 +70,11 @@ export class MemoryStore implements ServiceStore {
   }
 
   async storeEmails(emails: readonly NewEmail[]): Promise<number> {
+    // Mail past the limit is refused whole, as Redis refuses a write past its memory limit.
+    const parts = new Set(emails.map((email) => email.parts).filter((shared) => shared !== undefined));
+    const partsBytes = [...parts].reduce((sum, shared) => sum + [...shared.bytes.values()].reduce((bytes, part) => bytes + part.length, 0), 0);
+    const bytes = emails.reduce((sum, { email }) => sum + JSON.stringify(email).length, partsBytes);
+    if (this.mailboxes.storedBytes + bytes > this._limits.memoryMaxBytes) throw new StoreFullError(`the mail kept would pass MAIL_MEMORY_STORE_MAX_BYTES (${this._limits.memoryMaxBytes} bytes)`);
     let stored = 0;
     for (const email of emails) {
       if (!this.mailboxes.store(email)) continue;
@@ -152,6 +157,11 @@ export class MemoryStore implements ServiceStore {
 
   /** One process never misses its own messages. */
   onFanoutGap(): void {}
+
+  /** This process's memory always answers. */
+  async isReady(): Promise<boolean> {
+    return true;
+  }
 
   async close(): Promise<void> {
     for (const timer of this._timers) clearInterval(timer);

@@ -1,6 +1,7 @@
 import type { ServiceConfig } from '../config';
 import { MemoryStore, type StoreLimits } from './memory_store';
 import { RedisStore } from './redis_store';
+import type { Log } from '../service_log';
 import type { ServiceStore } from './service_store';
 
 /** What the store is told of the service's settings. */
@@ -17,7 +18,8 @@ export function storeLimits(config: ServiceConfig): StoreLimits {
 }
 
 /** Redis when the service is given one, else this process's memory. */
-export function openStore(config: ServiceConfig): Promise<ServiceStore> {
+export function openStore(config: ServiceConfig, log: Log): Promise<ServiceStore> {
   const limits = storeLimits(config);
-  return config.redisUrl === undefined ? Promise.resolve(new MemoryStore(limits)) : RedisStore.connect(config.redisUrl, limits, config.log);
+  if (config.redisUrl === undefined) return Promise.resolve(new MemoryStore(limits));
+  return RedisStore.connect(config.redisUrl, limits, log, { timeoutMs: config.redisTimeoutMs, allowEviction: config.redisAllowEviction });
 }

@@ -13,6 +13,10 @@
 //   mparts:<parts id>             hash: name → bytes of one message's parts      │
 //   mrefs:<parts id>              set of the e-mail ids that hold them           ┘
 //   parts:<e-mail id>             the parts of an e-mail kept before parts were shared
+//   seen:<id>:<message key>       the e-mail id its copy of that message got  the retention
+//   deleted:<e-mail id>           hash: mailbox, json, given (up) — an e-mail  ┐ a minute; the
+//                                 deleted by its mailbox's token               │ replay time once
+//   deletedmb:<mailbox token>     hash: email, provider, given — a deleted one ┘ given up on
 // An address outlives its mailbox by the quarantine: while "addr:" is there, whether its
 // mailbox is or not, nobody creates the address, so nobody receives mail meant for its holder.
 //   dev:<push token>              hash: next (last id given), delivered, seq    ┐ a device: the
@@ -152,6 +156,20 @@ end
 `;
 
 const bodies = {
+  // lower address, mailbox id → 1 when it removed the mailbox that creation with that id made,
+  // with its address and no quarantine: a creation the service gave up waiting for, whose
+  // token nobody got. 0 when the address is held by another mailbox, or none.
+  abandonMailbox: `
+local addr = p .. 'addr:' .. ARGV[1]
+if redis.call('GET', addr) ~= ARGV[2] then return 0 end
+local id = ARGV[2]
+local f = redis.call('HMGET', p .. 'mb:' .. id, 'token', 'topic')
+for _, e in ipairs(redis.call('LRANGE', p .. 'inbox:' .. id, 0, -1)) do dropEmail(entryId(e), nil) end
+redis.call('DEL', addr, p .. 'mb:' .. id, p .. 'inbox:' .. id, p .. 'followers:' .. id)
+if f[1] then redis.call('DEL', p .. 'tok:' .. f[1]) end
+if f[2] then redis.call('DEL', p .. 'topic:' .. f[2]) end
+return 1`,
+
   // lower address, address, provider, token, topic, id, idle ms, quarantine ms → 1, or 0 when the address is taken or quarantined
   createMailbox: `
 if not redis.call('SET', p .. 'addr:' .. ARGV[1], ARGV[6], 'NX', 'PX', tonumber(ARGV[7]) + tonumber(ARGV[8])) then return 0 end
@@ -223,8 +241,10 @@ end
 return {table.concat(texts, ',')}`,
 
   // retention ms, idle ms, queue limit, quarantine ms, count, then per e-mail: lower address,
-  // address, id, JSON, announcement JSON, size, parts id or '', number of parts, and that many
-  // name, bytes (given with the first copy of a message only) → how many were kept
+  // address, id, JSON, announcement JSON, size, parts id or '', message key or '', number of
+  // parts, and that many name, bytes (given with the first copy of a message only) → how many
+  // were kept. A copy whose mailbox got the message of that key within the retention is
+  // skipped: the sender is trying again a message whose "250" it never got.
   storeEmails: `
 local retention, idle, limit, quarantine = tonumber(ARGV[1]), tonumber(ARGV[2]), tonumber(ARGV[3]), tonumber(ARGV[4])
 local keep = math.max(retention, idle)
@@ -232,8 +252,8 @@ local i = 6
 local stored = 0
 local written = {}
 for _ = 1, tonumber(ARGV[5]) do
-  local lower, address, eid, json, message, size, pid, parts = ARGV[i], ARGV[i + 1], ARGV[i + 2], ARGV[i + 3], ARGV[i + 4], ARGV[i + 5], ARGV[i + 6], tonumber(ARGV[i + 7])
-  i = i + 8
+  local lower, address, eid, json, message, size, pid, mkey, parts = ARGV[i], ARGV[i + 1], ARGV[i + 2], ARGV[i + 3], ARGV[i + 4], ARGV[i + 5], ARGV[i + 6], ARGV[i + 7], tonumber(ARGV[i + 8])
+  i = i + 9
   -- The parts go in once, whether or not this copy's mailbox is still there.
   if parts > 0 then
     local partsKey = p .. 'mparts:' .. pid
@@ -242,7 +262,9 @@ for _ = 1, tonumber(ARGV[5]) do
     written[pid] = true
   end
   local id = redis.call('GET', p .. 'addr:' .. lower)
-  if id and redis.call('HGET', p .. 'mb:' .. id, 'email') == address then
+  local fresh = id and redis.call('HGET', p .. 'mb:' .. id, 'email') == address
+  if fresh and mkey ~= '' then fresh = redis.call('SET', p .. 'seen:' .. id .. ':' .. mkey, eid, 'NX', 'PX', retention) end
+  if fresh then
     local key = p .. 'email:' .. eid
     redis.call('HSET', key, 'json', json, 'mailbox', id, 'size', size)
     if pid ~= '' then
@@ -267,14 +289,38 @@ for pid in pairs(written) do
 end
 return stored`,
 
-  // mailbox token, e-mail id → 'deleted' and the e-mail's JSON text, or the reason nothing was deleted
+  // mailbox token, e-mail id, hold ms, replay ms, '1' when the service gave up waiting for
+  // this deletion → 'deleted' (or 'deleted before': a repeat of one given up on) and the
+  // e-mail's JSON text, or the reason nothing was deleted. Every deletion holds what it deleted
+  // for a short time; a deletion given up on is sent again right behind it, which marks that
+  // for the replay time, so the client's retry is answered as the deletion would have been.
   deleteEmail: `
 local id = redis.call('GET', p .. 'tok:' .. ARGV[1])
 if not id then return {'unknown token'} end
-local r = redis.call('HMGET', p .. 'email:' .. ARGV[2], 'json', 'mailbox')
-if not r[1] then return {'gone'} end
+local key = p .. 'email:' .. ARGV[2]
+local grave = p .. 'deleted:' .. ARGV[2]
+local givenUp = ARGV[5] == '1'
+local r = redis.call('HMGET', key, 'json', 'mailbox')
+if not r[1] then
+  local before = redis.call('HMGET', grave, 'mailbox', 'json', 'given')
+  if before[1] == id and (before[3] or givenUp) then
+    if givenUp then
+      redis.call('HSET', grave, 'given', 1)
+      redis.call('PEXPIRE', grave, ARGV[4])
+    end
+    return {'deleted before', before[2]}
+  end
+  return {'gone'}
+end
 if r[2] ~= id then return {'other mailbox'} end
+local ttl = redis.call('PTTL', key)
 dropEmail(ARGV[2], id)
+-- Written after the removal, so even a Redis out of memory takes it.
+if ttl > 0 then
+  redis.call('HSET', grave, 'mailbox', id, 'json', r[1])
+  if givenUp then redis.call('HSET', grave, 'given', 1) end
+  redis.call('PEXPIRE', grave, math.min(ttl, tonumber(givenUp and ARGV[4] or ARGV[3])))
+end
 return {'deleted', r[1]}`,
 
   // mailbox token, e-mail id, part name → 'found', the e-mail's JSON text, the bytes; or the reason there are none
@@ -288,17 +334,33 @@ local bytes = redis.call('HGET', r[3] and (p .. 'mparts:' .. r[3]) or (p .. 'par
 if not bytes then return {'gone'} end
 return {'found', r[1], bytes}`,
 
-  // token, quarantine ms → the mailbox's address as created and provider, or nil for an unknown token
+  // token, quarantine ms, hold ms, replay ms, '1' when the service gave up waiting for this
+  // deletion → the mailbox's address as created and provider (and 'before' for a repeat of a
+  // deletion given up on), or nil for an unknown token; held and marked as deleteEmail does
   deleteMailbox: `
+local grave = p .. 'deletedmb:' .. ARGV[1]
+local givenUp = ARGV[5] == '1'
 local id = redis.call('GET', p .. 'tok:' .. ARGV[1])
-if not id then return false end
-local mb = p .. 'mb:' .. id
-local f = redis.call('HMGET', mb, 'addr', 'topic', 'email', 'provider')
-if not f[1] then return false end
+local mb = id and p .. 'mb:' .. id
+local f = mb and redis.call('HMGET', mb, 'addr', 'topic', 'email', 'provider')
+if not (f and f[1]) then
+  local before = redis.call('HMGET', grave, 'email', 'provider', 'given')
+  if before[1] and (before[3] or givenUp) then
+    if givenUp then
+      redis.call('HSET', grave, 'given', 1)
+      redis.call('PEXPIRE', grave, ARGV[4])
+    end
+    return {before[1], before[2], 'before'}
+  end
+  return false
+end
 for _, e in ipairs(redis.call('LRANGE', p .. 'inbox:' .. id, 0, -1)) do dropEmail(entryId(e), nil) end
 redis.call('DEL', mb, p .. 'inbox:' .. id, p .. 'followers:' .. id, p .. 'tok:' .. ARGV[1], p .. 'topic:' .. f[2])
 local addr = p .. 'addr:' .. f[1]
 if tonumber(ARGV[2]) > 0 then redis.call('SET', addr, 'gone', 'PX', ARGV[2]) else redis.call('DEL', addr) end
+redis.call('HSET', grave, 'email', f[3], 'provider', f[4])
+if givenUp then redis.call('HSET', grave, 'given', 1) end
+redis.call('PEXPIRE', grave, givenUp and ARGV[4] or ARGV[3])
 return {f[3], f[4]}`,
 
   // device id, offered secret digest or '', idle ms → 'proven', fcmToken, timestamp; or 'unknown', or 'not proven'.
@@ -310,6 +372,14 @@ if not r[3] then return {'unknown'} end
 if not sameDigest(r[3], ARGV[2]) then return {'not proven'} end
 redis.call('PEXPIRE', key, ARGV[3])
 return {'proven', r[1], r[2]}`,
+
+  // device id, the secret digest a creation of its account was given → 1 when it removed the
+  // account that creation made: one the service gave up waiting for, whose secret nobody got
+  abandonAccount: `
+local key = p .. 'acct:' .. ARGV[1]
+if redis.call('HGET', key, 'secret') ~= ARGV[2] then return 0 end
+redis.call('DEL', key)
+return 1`,
 
   // device id, fcmToken, timestamp, idle ms, offered secret digest or '', the new account's
   // secret digest → 'created', 'changed' or 'not proven'

@@ -1,18 +1,20 @@
 import { randomBytes } from 'node:crypto';
 import { Redis } from 'ioredis';
 import { newToken } from '../ids';
+import type { Log } from '../service_log';
 import { topicOfAddress } from '../topics';
 import { namedTag, quoted } from './inbox_etag';
 import type { StoreLimits } from './memory_store';
 import { type ScriptName, fanoutChannel, keyPrefix, scripts } from './redis_scripts';
+import { evictingPolicy, evictionMessage, infoField, versionProblem } from './redis_setup';
 import {
   type AccountChange,
   type AccountRead,
   type DeleteResult,
+  type DeletedMailbox,
   type EmailJson,
   type Fanout,
   type InboxRead,
-  type MailboxJson,
   type NewEmail,
   type OpenedStream,
   type PartLookup,
@@ -20,17 +22,61 @@ import {
   type PushDelivery,
   type RecipientCheck,
   type ServiceStore,
+  StoreFaultError,
+  StoreFullError,
+  StoreSetupError,
   StoreUnavailableError,
   type SubscribeResult,
+  deletionReplayMs,
 } from './service_store';
 
 type Argument = string | number | Buffer;
 type Runner = (...args: Argument[]) => Promise<unknown>;
 
-/** A reply that should not wait longer: the HTTP or SMTP client is told to try again instead. */
-const commandTimeoutMs = 5000;
+/** How the service uses its Redis, besides the limits of what it keeps. */
+export interface RedisOptions {
+  /** How long a call waits for Redis before its HTTP or SMTP client is told to try again. */
+  timeoutMs: number;
+  /** Start, with a warning, on a Redis whose memory policy evicts keys. */
+  allowEviction: boolean;
+}
+
 /** How long Redis's memory figures are taken as they were last read: RCPT asks for them all the time. */
 const memoryReadingMs = 1000;
+/**
+ * How long a deletion holds what it deleted, for the case that the service gave up waiting
+ * for it: the repair sent right behind it then marks that for `deletionReplayMs`. Long enough
+ * for a repair sent again after a lost connection.
+ */
+const deletionHoldMs = 60_000;
+
+/**
+ * Redis's refusals that pass by themselves (a script running long, a dataset being loaded, a
+ * replica being promoted): answered as an outage, not as a fault.
+ */
+const passingRefusal = /^(BUSY|LOADING|MASTERDOWN|TRYAGAIN|READONLY|CLUSTERDOWN)\b/;
+/** Out of memory under `noeviction`: the write was refused before the script changed anything. */
+const outOfMemory = /(^|\W)OOM command not allowed/;
+
+/**
+ * The store's error for a failed call. An error of Redis's own (a reply) says what happened;
+ * any other (a time-out, a lost connection) leaves open whether the call ran.
+ */
+function storeError(error: unknown, operation: string): Error {
+  const message = error instanceof Error ? error.message : String(error);
+  const replied = error instanceof Error && error.name === 'ReplyError';
+  if (replied && outOfMemory.test(message)) return new StoreFullError(`Redis (${operation}): ${message}`, { cause: error });
+  if (replied && !passingRefusal.test(message)) return new StoreFaultError(`Redis (${operation}): ${message}`, { cause: error });
+  return new StoreUnavailableError(`Redis (${operation}): ${message}`, { cause: error, timedOut: !replied && message.startsWith('Command timed out') });
+}
+
+/**
+ * Whether a call that failed so may have run all the same: it was sent, and no answer came
+ * (one that could not be sent at all, the connection being down, never ran).
+ */
+function mayHaveRun(error: unknown): boolean {
+  return error instanceof StoreUnavailableError && !/Stream isn't writeable/.test(error.message);
+}
 
 /**
  * The JSON an inbox listing reads from Redis in one script at most (an e-mail larger than
@@ -86,14 +132,24 @@ export class RedisStore implements ServiceStore {
   private readonly _fanoutListeners: ((fanout: Fanout) => void)[] = [];
   private readonly _gapListeners: (() => void)[] = [];
   private _memoryReading: { at: number; nearlyFull: Promise<boolean> } | undefined;
+  /** The memory policy last read; a change to an evicting one is told once. */
+  private _policy = 'noeviction';
+  /**
+   * Calls the service gave up waiting for whose effect must be set right once Redis answers:
+   * a creation nobody was told of is undone, a deletion is completed. Each is safe to run
+   * more than once; each is run until it is known to have run.
+   */
+  private readonly _repairs = new Set<{ script: ScriptName; args: Argument[]; running: boolean }>();
+  private readonly _repairTimer: NodeJS.Timeout;
 
   private constructor(
     private readonly _redis: Redis,
     private readonly _feed: Redis,
     private readonly _limits: StoreLimits,
+    private readonly _options: RedisOptions,
     private readonly _closing: { now: boolean },
     url: string,
-    log: (line: string) => void,
+    private readonly _log: Log,
   ) {
     this.description = `on Redis at ${describeUrl(url)}`;
     for (const [name, lua] of Object.entries(scripts)) _redis.defineCommand(name, { numberOfKeys: 0, lua });
@@ -103,21 +159,29 @@ export class RedisStore implements ServiceStore {
         fanout = JSON.parse(text) as Fanout;
       } catch {
         // Someone else's message on a shared Redis must not stop this instance.
-        log(`Redis (push fan-out): a message that is not JSON was ignored`);
+        _log(`Redis (push fan-out): a message that is not JSON was ignored`, { level: 'warn' });
         return;
       }
       for (const listener of this._fanoutListeners) listener(fanout);
     });
+    // Repairs left over from a lost connection go first once it is back; the timer catches
+    // those whose attempt timed out on a connection that stayed up.
+    _redis.on('ready', () => this._runRepairs());
+    this._repairTimer = setInterval(() => this._runRepairs(), Math.max(50, _options.timeoutMs));
+    this._repairTimer.unref();
   }
 
-  /** Connects both connections (commands, and the fan-out feed) or fails with the reason. */
-  static async connect(url: string, limits: StoreLimits, log: (line: string) => void): Promise<RedisStore> {
+  /**
+   * Connects both connections (commands, and the fan-out feed) and checks that this Redis
+   * can keep what the service promises, or fails with the reason.
+   */
+  static async connect(url: string, limits: StoreLimits, log: Log, redisOptions: RedisOptions): Promise<RedisStore> {
     const options = {
       lazyConnect: true,
       // A request waits for no reconnection: it fails, and its client tries again.
       enableOfflineQueue: false,
       maxRetriesPerRequest: 0,
-      commandTimeout: commandTimeoutMs,
+      commandTimeout: redisOptions.timeoutMs,
       retryStrategy: (attempt: number) => Math.min(attempt * 100, 2000),
     };
     const redis = new Redis(url, options);
@@ -138,7 +202,7 @@ export class RedisStore implements ServiceStore {
       client.on('close', () => {
         if (state !== 'up' || closing.now) return;
         state = 'down';
-        log(`Redis (${role}): connection lost${lastError === undefined ? '' : ` (${lastError.message})`}; reconnecting`);
+        log(`Redis (${role}): connection lost${lastError === undefined ? '' : ` (${lastError.message})`}; reconnecting`, { level: 'warn' });
       });
       client.on('ready', () => {
         if (state === 'down') log(`Redis (${role}): connected again`);
@@ -154,7 +218,25 @@ export class RedisStore implements ServiceStore {
       feed.disconnect();
       throw new StoreUnavailableError(`cannot reach Redis at ${describeUrl(url)}: ${(refusal ?? (error as Error)).message}`, { cause: error });
     }
-    const store = new RedisStore(redis, feed, limits, closing, url, log);
+    let info: [string, string];
+    try {
+      info = await Promise.all([redis.info('server'), redis.info('memory')]);
+    } catch (error) {
+      redis.disconnect();
+      feed.disconnect();
+      throw new StoreUnavailableError(`cannot read the setup of Redis at ${describeUrl(url)}: ${(error as Error).message}`, { cause: error });
+    }
+    const [server, memory] = info;
+    const policy = evictingPolicy(memory);
+    const setup = versionProblem(server) ?? (policy !== undefined && !redisOptions.allowEviction ? evictionMessage(policy) : undefined);
+    if (setup === undefined && policy !== undefined) log(`Redis at ${describeUrl(url)}: ${evictionMessage(policy)} (it is set: starting all the same)`, { level: 'warn' });
+    if (setup !== undefined) {
+      redis.disconnect();
+      feed.disconnect();
+      throw new StoreSetupError(`the Redis at ${describeUrl(url)} cannot hold the service's state: ${setup}`);
+    }
+    const store = new RedisStore(redis, feed, limits, redisOptions, closing, url, log);
+    store._policy = infoField(memory, 'maxmemory_policy') ?? store._policy;
     // The feed resubscribes by itself after a lost connection; what was published meanwhile never came.
     feed.on('ready', () => {
       for (const listener of store._gapListeners) listener();
@@ -169,16 +251,14 @@ export class RedisStore implements ServiceStore {
 
   async createMailbox(email: string, provider: string) {
     const token = newToken();
-    const created = await this._run(
-      'createMailbox',
-      email.toLowerCase(),
-      email,
-      provider,
-      token,
-      topicOfAddress(email),
-      randomBytes(12).toString('hex'),
-      this._limits.mailboxIdleMs,
-      this._limits.mailboxBounds.quarantineMs,
+    const id = randomBytes(12).toString('hex');
+    // A creation whose answer never came holds the address with a token nobody got: it is
+    // undone, so the caller's retry finds the address free.
+    const created = await this._run('createMailbox', email.toLowerCase(), email, provider, token, topicOfAddress(email), id, this._limits.mailboxIdleMs, this._limits.mailboxBounds.quarantineMs).catch(
+      (error: unknown) => {
+        if (mayHaveRun(error)) this._repair('abandonMailbox', [email.toLowerCase(), id]);
+        throw error;
+      },
     );
     return created === 1 ? ({ ok: true, mailbox: { email, provider, token } } as const) : ({ ok: false, reason: 'taken' } as const);
   }
@@ -196,7 +276,8 @@ export class RedisStore implements ServiceStore {
   isNearlyFull(): Promise<boolean> {
     const now = Date.now();
     if (this._memoryReading === undefined || now - this._memoryReading.at >= memoryReadingMs) {
-      const nearlyFull = this._call(() => this._redis.info('memory')).then((info) => {
+      const nearlyFull = this._call(() => this._redis.info('memory'), 'info').then((info) => {
+        this._watchPolicy(info);
         const { used, max } = memoryFigures(info);
         return max > 0 && used * 100 >= max * this._limits.highWaterPercent;
       });
@@ -205,6 +286,15 @@ export class RedisStore implements ServiceStore {
       this._memoryReading = { at: now, nearlyFull };
     }
     return this._memoryReading.nearlyFull;
+  }
+
+  /** An operator may change the policy under a running service: it is told, once per change. */
+  private _watchPolicy(info: string): void {
+    const policy = infoField(info, 'maxmemory_policy') ?? this._policy;
+    if (policy === this._policy) return;
+    this._policy = policy;
+    const evicting = evictingPolicy(info);
+    if (evicting !== undefined) this._log(`Redis: ${evictionMessage(evicting)}`, { level: this._options.allowEviction ? 'warn' : 'error' });
   }
 
   async inbox(token: string, ifNoneMatch?: string): Promise<InboxRead | undefined> {
@@ -230,12 +320,12 @@ export class RedisStore implements ServiceStore {
     const sentAt = Date.now();
     // Each message's parts travel once, with its first copy.
     const sent = new Set<string>();
-    for (const { email, parts, announcement } of emails) {
+    for (const { email, parts, announcement, messageKey } of emails) {
       const address = email.mail_to;
       const json = JSON.stringify(email);
       const partsBytes = [...(parts?.bytes.values() ?? [])].reduce((sum, bytes) => sum + bytes.length, 0);
       const first = parts !== undefined && !sent.has(parts.id);
-      args.push(address.toLowerCase(), address, email._id, json, messageJson(topicOfAddress(address), announcement, sentAt), json.length + partsBytes, parts?.id ?? '', first ? parts.bytes.size : 0);
+      args.push(address.toLowerCase(), address, email._id, json, messageJson(topicOfAddress(address), announcement, sentAt), json.length + partsBytes, parts?.id ?? '', messageKey ?? '', first ? parts.bytes.size : 0);
       if (first) {
         sent.add(parts.id);
         for (const [name, bytes] of parts.bytes) args.push(name, bytes);
@@ -245,8 +335,10 @@ export class RedisStore implements ServiceStore {
   }
 
   async deleteEmail(token: string, id: string): Promise<DeleteResult> {
-    const [status, json] = (await this._run('deleteEmail', token, id)) as string[];
+    // A deletion whose answer never came is completed; its caller's retry is answered as it would have been.
+    const [status, json] = (await this._runOrComplete('deleteEmail', token, id, deletionHoldMs, deletionReplayMs)) as string[];
     if (status === 'deleted') return { deleted: true, email: JSON.parse(json!) as EmailJson };
+    if (status === 'deleted before') return { deleted: true, email: JSON.parse(json!) as EmailJson, repeated: true };
     return { deleted: false, reason: status as 'unknown token' | 'other mailbox' | 'gone' };
   }
 
@@ -258,9 +350,11 @@ export class RedisStore implements ServiceStore {
     return { found: false, reason: reason as 'unknown token' | 'other mailbox' | 'gone' };
   }
 
-  async deleteMailbox(token: string): Promise<MailboxJson | undefined> {
-    const deleted = (await this._run('deleteMailbox', token, this._limits.mailboxBounds.quarantineMs)) as [string, string] | null;
-    return deleted === null ? undefined : { email: deleted[0], provider: deleted[1], token };
+  async deleteMailbox(token: string): Promise<DeletedMailbox | undefined> {
+    const deleted = (await this._runOrComplete('deleteMailbox', token, this._limits.mailboxBounds.quarantineMs, deletionHoldMs, deletionReplayMs)) as [string, string, string?] | null;
+    if (deleted === null) return undefined;
+    const mailbox = { email: deleted[0], provider: deleted[1], token };
+    return deleted[2] === 'before' ? { ...mailbox, repeated: true } : mailbox;
   }
 
   async account(deviceID: string, proof: string | undefined): Promise<AccountRead> {
@@ -271,7 +365,12 @@ export class RedisStore implements ServiceStore {
 
   async setPushToken(deviceID: string, fcmToken: string, proof: string | undefined, newSecretDigest: string): Promise<AccountChange> {
     const timestamp = Date.now();
-    const status = (await this._run('setPushToken', deviceID, fcmToken, timestamp, this._limits.pushDeviceIdleMs, proof ?? '', newSecretDigest)) as AccountChange['status'];
+    // An account made by a call whose answer never came has a secret nobody got, and would
+    // refuse its device until it went unused for the idle time: it is undone.
+    const status = (await this._run('setPushToken', deviceID, fcmToken, timestamp, this._limits.pushDeviceIdleMs, proof ?? '', newSecretDigest).catch((error: unknown) => {
+      if (mayHaveRun(error)) this._repair('abandonAccount', [deviceID, newSecretDigest]);
+      throw error;
+    })) as AccountChange['status'];
     return status === 'not proven' ? { status } : { status, record: { deviceID, fcmToken, timestamp } };
   }
 
@@ -282,7 +381,7 @@ export class RedisStore implements ServiceStore {
   }
 
   async isDevice(token: string) {
-    return (await this._call(() => this._redis.exists(`${keyPrefix}dev:${token}`))) === 1;
+    return (await this._call(() => this._redis.exists(`${keyPrefix}dev:${token}`), 'isDevice')) === 1;
   }
 
   async subscribe(token: string, topic: string, mailboxToken: string): Promise<SubscribeResult> {
@@ -334,9 +433,22 @@ export class RedisStore implements ServiceStore {
     this._gapListeners.push(listener);
   }
 
+  async isReady(withinMs: number): Promise<boolean> {
+    if (this._feed.status !== 'ready') return false;
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<false>((resolve) => (timer = setTimeout(() => resolve(false), withinMs)));
+    const pong = this._redis.ping().then(
+      (reply) => reply === 'PONG',
+      () => false,
+    );
+    return Promise.race([pong, late]).finally(() => clearTimeout(timer));
+  }
+
   async close(): Promise<void> {
     // Closing is no outage to report.
     this._closing.now = true;
+    clearInterval(this._repairTimer);
+    if (this._repairs.size > 0) this._log(`Redis: ${this._repairs.size} calls given up on were not yet set right when the service stopped`, { level: 'warn' });
     await Promise.all(
       [this._redis, this._feed].map((client) => {
         return client.quit().catch(() => client.disconnect());
@@ -347,14 +459,54 @@ export class RedisStore implements ServiceStore {
   /** Runs a script; its name with "Buffer" gives every reply as bytes. */
   private _run(script: ScriptName | `${ScriptName}Buffer`, ...args: Argument[]): Promise<unknown> {
     const run = (this._redis as unknown as Record<string, Runner>)[script]!;
-    return this._call(() => run.apply(this._redis, args));
+    return this._call(() => run.apply(this._redis, args), script.replace(/Buffer$/, ''));
   }
 
-  private async _call<T>(command: () => Promise<T>): Promise<T> {
+  /**
+   * Runs a deletion; if it fails in a way that leaves open whether it ran, runs it again as
+   * one given up on (its last argument), which completes it and lets its retry be answered.
+   */
+  private _runOrComplete(script: 'deleteEmail' | 'deleteMailbox', ...args: Argument[]): Promise<unknown> {
+    return this._run(script, ...args, '0').catch((error: unknown) => {
+      if (mayHaveRun(error)) this._repair(script, [...args, '1']);
+      throw error;
+    });
+  }
+
+  /**
+   * Sends the repair at once: on the same connection as the call it sets right, so Redis
+   * runs it after that call whenever it runs that one. Then again until one attempt is answered.
+   */
+  private _repair(script: ScriptName, args: Argument[]): void {
+    const repair = { script, args, running: false };
+    this._repairs.add(repair);
+    this._attempt(repair);
+  }
+
+  private _runRepairs(): void {
+    for (const repair of this._repairs) if (!repair.running) this._attempt(repair);
+  }
+
+  private _attempt(repair: { script: ScriptName; args: Argument[]; running: boolean }): void {
+    repair.running = true;
+    this._run(repair.script, ...repair.args).then(
+      () => this._repairs.delete(repair),
+      (error: unknown) => {
+        repair.running = false;
+        // An outage passes, and the repair is sent again; a fault is not going to pass: it is told, and left.
+        if (!(error instanceof StoreUnavailableError)) {
+          this._repairs.delete(repair);
+          this._log(`Redis: setting right a call given up on failed: ${(error as Error).message}`, { level: 'error' });
+        }
+      },
+    );
+  }
+
+  private async _call<T>(command: () => Promise<T>, operation = 'command'): Promise<T> {
     try {
       return await command();
     } catch (error) {
-      throw new StoreUnavailableError(`Redis: ${error instanceof Error ? error.message : String(error)}`, { cause: error });
+      throw storeError(error, operation);
     }
   }
 }

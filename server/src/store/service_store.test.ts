@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { Redis } from 'ioredis';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { newEmailFor } from '../new_email';
+import { newEmailFor, newEmailsFor } from '../new_email';
 import { type TestService, backends, startTestService } from '../test_support';
 import { keyPrefix } from './redis_scripts';
 import type { EmailJson, NewEmail, ServiceStore } from './service_store';
@@ -28,6 +28,16 @@ describe.each(backends)('the %s store', (backend) => {
     return json === undefined ? undefined : (JSON.parse(json) as EmailJson[]);
   };
   const subjects = async (token: string) => (await inbox(token))?.map((email) => email.mail_subject);
+  /** The messages whose attachments Redis holds (in memory they are the e-mails' own). */
+  const partsHeld = async () => {
+    if (backend === 'memory') return 0;
+    const redis = new Redis(t.redisUrl!);
+    try {
+      return (await redis.keys(`${keyPrefix}mparts:*`)).length;
+    } finally {
+      redis.disconnect();
+    }
+  };
 
   it('gives an address to one of many simultaneous claims, whatever their letter case', async () => {
     const claims = await Promise.all(['race@quorvel.test', 'RACE@quorvel.test', 'Race@Quorvel.test', 'race@QUORVEL.TEST'].flatMap((email) => [email, email]).map((email) => store.createMailbox(email, 'Other')));
@@ -39,6 +49,20 @@ describe.each(backends)('the %s store', (backend) => {
     const copies = [newEmailFor(a.email, { ...incoming, subject: 'both' }), newEmailFor(b.email, { ...incoming, subject: 'both' })];
     expect(await store.storeEmails([...copies, newEmailFor('multi.a@quorvel.test', incoming), newEmailFor('nobody@quorvel.test', incoming)])).toBe(2);
     expect([await subjects(a.token), await subjects(b.token)]).toEqual([['both'], ['both']]);
+  });
+
+  it("lists a message once in each mailbox, however often its sender tries it again, and keeps no retry's parts", async () => {
+    const [a, b] = [await created('again.a@quorvel.test'), await created('again.b@quorvel.test')];
+    const attempt = (to: string[], messageKey: string, subject = 'retried') =>
+      newEmailsFor(to, { ...incoming, subject, messageKey, attachments: [{ filename: 'a.txt', contentType: 'text/plain', bytes: Buffer.from('part') }] });
+    expect(await store.storeEmails(attempt([a.email], 'k1'))).toBe(1);
+    const heldParts = await partsHeld();
+    // The retry names a mailbox that has it already, and one that has not.
+    expect(await store.storeEmails(attempt([a.email, b.email], 'k1'))).toBe(1);
+    expect(await store.storeEmails(attempt([a.email], 'k1'))).toBe(0);
+    expect(await partsHeld()).toBe(heldParts + (backend === 'redis' ? 1 : 0));
+    expect(await store.storeEmails(attempt([a.email], 'k2', 'another'))).toBe(1);
+    expect([await subjects(a.token), await subjects(b.token)]).toEqual([['retried', 'another'], ['retried']]);
   });
 
   it('keeps fields and parts it does not know with an e-mail, hands a part only to its mailbox, and drops the parts with it', async () => {

@@ -80,6 +80,11 @@ export interface NewEmail {
   email: EmailJson;
   parts?: SharedParts;
   announcement: PushData;
+  /**
+   * Names the message this e-mail is a copy of (the same for a sender's every attempt at it):
+   * a mailbox that got it within the retention time does not list it again.
+   */
+  messageKey?: string;
 }
 
 /** What a recipient named at RCPT finds: its mailbox (the address as created), none, or one that holds all it may. */
@@ -96,8 +101,23 @@ export interface InboxRead {
 /** What a request for one part of an e-mail finds. */
 export type PartLookup = { found: true; email: EmailJson; bytes: Buffer } | { found: false; reason: 'unknown token' | 'other mailbox' | 'gone' };
 
-/** What a deletion of an e-mail by a mailbox's token did. */
-export type DeleteResult = { deleted: true; email: EmailJson } | { deleted: false; reason: 'unknown token' | 'other mailbox' | 'gone' };
+/**
+ * What a deletion of an e-mail by a mailbox's token did; `repeated` when it repeats a deletion
+ * the service gave up waiting for (see `deletionReplayMs`).
+ */
+export type DeleteResult = { deleted: true; email: EmailJson; repeated?: true } | { deleted: false; reason: 'unknown token' | 'other mailbox' | 'gone' };
+
+/** A mailbox deleted by its token, or by the repeat of a deletion the service gave up waiting for. */
+export interface DeletedMailbox extends MailboxJson {
+  repeated?: true;
+}
+
+/**
+ * How long a deletion the service gave up waiting for is remembered, so that its client's
+ * retry (it was told "try again") gets the answer the deletion would have had, though it was
+ * done all the same. Other deletions are not: deleting again what is gone is still "gone".
+ */
+export const deletionReplayMs = 10 * 60_000;
 
 export type CreateResult = { ok: true; mailbox: MailboxJson } | { ok: false; reason: 'taken' };
 
@@ -112,9 +132,41 @@ export interface OpenedStream {
   pending: PushDelivery[];
 }
 
-/** The store could not be reached or refused to work: the request may succeed when tried again. */
+/**
+ * The store could not be reached, or was not answering in time: the request may succeed when
+ * tried again. `timedOut`: the service stopped waiting, and what it asked for may still happen.
+ */
 export class StoreUnavailableError extends Error {
   override readonly name = 'StoreUnavailableError';
+  readonly timedOut: boolean;
+  constructor(message: string, options?: ErrorOptions & { timedOut?: boolean }) {
+    super(message, options);
+    this.timedOut = options?.timedOut ?? false;
+  }
+}
+
+/** The store has no room for what it was asked to keep; nothing of it was kept. Reads and deletions still work. */
+export class StoreFullError extends Error {
+  override readonly name = 'StoreFullError';
+}
+
+/** The store refused an operation as wrong (a fault in the service or in the data it met): trying again does not help. */
+export class StoreFaultError extends Error {
+  override readonly name = 'StoreFaultError';
+}
+
+/** The store is set up in a way the service cannot keep its promises on; the service does not start. */
+export class StoreSetupError extends Error {
+  override readonly name = 'StoreSetupError';
+}
+
+/** The kind of a store's failure, as the metrics count them. */
+export type StoreErrorKind = 'timeout' | 'unavailable' | 'full' | 'fault';
+
+export function storeErrorKind(error: unknown): StoreErrorKind {
+  if (error instanceof StoreUnavailableError) return error.timedOut ? 'timeout' : 'unavailable';
+  if (error instanceof StoreFullError) return 'full';
+  return 'fault';
 }
 
 export interface ServiceStore {
@@ -147,13 +199,16 @@ export interface ServiceStore {
   inbox(token: string, ifNoneMatch?: string): Promise<InboxRead | undefined>;
   /**
    * Keeps the e-mails, each for the mailbox its `mail_to` names as created, and announces each
-   * on that mailbox's topic; all or none. A mailbox gone meanwhile is skipped. Returns how many were kept.
+   * on that mailbox's topic; all or none. A mailbox gone meanwhile is skipped, and so is one
+   * that got the same `messageKey` within the retention time. Returns how many were kept.
+   * `StoreFullError` when there is no room for them.
    */
   storeEmails(emails: readonly NewEmail[]): Promise<number>;
   /**
    * Removes a live e-mail of the mailbox `token` opens, with its parts, and returns it; the
    * token is checked in the same step as the removal. An e-mail that expired or was never
-   * there is gone; one of another mailbox is left as it is.
+   * there is gone; one of another mailbox is left as it is. A deletion the service gave up
+   * waiting for is completed, and its repeat within `deletionReplayMs` answers as it would have.
    */
   deleteEmail(token: string, id: string): Promise<DeleteResult>;
   /**
@@ -164,9 +219,10 @@ export interface ServiceStore {
   /**
    * Drops the mailbox `token` opens, with its mail and its devices' subscriptions, at once, so
    * whoever creates the address after its quarantine reaches none of them; returns what it
-   * was. Undefined for an unknown token.
+   * was. Undefined for an unknown token. A deletion the service gave up waiting for is
+   * completed, and its repeat within `deletionReplayMs` answers as it would have.
    */
-  deleteMailbox(token: string): Promise<MailboxJson | undefined>;
+  deleteMailbox(token: string): Promise<DeletedMailbox | undefined>;
 
   // Device accounts, each kept with the SHA-256 (hex) of the secret handed to the device that
   // created it; `proof` is the digest of the secret a caller offers. A proven read or a change
@@ -207,6 +263,9 @@ export interface ServiceStore {
   onFanout(listener: (fanout: Fanout) => void): void;
   /** Called when messages published meanwhile may not have reached `onFanout` (the feed's connection was lost and is back). */
   onFanoutGap(listener: () => void): void;
+
+  /** Whether the store answers now, within `withinMs`; for a readiness check. */
+  isReady(withinMs: number): Promise<boolean>;
 
   close(): Promise<void>;
 }
