@@ -1,7 +1,7 @@
 import { newToken } from '../ids';
 import { topicOfAddress } from '../topics';
 import { inboxTag, namedTag, quoted } from './inbox_etag';
-import type { CreateResult, DeleteResult, EmailJson, InboxRead, MailboxJson, NewEmail, PartLookup, RecipientCheck, SharedParts } from './service_store';
+import type { CreateResult, DeleteResult, EmailJson, InboxRead, MailboxBounds, MailboxJson, NewEmail, PartLookup, RecipientCheck, SharedParts } from './service_store';
 
 interface Mailbox {
   /** The address as it was created; the app compares "mail_to" with it letter for letter. */
@@ -25,13 +25,6 @@ interface StoredEmail {
   size: number;
   mailbox: Mailbox;
   expiresAt: number;
-}
-
-/** What one mailbox may hold, and how long a gone mailbox's address waits before it can be created again. */
-export interface MailboxBounds {
-  maxEmails: number;
-  maxBytes: number;
-  quarantineMs: number;
 }
 
 /** No bounds: for tests of other rules. */

@@ -1,21 +1,8 @@
 import { topicOfAddress } from '../topics';
 import { MemoryAccounts } from './memory_accounts';
-import { type MailboxBounds, MemoryMailboxes } from './memory_mailboxes';
+import { MemoryMailboxes } from './memory_mailboxes';
 import { MemoryPushDevices } from './memory_push_devices';
-import { type AccountChange, type AccountRead, type DeleteResult, type Fanout, type NewEmail, type OpenedStream, type PushData, type ServiceStore, StoreFullError, type SubscribeResult } from './service_store';
-
-export interface StoreLimits {
-  retentionMs: number;
-  mailboxIdleMs: number;
-  pushQueueLimit: number;
-  pushDeviceIdleMs: number;
-  /** What one mailbox may hold, and how long a gone mailbox's address is kept from new owners. */
-  mailboxBounds: MailboxBounds;
-  /** The share of the memory limit (Redis's `maxmemory`; `memoryMaxBytes` here) past which no more mail is taken, 1 to 100. */
-  highWaterPercent: number;
-  /** The mail this back-end keeps, in bytes, at most. */
-  memoryMaxBytes: number;
-}
+import { type AccountChange, type AccountRead, type DeleteResult, type Fanout, type NewEmail, type OpenedStream, type PushData, type ServiceStore, StoreFullError, type StoreLimits, type SubscribeResult } from './service_store';
 
 /**
  * The state of one process, lost when it stops: the embedded default. Expired e-mails and

@@ -1,8 +1,8 @@
 import type { ServiceConfig } from '../config';
-import { MemoryStore, type StoreLimits } from './memory_store';
+import { MemoryStore } from './memory_store';
 import { RedisStore } from './redis_store';
 import type { Log } from '../service_log';
-import type { ServiceStore } from './service_store';
+import type { ServiceStore, StoreLimits } from './service_store';
 
 /** What the store is told of the service's settings. */
 export function storeLimits(config: ServiceConfig): StoreLimits {

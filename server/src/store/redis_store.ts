@@ -4,7 +4,6 @@ import { newToken } from '../ids';
 import type { Log } from '../service_log';
 import { topicOfAddress } from '../topics';
 import { namedTag, quoted } from './inbox_etag';
-import type { StoreLimits } from './memory_store';
 import { type ScriptName, fanoutChannel, keyPrefix, scripts } from './redis_scripts';
 import { evictingPolicy, evictionMessage, infoField, versionProblem } from './redis_setup';
 import {
@@ -25,6 +24,7 @@ import {
   StoreFaultError,
   StoreFullError,
   StoreSetupError,
+  type StoreLimits,
   StoreUnavailableError,
   type SubscribeResult,
   deletionReplayMs,

@@ -269,3 +269,24 @@ export interface ServiceStore {
 
   close(): Promise<void>;
 }
+
+/** What one mailbox may hold, and how long a gone mailbox's address waits before it can be created again. */
+export interface MailboxBounds {
+  maxEmails: number;
+  maxBytes: number;
+  quarantineMs: number;
+}
+
+/** The limits a back-end keeps to, read from the settings; the same for both back-ends. */
+export interface StoreLimits {
+  retentionMs: number;
+  mailboxIdleMs: number;
+  pushQueueLimit: number;
+  pushDeviceIdleMs: number;
+  /** What one mailbox may hold, and how long a gone mailbox's address is kept from new owners. */
+  mailboxBounds: MailboxBounds;
+  /** The share of the memory limit (Redis's `maxmemory`; `memoryMaxBytes` in memory) past which no more mail is taken, 1 to 100. */
+  highWaterPercent: number;
+  /** The mail the memory back-end keeps, in bytes, at most. */
+  memoryMaxBytes: number;
+}
