@@ -15,7 +15,7 @@ import { hiveLogic, settingsLogic } from '../../src/registry';
 import { defaultTransitionGoRoute } from '../../src/router';
 import { showLicensePage } from '../../src/ui/settings/license_page';
 import { ClipBoardUtil } from '../../src/utils/ClipBoradUtil';
-import { LinkActionDialog } from '../../src/widgets/link_action_dialog';
+import { LinkActionDialog } from '../../src/mail_view/link_action_dialog';
 import { benchControls, mailControls } from './mail_controls';
 import { nativeBannerControls } from './native_banner_controls';
 import './push_controls';

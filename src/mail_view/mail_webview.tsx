@@ -11,7 +11,7 @@ import { placeMailFrame, warmMailFrame } from './mail_frame';
 import { followLinks, offerLinkActions, openMailLink } from './mail_links';
 import { showInlineParts } from './mail_inline_parts';
 import { plainTextMail } from './mail_plain_text';
-import { NoticeBar } from './NoticeBar';
+import { NoticeBar } from '../widgets/NoticeBar';
 import { type SanitizedMail, moveMailInto, sanitizeMailHtml } from './mail_sanitize';
 
 /** How a mail view opens now: in the app's colours, with remote content as the settings say. */
