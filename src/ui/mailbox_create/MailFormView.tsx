@@ -8,7 +8,7 @@ import { useEffect, useState } from 'react';
 import { AdmobBanner } from '../../admob/AdmobBanner';
 import { InfoDialog } from '../../dialogs/InfoDialog';
 import { useChangeNotifier } from '../../logic/common/change_notifier';
-import { apiLogic } from '../../registry';
+import { apiLogic, firebaseLogic } from '../../registry';
 import { LinearLoading } from '../../widgets/LinearLoading';
 import { StrongButton } from '../../widgets/StrongButton';
 import { WeakButton } from '../../widgets/WeakButton';
@@ -200,7 +200,7 @@ function ReadyForm({ controller }: { controller: MailboxController }) {
       </div>
 
       <div className="app-banner-gap">
-        <AdmobBanner />
+        <AdmobBanner remoteConfig={firebaseLogic().config} />
       </div>
     </form>
   );

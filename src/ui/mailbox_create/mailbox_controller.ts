@@ -115,7 +115,7 @@ export class MailboxController extends ChangeNotifier {
   readonly createMailbox = oneAtATime(async () => {
     if (this._created || this._secondsToWait > 0) return;
     if (admobAdManager().isRewardedAdReady() && hiveLogic().mailboxCount > 0) {
-      await VideoAdDialog.showAdDialog(() => void this._create());
+      await VideoAdDialog.showAdDialog(admobAdManager(), () => void this._create());
       return;
     }
     void this._create();
