@@ -28,7 +28,7 @@ const adControls = {
     const host = document.createElement('div');
     host.setAttribute('style', 'position:fixed;top:60px;left:0;right:0;z-index:100000');
     document.body.append(host);
-    createRoot(host).render(createElement(AdmobBanner));
+    createRoot(host).render(createElement(AdmobBanner, { remoteConfig: firebaseLogic().config }));
   },
 };
 
