@@ -1,11 +1,7 @@
-import { readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { loadEnv } from 'vite';
 import { defineConfig } from 'vitest/config';
-import { earlyPrefetchMessage, earlyWorkerGlobal, opfsWorkerName } from './src/boxstore/opfs_files.ts';
-import { hiveBoxNames } from './src/logic/hive_boxes.ts';
-import { checkApiBaseUrl, checkBuildNumber } from './src/config_rules.ts';
+import { appVersion, checkApiBaseUrl, checkBuildNumber, earlyBoxWorker, firebaseSdkAbsent, projectRoot, restParameterPackages, startupRules } from './scripts/build_constants.ts';
 import { earlyWorkerPlugin } from './scripts/early_worker.ts';
 import { ionicSideEffectsPlugin } from './scripts/ionic_side_effects.ts';
 import { licensesPlugin } from './scripts/licenses.ts';
@@ -13,25 +9,13 @@ import { precachePlugin } from './scripts/precache.ts';
 import { precompressPlugin } from './scripts/precompress.ts';
 import { pureIonicReactPlugin } from './scripts/ionic_react_pure.ts';
 import { restParametersPlugin } from './scripts/rest_parameters.ts';
-import { type StartupRule, startupDownloadPlugin } from './scripts/startup_download.ts';
+import { startupDownloadPlugin } from './scripts/startup_download.ts';
 
-const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
+export { startupRules };
 
-// The native plugins' web implementations import the vendor's JavaScript SDK, which the app
-// does not ship; those imports resolve to a module that only throws.
-const firebaseSdkAbsent = { find: /^firebase\/.+$/, replacement: fileURLToPath(new URL('./src/platform/firebase_sdk_absent.ts', import.meta.url)) };
-
-// What each trick that slims the start-up download keeps out of it; a build that lets any of
-// it back in says so (see docs/ARCHITECTURE.md, Build-time tricks).
-export const startupRules: readonly StartupRule[] = [
-  { elements: ['ion-datetime', 'ion-accordion', 'ion-range', 'ion-segment', 'ion-searchbar'], reason: "Ionic's modules no longer count as free of side effects (scripts/ionic_side_effects.ts)" },
-  { elements: ['ion-nav', 'ion-tabs', 'ion-tab', 'ion-tab-bar', 'ion-tab-button', 'ion-back-button'], reason: "@ionic/react's pure marks no longer drop the wrappers the app never shows (scripts/ionic_react_pure.ts)" },
-  {
-    elements: ['ion-select', 'ion-input', 'ion-toggle', 'ion-checkbox', 'ion-refresher', 'ion-item-sliding', 'ion-menu', 'ion-item', 'ion-list', 'ion-toast', 'ion-modal', 'ion-popover', 'ion-icon'],
-    reason: 'a control of a lazily loaded part is taken from @ionic/react, not from src/ionic_parts/, or its part has joined the start-up download',
-  },
-  { modules: /[\\/]node_modules[\\/]ionicons[\\/]icons[\\/]/, reason: 'icon pictures are no longer written where they are used (optimization.inlineConst)' },
-];
+// A trick can be left out of one build (BUILD_WITHOUT=ionic-react-pure,rest-parameters), so
+// that a benchmark compares it with a plain build in the same run.
+const without = new Set((process.env.BUILD_WITHOUT ?? '').split(',').filter(Boolean));
 
 export default defineConfig(({ mode }) => {
   // A bad address or build number fails the build, not the installed app.
@@ -40,10 +24,29 @@ export default defineConfig(({ mode }) => {
   if (env.VITE_BUILD_NUMBER !== undefined) checkBuildNumber(env.VITE_BUILD_NUMBER);
 
   return {
-    // The precache list is written once every other file of the build is there; the
-    // compressed copies of the files come after it.
-    plugins: [react(), ionicSideEffectsPlugin(), pureIonicReactPlugin(), restParametersPlugin(['dompurify']), earlyWorkerPlugin({ source: 'opfs_worker', global: earlyWorkerGlobal, name: opfsWorkerName, firstMessage: earlyPrefetchMessage(hiveBoxNames) }), licensesPlugin(fileURLToPath(new URL('.', import.meta.url))), startupDownloadPlugin(startupRules), precachePlugin(), precompressPlugin()],
-    define: { __APP_VERSION__: JSON.stringify(version) },
+    // In this order: the precache list is written once every other file of the build is
+    // there, and the compressed copies of the files come after it.
+    plugins: [
+      // JSX and Fast Refresh.
+      react(),
+      // Ionic's component modules have no side effects: what the app never shows is dropped.
+      ionicSideEffectsPlugin(),
+      // @ionic/react's factory calls marked pure: the wrappers the app never shows are dropped.
+      without.has('ionic-react-pure') ? [] : pureIonicReactPlugin(),
+      // The sanitiser's arguments-copying loops as rest parameters, which V8 optimises.
+      without.has('rest-parameters') ? [] : restParametersPlugin(restParameterPackages),
+      // The record store's worker starts while the page is parsed, and opens the box files.
+      earlyWorkerPlugin(earlyBoxWorker),
+      // licenses.json: every package with code in the build, for the licence page.
+      licensesPlugin(projectRoot),
+      // Fails (under CI) when a trick lets a part the first frame does not use into its download.
+      startupDownloadPlugin(startupRules),
+      // sw-precache.js: the app shell the service worker keeps.
+      precachePlugin(),
+      // Brotli and gzip copies of the text files, which the service sends.
+      precompressPlugin(),
+    ],
+    define: { __APP_VERSION__: JSON.stringify(appVersion) },
     resolve: { alias: [firebaseSdkAbsent] },
     server: { host: '127.0.0.1', port: 5173 },
     preview: { host: '127.0.0.1', port: 4173 },
@@ -61,7 +64,7 @@ export default defineConfig(({ mode }) => {
       environment: 'node',
       server: { deps: { inline: ['@material/material-color-utilities'] } },
       // Node would take the push plugins' CommonJS builds, which require the absent SDK.
-      alias: [{ find: /^@capacitor-firebase\/([a-z-]+)$/, replacement: fileURLToPath(new URL('./node_modules/@capacitor-firebase/$1/dist/esm/index.js', import.meta.url)) }],
+      alias: [{ find: /^@capacitor-firebase\/([a-z-]+)$/, replacement: `${projectRoot}node_modules/@capacitor-firebase/$1/dist/esm/index.js` }],
     },
   };
 });

@@ -1,4 +1,5 @@
 import type { HtmlTagDescriptor, Plugin } from 'vite';
+import { guardsFail } from './build_guard.ts';
 
 export interface EarlyWorker {
   /** The worker's source file name without extension, as Vite names the emitted file after it. */
@@ -24,8 +25,8 @@ export function earlyWorkerScript(worker: EarlyWorker, url: string): string {
 }
 
 /**
- * Puts `earlyWorkerScript` into the built index.html for the emitted worker; warns and leaves
- * the page alone when the build has no such worker.
+ * Puts `earlyWorkerScript` into the built index.html for the emitted worker; warns (fails under
+ * CI) and leaves the page alone when the build has no such worker.
  */
 export function earlyWorkerPlugin(worker: EarlyWorker): Plugin {
   let base = '/';
@@ -41,7 +42,9 @@ export function earlyWorkerPlugin(worker: EarlyWorker): Plugin {
       handler(_html, context): HtmlTagDescriptor[] {
         const fileName = Object.keys(context.bundle ?? {}).find((name) => emitted.test(name));
         if (fileName === undefined) {
-          this.warn?.(`no emitted ${worker.source} worker: the page does not start it early`);
+          const message = `no emitted ${worker.source} worker: the page does not start it early`;
+          if (guardsFail()) throw new Error(message);
+          this.warn?.(message);
           return [];
         }
         return [{ tag: 'script', children: earlyWorkerScript(worker, base + fileName), injectTo: 'head' }];

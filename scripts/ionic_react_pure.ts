@@ -1,4 +1,5 @@
 import type { Plugin } from 'vite';
+import { guard } from './build_guard.ts';
 
 /**
  * `@ionic/react` holds every wrapper in one module, and the tree-shaker keeps each of its
@@ -37,7 +38,7 @@ export function pureIonicReactOf(source: string): { code: string; count: number 
 
 const ionicReactModule = /[\\/]node_modules[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/;
 
-/** Applies `pureIonicReactOf` to `@ionic/react`; warns when a release leaves nothing to rewrite. */
+/** Applies `pureIonicReactOf` to `@ionic/react`; warns (fails under CI) when a release leaves nothing to rewrite. */
 export function pureIonicReactPlugin(): Plugin {
   return {
     name: 'quorvel-pure-ionic-react',
@@ -46,7 +47,7 @@ export function pureIonicReactPlugin(): Plugin {
       if (!ionicReactModule.test(id)) return null;
       const { code, count } = pureIonicReactOf(source);
       if (count === 0) {
-        this.warn(`nothing left to mark pure in ${id}: the rewrite may no longer be needed`);
+        guard(this, `nothing left to mark pure in ${id}: the rewrite may no longer be needed`);
         return null;
       }
       return { code, map: null };

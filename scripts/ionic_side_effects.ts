@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Plugin } from 'vite';
+import { guardsFail } from './build_guard.ts';
 
 /**
  * Ionic's packages declare no side effects, so without this hint the bundle keeps every
@@ -21,7 +22,7 @@ function packagesDeclaringSideEffects(root: string): string[] {
   });
 }
 
-/** Tells the tree-shaker that Ionic's component modules have no side effects; warns once the packages say so themselves. */
+/** Tells the tree-shaker that Ionic's component modules have no side effects; warns (fails under CI) once the packages say so themselves. */
 export function ionicSideEffectsPlugin(): Plugin {
   return {
     name: 'quorvel-ionic-side-effects',
@@ -29,7 +30,9 @@ export function ionicSideEffectsPlugin(): Plugin {
     config: () => ({ build: { rolldownOptions: { treeshake: { moduleSideEffects: (id: string) => !hasNoSideEffects(id) } } } }),
     configResolved(config) {
       for (const name of packagesDeclaringSideEffects(config.root)) {
-        config.logger.warn(`${name} now declares its side effects: the hint that its modules have none may no longer be needed`);
+        const message = `${name} now declares its side effects: the hint that its modules have none may no longer be needed`;
+        if (guardsFail()) throw new Error(message);
+        config.logger.warn(message);
       }
     },
   };

@@ -1,4 +1,5 @@
 import type { Plugin } from 'vite';
+import { guard } from './build_guard.ts';
 
 /**
  * The sanitiser's published build spells its rest parameters as loops copying `arguments`,
@@ -27,7 +28,7 @@ export function restParametersOf(source: string): { code: string; count: number 
   return { code, count };
 }
 
-/** Applies `restParametersOf` to the listed packages' modules; warns when a package has no such loop any more. */
+/** Applies `restParametersOf` to the listed packages' modules; warns (fails under CI) when a package has no such loop any more. */
 export function restParametersPlugin(packages: readonly string[]): Plugin {
   const inPackage = new RegExp(`[\\\\/]node_modules[\\\\/](${packages.map((name) => name.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')).join('|')})[\\\\/].*\\.m?js$`);
   return {
@@ -37,7 +38,7 @@ export function restParametersPlugin(packages: readonly string[]): Plugin {
       if (!inPackage.test(id)) return null;
       const { code, count } = restParametersOf(source);
       if (count === 0) {
-        this.warn(`no arguments-copying loop left in ${id}: the rest-parameter rewrite may no longer be needed`);
+        guard(this, `no arguments-copying loop left in ${id}: the rest-parameter rewrite may no longer be needed`);
         return null;
       }
       return { code, map: null };

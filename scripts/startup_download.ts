@@ -1,4 +1,5 @@
 import type { Plugin, Rolldown } from 'vite';
+import { guard } from './build_guard.ts';
 
 type OutputFile = Rolldown.OutputChunk | Rolldown.OutputAsset;
 type OutputChunk = Rolldown.OutputChunk;
@@ -55,13 +56,13 @@ export function startupFindings(files: readonly OutputFile[], rules: readonly St
   return findings;
 }
 
-/** Warns, once the build is written, about each part of the start-up download that `rules` keep out of it. */
+/** Warns (fails under CI), once the build is written, about each part of the start-up download that `rules` keep out of it. */
 export function startupDownloadPlugin(rules: readonly StartupRule[]): Plugin {
   return {
     name: 'quorvel-startup-download',
     apply: 'build',
     generateBundle(_options, bundle) {
-      for (const finding of startupFindings(Object.values(bundle), rules)) this.warn(finding);
+      for (const finding of startupFindings(Object.values(bundle), rules)) guard(this, finding);
     },
   };
 }

@@ -4,7 +4,7 @@ import { AdmobBanner } from '../../src/admob/AdmobBanner';
 import { AdmobUnitID } from '../../src/admob/AdmobUnitID';
 import { AppLifecycleReactor } from '../../src/admob/AppLifecycleReactor';
 import { AppOpenAdManager } from '../../src/admob/AppOpenAdManager';
-import { admobAdManager } from '../../src/registry';
+import { admobAdManager, firebaseLogic } from '../../src/registry';
 
 /** Controls of the ad managers for the browser tests; what they saw is read back from `seen`. */
 const adControls = {
@@ -17,7 +17,7 @@ const adControls = {
   },
   /** Sets up the app-open ad as the home screen does when its flag is on. */
   setUpAppOpen() {
-    const manager = new AppOpenAdManager(AdmobUnitID._appOpenID);
+    const manager = new AppOpenAdManager(AdmobUnitID._appOpenID, firebaseLogic().config);
     manager.loadAd();
     new AppLifecycleReactor(manager).listenToAppStateChanges();
     adControls.appOpenLoaded = () => manager._appOpenAd !== undefined;
@@ -28,7 +28,7 @@ const adControls = {
     const host = document.createElement('div');
     host.setAttribute('style', 'position:fixed;top:60px;left:0;right:0;z-index:100000');
     document.body.append(host);
-    createRoot(host).render(createElement(AdmobBanner));
+    createRoot(host).render(createElement(AdmobBanner, { remoteConfig: firebaseLogic().config }));
   },
 };
 

@@ -11,11 +11,11 @@ import { RateMe } from '../../src/dialogs/RateMe';
 import { VideoAdDialog } from '../../src/dialogs/VideoAdDialog';
 import { HiveMailbox } from '../../src/model/HiveModels';
 import { router } from '../../src/navigation';
-import { hiveLogic, settingsLogic } from '../../src/registry';
+import { admobAdManager, hiveLogic, settingsLogic } from '../../src/registry';
 import { defaultTransitionGoRoute } from '../../src/router';
-import { showLicensePage } from '../../src/ui/settings/license_page';
+import { showLicensePage } from '../../src/dialogs/license_page';
 import { ClipBoardUtil } from '../../src/utils/ClipBoradUtil';
-import { LinkActionDialog } from '../../src/widgets/link_action_dialog';
+import { LinkActionDialog } from '../../src/mail_view/link_action_dialog';
 import { benchControls, mailControls } from './mail_controls';
 import { nativeBannerControls } from './native_banner_controls';
 import './push_controls';
@@ -67,11 +67,11 @@ export const harness = {
   /** The dialogs no harness control above opens, each as the app opens it. */
   openDialog(kind: 'rate' | 'about' | 'licenses' | 'link' | 'video-ad') {
     const open = {
-      rate: () => void RateMe.show(),
+      rate: () => void RateMe.show(settingsLogic()),
       about: () => void AboutDialog.show('0.0.0-harness'),
       licenses: () => showLicensePage(),
       link: () => LinkActionDialog.show('https://example.test/offer'),
-      'video-ad': () => void VideoAdDialog.showAdDialog(() => {}),
+      'video-ad': () => void VideoAdDialog.showAdDialog(admobAdManager(), () => {}),
     };
     open[kind]();
   },

@@ -1,7 +1,7 @@
 import { type AdError, type AdRequest, type FullScreenAd, toAdError } from '../platform/ad_network';
 import { debugLog } from '../platform/debug_log';
 import { platform } from '../platform/index';
-import { firebaseLogic } from '../registry';
+import type { RemoteConfig } from '../logic/FirebaseLogic';
 import { AdmobUnitID } from './AdmobUnitID';
 
 /** How long after a failed load the interstitial and rewarded managers ask again. */
@@ -11,8 +11,8 @@ export const fullScreenRetryDelayMs = 10_000;
  * The request sent with every ad load: "ads_target_keywords" split at every comma, nothing
  * trimmed, so an absent key gives one empty keyword.
  */
-export function adRequest(): AdRequest {
-  return { keywords: firebaseLogic().config.adsTargetKeyWord.split(',') };
+export function adRequest(config: Pick<RemoteConfig, 'adsTargetKeyWord'>): AdRequest {
+  return { keywords: config.adsTargetKeyWord.split(',') };
 }
 
 export function describeAdError(error: AdError): string {
@@ -23,10 +23,12 @@ export function describeAdError(error: AdError): string {
 export class InterstitialAdManager {
   _interstitialAd: FullScreenAd | undefined;
 
+  constructor(private readonly config: Pick<RemoteConfig, 'adsTargetKeyWord'>) {}
+
   _loadAd(): void {
     if (this._interstitialAd) return;
     platform()
-      .adNetwork.load('interstitial', AdmobUnitID._interstitialID, adRequest())
+      .adNetwork.load('interstitial', AdmobUnitID._interstitialID, adRequest(this.config))
       .then(
         (ad) => {
           ad.fullScreenContentCallback = {
@@ -69,6 +71,8 @@ export class RewardedAdManager {
   _isRewardEarned = false;
   _onComplete: ((rewardEarned: boolean) => void) | undefined;
 
+  constructor(private readonly config: Pick<RemoteConfig, 'adsTargetKeyWord'>) {}
+
   /**
    * Guards only against a kept ad, not a load in flight: two loads may run at once, and the
    * ad that arrives last is kept.
@@ -77,7 +81,7 @@ export class RewardedAdManager {
     if (this._rewardedAd) return;
     this._isRewardEarned = false;
     platform()
-      .adNetwork.load('rewarded', AdmobUnitID._rewardedID, adRequest())
+      .adNetwork.load('rewarded', AdmobUnitID._rewardedID, adRequest(this.config))
       .then(
         (ad) => {
           ad.fullScreenContentCallback = {
@@ -121,8 +125,14 @@ export class RewardedAdManager {
 
 /** The app's interstitial and rewarded ads, under the remote flags. */
 export class AdmobAdManager {
-  readonly interstitialAdManager = new InterstitialAdManager();
-  readonly rewardedAdManager = new RewardedAdManager();
+  readonly interstitialAdManager: InterstitialAdManager;
+  readonly rewardedAdManager: RewardedAdManager;
+
+  /** `config` holds the remote flags and the ads' keywords, read at each show and load. */
+  constructor(private readonly config: RemoteConfig) {
+    this.interstitialAdManager = new InterstitialAdManager(config);
+    this.rewardedAdManager = new RewardedAdManager(config);
+  }
 
   /** Called once the ad network has started. */
   preload(): void {
@@ -132,7 +142,7 @@ export class AdmobAdManager {
 
   /** Shown when an e-mail is opened, if the remote flag allows; loading never depends on it. */
   showInterstitialAd(): void {
-    if (firebaseLogic().config.showInterstitialAd) this.interstitialAdManager.show();
+    if (this.config.showInterstitialAd) this.interstitialAdManager.show();
   }
 
   showRewardedAd(onComplete: (rewardEarned: boolean) => void): void {
@@ -140,6 +150,6 @@ export class AdmobAdManager {
   }
 
   isRewardedAdReady(): boolean {
-    return this.rewardedAdManager._rewardedAd !== undefined && firebaseLogic().config.showRewardedAd;
+    return this.rewardedAdManager._rewardedAd !== undefined && this.config.showRewardedAd;
   }
 }

@@ -2,6 +2,7 @@ import { toAdError } from '../platform/ad_network';
 import type { FullScreenAd } from '../platform/ad_network';
 import { debugLog } from '../platform/debug_log';
 import { platform } from '../platform/index';
+import type { RemoteConfig } from '../logic/FirebaseLogic';
 import { adRequest, describeAdError } from './AdmobAdManager';
 
 /** Loads an app-open ad and shows it when the app comes back, one at a time. */
@@ -9,12 +10,15 @@ export class AppOpenAdManager {
   _appOpenAd: FullScreenAd | undefined;
   _isShowingAd = false;
 
-  constructor(readonly adUnitId: string) {}
+  constructor(
+    readonly adUnitId: string,
+    private readonly config: Pick<RemoteConfig, 'adsTargetKeyWord'>,
+  ) {}
 
   /** No guard: every call requests an ad. A failure is only logged; there is no retry. */
   loadAd(): void {
     platform()
-      .adNetwork.load('appOpen', this.adUnitId, adRequest(), { orientation: 'portrait' })
+      .adNetwork.load('appOpen', this.adUnitId, adRequest(this.config), { orientation: 'portrait' })
       .then(
         (ad) => {
           this._appOpenAd = ad;

@@ -42,8 +42,8 @@ describe('ad requests', () => {
   ])('ads_target_keywords %j is sent as %j with every kind of request', async (value, keywords) => {
     await withRemoteValues(value === undefined ? {} : { ads_target_keywords: value });
     admobAdManager().preload();
-    new AppOpenAdManager(AdmobUnitID._appOpenID).loadAd();
-    new _AdmobBannerState().loadAd();
+    new AppOpenAdManager(AdmobUnitID._appOpenID, firebaseLogic().config).loadAd();
+    new _AdmobBannerState(firebaseLogic().config).loadAd();
     const requests = [...fakes.adNetwork.loads.map((load) => load.request), ...fakes.adNetwork.banners.map((banner) => banner.request)];
     expect(requests).toHaveLength(5);
     for (const request of requests) expect(request.keywords).toEqual(keywords);
@@ -227,7 +227,7 @@ describe('rewarded ads', () => {
 
 describe('app-open ads', () => {
   function appOpen(): AppOpenAdManager {
-    const manager = new AppOpenAdManager(AdmobUnitID._appOpenID);
+    const manager = new AppOpenAdManager(AdmobUnitID._appOpenID, firebaseLogic().config);
     manager.loadAd();
     new AppLifecycleReactor(manager).listenToAppStateChanges();
     return manager;
@@ -241,7 +241,7 @@ describe('app-open ads', () => {
     await vi.advanceTimersByTimeAsync(120_000);
     expect(fakes.adNetwork.requests('appOpen')).toHaveLength(1);
     expect(debugLines).toEqual(['AppOpenAd failed to load: AdError(code: 3, message: No fill)']);
-    new AppOpenAdManager(AdmobUnitID._appOpenID).loadAd();
+    new AppOpenAdManager(AdmobUnitID._appOpenID, firebaseLogic().config).loadAd();
     fakes.adNetwork.pending('appOpen')[0]!.succeed();
     await settle();
     expect(debugLines.at(-1)).toBe('App open ad loaded.');
@@ -290,7 +290,7 @@ describe('app-open ads', () => {
 
 describe('banner', () => {
   it('asks for a 300 × 250 banner and, 5 s after a failure, for a new one in the same box', async () => {
-    const state = new _AdmobBannerState();
+    const state = new _AdmobBannerState(firebaseLogic().config);
     state.loadAd();
     const box = {} as HTMLElement;
     state.attach(box);
@@ -307,7 +307,7 @@ describe('banner', () => {
   });
 
   it('loads nothing more once the element has left the page', async () => {
-    const state = new _AdmobBannerState();
+    const state = new _AdmobBannerState(firebaseLogic().config);
     state.loadAd();
     state.leave();
     fakes.adNetwork.banners[0]!.failToLoad();

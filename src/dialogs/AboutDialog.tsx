@@ -1,6 +1,6 @@
 import logo from '../assets/logo.svg';
 import { Modal } from './ionic_overlay';
-import { showLicensePage } from '../ui/settings/license_page';
+import { showLicensePage } from './license_page';
 import { StrongButton } from '../widgets/StrongButton';
 import { WeakButton } from '../widgets/WeakButton';
 import { dialogEnterAnimation, dialogLeaveAnimation } from './dialog_animation';

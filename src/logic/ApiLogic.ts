@@ -5,8 +5,8 @@ import { MailboxApi } from '../api/mailbox_api';
 import { config } from '../config';
 import { DeviceSecret } from '../platform/device_secret';
 import { platform } from '../platform/index';
-import { settingsLogic } from '../registry';
 import { DeviceUtils } from '../utils/DeviceUtils';
+import type { SettingsLogic } from './SettingsLogic';
 
 function notReady(name: string): Error {
   return new Error(`ApiLogic.${name} is read before ApiLogic.init has run`);
@@ -18,6 +18,9 @@ export class ApiLogic {
   private _mailboxApi: MailboxApi | undefined;
   private _emailApi: EmailApi | undefined;
   private _deviceAccountApi: DeviceAccountApi | undefined;
+
+  /** `settings` gives the push token the service last heard of. */
+  constructor(private readonly settings: Pick<SettingsLogic, 'fcmToken'>) {}
 
   get apiClient(): ApiClient {
     if (!this._apiClient) throw notReady('apiClient');
@@ -51,7 +54,7 @@ export class ApiLogic {
     this._emailApi = new EmailApi(client);
     this._deviceAccountApi = new DeviceAccountApi(client, {
       deviceId: () => DeviceUtils.getDeviceId(),
-      storedPushToken: () => settingsLogic().fcmToken.value,
+      storedPushToken: () => this.settings.fcmToken.value,
       pushToken: () => platform().push.getToken(),
       deviceSecret: new DeviceSecret(platform().preferences),
     });

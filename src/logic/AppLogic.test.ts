@@ -4,6 +4,7 @@ import { type FakePlatform } from '../platform/fakes';
 import { BoxInUseError } from '../boxstore';
 import { appLogic, hiveLogic, registry, settingsLogic } from '../registry';
 import { AdmobAdManager } from '../admob/AdmobAdManager';
+import { RemoteConfig } from './FirebaseLogic';
 import { freshProcess } from '../testing/fresh_process';
 
 let fakes: FakePlatform;
@@ -21,7 +22,7 @@ afterEach(() => {
 
 describe('service registry', () => {
   it('makes each service on its first fetch only, and the same one every time', () => {
-    const made = vi.fn(() => new AdmobAdManager());
+    const made = vi.fn(() => new AdmobAdManager(new RemoteConfig()));
     registry.reset();
     registry.registerLazySingleton('AdmobAdManager', made);
     expect(made).not.toHaveBeenCalled();

@@ -1,6 +1,10 @@
 import { BoxInUseError } from '../boxstore';
 import { debugLog } from '../platform/debug_log';
-import { apiLogic, emailSyncLogic, firebaseLogic, hiveLogic, settingsLogic } from '../registry';
+import type { ApiLogic } from './ApiLogic';
+import type { EmailSyncLogic } from './EmailSyncLogic';
+import type { FirebaseLogic } from './FirebaseLogic';
+import type { HiveLogic } from './HiveLogic';
+import type { SettingsLogic } from './SettingsLogic';
 import { retryDelayMs } from './common/backoff';
 import { Observable } from './common/observable';
 /** From this many failed attempts on, the splash screen says that starting takes longer. */
@@ -12,6 +16,15 @@ export const attemptsBeforeNotice = 3;
  */
 export type StartupNotice = 'none' | 'retrying' | 'alreadyOpen';
 
+/** The services the sequence starts, in its order. */
+export interface StartupSteps {
+  readonly settings: Pick<SettingsLogic, 'load'>;
+  readonly firebase: Pick<FirebaseLogic, 'init' | 'checkUpdate'>;
+  readonly hive: Pick<HiveLogic, 'init'>;
+  readonly api: Pick<ApiLogic, 'init'>;
+  readonly emailSync: Pick<EmailSyncLogic, 'init'>;
+}
+
 /**
  * Runs the start-up sequence. A failure of any step starts the whole sequence again, after a
  * pause that grows with every failure, while the splash screen stays up; a complete
@@ -22,6 +35,8 @@ export class AppLogic {
   readonly failedAttempts = new Observable(0);
   readonly notice = new Observable<StartupNotice>('none');
   private firstAttempt: Promise<boolean> | undefined;
+
+  constructor(private readonly steps: StartupSteps) {}
 
   /**
    * Starts the sequence; later calls return the first call's promise and start nothing. It
@@ -49,12 +64,13 @@ export class AppLogic {
   }
 
   private async runSequence(): Promise<void> {
-    await settingsLogic().load();
-    await firebaseLogic().init();
-    await hiveLogic().init();
-    await apiLogic().init();
-    emailSyncLogic().init();
+    const { settings, firebase, hive, api, emailSync } = this.steps;
+    await settings.load();
+    await firebase.init();
+    await hive.init();
+    await api.init();
+    emailSync.init();
     // Returns at once; the update check hands over to "/home" or "/update".
-    firebaseLogic().checkUpdate();
+    firebase.checkUpdate();
   }
 }

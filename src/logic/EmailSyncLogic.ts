@@ -2,7 +2,9 @@ import type { HiveEmail, HiveMailbox } from '../model/HiveModels';
 import type { ServerError } from '../model/ServerResult';
 import { debugLog } from '../platform/debug_log';
 import { platform } from '../platform/index';
-import { apiLogic, hiveLogic, settingsLogic } from '../registry';
+import type { ApiLogic } from './ApiLogic';
+import type { HiveLogic } from './HiveLogic';
+import type { SettingsLogic } from './SettingsLogic';
 import { Observable } from './common/observable';
 
 // Ten seconds; a build for the memory benchmark shortens it (VITE_SYNC_PERIOD_MS, in ms).
@@ -67,11 +69,17 @@ export class EmailSyncLogic {
    */
   private shownTag: { readonly mailbox: HiveMailbox; readonly etag: string } | undefined;
 
+  constructor(
+    private readonly settings: Pick<SettingsLogic, 'selectedMailBox'>,
+    private readonly api: Pick<ApiLogic, 'emailApi'>,
+    private readonly hive: Pick<HiveLogic, 'readMarks'>,
+  ) {}
+
   /** Follows the selected mailbox and the app's returns to the foreground, and starts the timer; the first fetch runs at once, in the background. */
   init(): void {
     // A start-up that runs again must not follow the selection twice.
     if (!this.listening) {
-      settingsLogic().selectedMailBox.addListener(() => this._onChangeMailBox());
+      this.settings.selectedMailBox.addListener(() => this._onChangeMailBox());
       platform().appLifecycle.listen((state) => {
         if (state === 'foreground') this._syncInBackground();
       });
@@ -82,7 +90,7 @@ export class EmailSyncLogic {
 
   /** A push said mail reached `address`: fetch at once when that is the selected mailbox. */
   onMailArrived(address: string | undefined): void {
-    const mailbox = settingsLogic().selectedMailBox.value;
+    const mailbox = this.settings.selectedMailBox.value;
     if (mailbox !== null && address?.toLowerCase() === mailbox.email.toLowerCase()) this._syncInBackground();
   }
 
@@ -91,7 +99,7 @@ export class EmailSyncLogic {
    * gives the service's error when it failed, for a fetch the user asked for to show.
    */
   syncEmails(): Promise<ServerError | undefined> {
-    const mailbox = settingsLogic().selectedMailBox.value;
+    const mailbox = this.settings.selectedMailBox.value;
     if (mailbox === null) return Promise.resolve(undefined);
     const current = this.inFlight;
     // A fetch for a mailbox no longer selected is not waited for: its answer will be dropped.
@@ -124,10 +132,10 @@ export class EmailSyncLogic {
     this.isSyncing.value = true;
     try {
       const tag = this.shownTag?.mailbox.equals(mailbox) ? this.shownTag.etag : undefined;
-      const result = await apiLogic().emailApi.getEmailsIfChanged(mailbox.token, tag);
+      const result = await this.api.emailApi.getEmailsIfChanged(mailbox.token, tag);
       // An answer that arrives after the user switched mailboxes belongs to the old one:
       // showing it would put another mailbox's mail under the new address.
-      const stillSelected = mailbox.equals(settingsLogic().selectedMailBox.value);
+      const stillSelected = mailbox.equals(this.settings.selectedMailBox.value);
       this._noteReach(result.isSuccess || reachedService(result.error));
       if (!result.isSuccess) {
         if (result.error.status === 401) this._markRefused(mailbox, stillSelected);
@@ -139,7 +147,7 @@ export class EmailSyncLogic {
       const { data: received, etag } = result.data;
       if (received.length === 0 || received[0]!.mail_to === mailbox.email) {
         // The opened marks of e-mails the service no longer has are of no more use.
-        hiveLogic().readMarks.keepOnly(mailbox.email, received);
+        this.hive.readMarks.keepOnly(mailbox.email, received);
         this._show(received);
         this.shownTag = etag === undefined ? undefined : { mailbox, etag };
       }
@@ -204,7 +212,7 @@ export class EmailSyncLogic {
   }
 
   private _onChangeMailBox(): void {
-    if (settingsLogic().selectedMailBox.value === null) return;
+    if (this.settings.selectedMailBox.value === null) return;
     this.emails.value.length = 0;
     this.shownTag = undefined;
     this._syncInBackground();

@@ -1,7 +1,6 @@
 import { debugLog } from '../platform/debug_log';
 import { platform } from '../platform/index';
 import type { FirebaseOptions, RemoteConfigPort } from '../platform/remote_config';
-import { admobAdManager } from '../registry';
 import { parseDecimalInteger, UpdateUtil } from '../utils/UpdateUtil';
 
 /**
@@ -105,6 +104,9 @@ export class FirebaseLogic {
   private markHomeShown!: () => void;
   private readonly homeShown = new Promise<void>((resolve) => (this.markHomeShown = resolve));
 
+  /** `preloadAds` loads the first ads; a function, since the ad managers read this configuration. */
+  constructor(private readonly preloadAds: () => void) {}
+
   async init(): Promise<void> {
     await platform().remoteConfig.initializeApp(projectOptions);
     this.startAdNetwork();
@@ -139,7 +141,7 @@ export class FirebaseLogic {
       });
     Promise.all([started, this.configReady, this.homeShown])
       .then(
-        () => admobAdManager().preload(),
+        () => this.preloadAds(),
         () => {},
       )
       .catch((error: unknown) => debugLog(`Preloading ads failed: ${String(error)}`));

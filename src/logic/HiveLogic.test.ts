@@ -67,7 +67,7 @@ describe('the selected mailbox follows the mailbox box', () => {
   it('keeps mailboxes with their tokens across a restart, in creation order', async () => {
     for (const n of ['A', 'B', 'C']) await hiveLogic().addMailbox(mailbox(n));
     await hiveLogic().deleteMailbox(hiveLogic().getMailboxList()[1]!);
-    const restarted = new HiveLogic({ documentsDirectory: filesAfterRestart });
+    const restarted = new HiveLogic({ settings: settingsLogic(), api: apiLogic() }, { documentsDirectory: filesAfterRestart });
     await restarted.init();
     expect(restarted.getMailboxList().map((m) => [m.email, m.token, m.key])).toEqual([
       ['A@box.test', 'token-A', 0],
@@ -138,15 +138,15 @@ describe('FavEmailManager', () => {
     // The service drops the mail: the favourite's file still comes, from the device.
     served.clear();
     const { AttachmentUtil } = await import('../utils/AttachmentUtil');
-    expect(await AttachmentUtil.bytesOf(mail, file)).toEqual(new Uint8Array([1, 2, 3]));
-    expect(await AttachmentUtil.bytesOf(mail, big)).toEqual({ gone: true });
+    expect(await AttachmentUtil.bytesOf(mail, file, hiveLogic().attachmentSources)).toEqual(new Uint8Array([1, 2, 3]));
+    expect(await AttachmentUtil.bytesOf(mail, big, hiveLogic().attachmentSources)).toEqual({ gone: true });
 
     // Removed, the file stays for an "Undo" in this run; the next start sweeps it.
     await favs().removeFavEmail(mail);
-    expect(await AttachmentUtil.bytesOf(mail, file)).toEqual(new Uint8Array([1, 2, 3]));
+    expect(await AttachmentUtil.bytesOf(mail, file, hiveLogic().attachmentSources)).toEqual(new Uint8Array([1, 2, 3]));
     const keptFiles = () => [...fake.boxFiles.directory.files.keys()].filter((name) => name.startsWith('fav-attachment-'));
     expect(keptFiles()).toHaveLength(1);
-    const restarted = new HiveLogic({ documentsDirectory: filesAfterRestart });
+    const restarted = new HiveLogic({ settings: settingsLogic(), api: apiLogic() }, { documentsDirectory: filesAfterRestart });
     await restarted.init();
     await vi.waitFor(() => expect(restarted.favEmailManager.attachments.isKept(mail, file)).toBe(false));
   });
@@ -172,7 +172,7 @@ describe('FavEmailManager', () => {
     removeAndMarkAgain(favs().getFavEmails().value[0]!).forEach((step) => void Promise.resolve(step).catch(() => undefined));
     await nextTurn();
     expect(favs().getFavEmails().value.map((e) => [e._id, e.key])).toEqual([['e1', 0]]);
-    const restarted = new HiveLogic({ documentsDirectory: filesAfterRestart });
+    const restarted = new HiveLogic({ settings: settingsLogic(), api: apiLogic() }, { documentsDirectory: filesAfterRestart });
     await restarted.init();
     expect(restarted.favEmailManager.getFavEmails().value.map((e) => e._id)).toEqual(['e1']);
   });
@@ -198,7 +198,7 @@ describe('FavEmailManager', () => {
     const e1 = email('e1');
     const stored = new HiveEmail(e1._id, e1.mail_from, e1.mail_timestamp, e1.mail_subject, e1.mail_text, e1.mail_html, e1.mail_to, [], { spf: 'pass', dkim: 'pass', dmarc: 'pass', domain: 'x.test', aligned: true });
     await favs().addFavEmail(stored);
-    const restarted = new HiveLogic({ documentsDirectory: filesAfterRestart });
+    const restarted = new HiveLogic({ settings: settingsLogic(), api: apiLogic() }, { documentsDirectory: filesAfterRestart });
     await restarted.init();
     const [loaded] = restarted.favEmailManager.getFavEmails().value;
     expect(loaded?.toJson()).toEqual(stored.toJson());
@@ -257,7 +257,7 @@ describe('merging a backup', () => {
     expect(stored()).toEqual(before);
     expect(selected()).toBe('A@box.test');
 
-    const restarted = new HiveLogic({ documentsDirectory: filesAfterRestart });
+    const restarted = new HiveLogic({ settings: settingsLogic(), api: apiLogic() }, { documentsDirectory: filesAfterRestart });
     await restarted.init();
     expect(restarted.getMailboxList().map((m) => m.email)).toEqual(['A@box.test']);
     expect(restarted.favEmailManager.getFavEmails().value.map((e) => e._id)).toEqual(['e1']);
@@ -272,7 +272,7 @@ describe('init', () => {
     for (const adapter of hiveAdapters) rival.registerAdapter(adapter);
     const held = await rival.openBox('favEmails');
 
-    const logic = new HiveLogic({ documentsDirectory: () => files });
+    const logic = new HiveLogic({ settings: settingsLogic(), api: apiLogic() }, { documentsDirectory: () => files });
     await expect(logic.init()).rejects.toBeInstanceOf(BoxInUseError);
     await held.close();
     await logic.init();
@@ -283,7 +283,7 @@ describe('init', () => {
   });
 
   it('is required before use', () => {
-    const logic = new HiveLogic({ documentsDirectory: () => new MemoryBoxDirectory() });
+    const logic = new HiveLogic({ settings: settingsLogic(), api: apiLogic() }, { documentsDirectory: () => new MemoryBoxDirectory() });
     expect(() => logic.mailboxCount).toThrow(/before init/);
   });
 });

@@ -5,10 +5,12 @@ import type { BoxFilesPort } from '../platform/box_files';
 import { debugLog } from '../platform/debug_log';
 import { platform } from '../platform/index';
 import type { PreferencesPort } from '../platform/preferences';
-import { settingsLogic } from '../registry';
+import type { AttachmentSources } from '../utils/AttachmentUtil';
+import type { ApiLogic } from './ApiLogic';
 import { FavAttachments } from './fav_attachments';
 import { favEmailsBoxName, mailboxBoxName } from './hive_boxes';
 import { ReadMarks } from './read_marks';
+import type { SettingsLogic } from './SettingsLogic';
 
 /** The favourite e-mails, in the order they were marked. Identity is the e-mail's `_id`. */
 export class FavEmailManager {
@@ -20,6 +22,7 @@ export class FavEmailManager {
     private readonly _emailBox: Box<HiveEmail>,
     /** The favourites' attachments kept on the device. */
     readonly attachments: FavAttachments,
+    private readonly sources: AttachmentSources,
   ) {}
 
   isFavEmail(email: HiveEmail): boolean {
@@ -47,7 +50,7 @@ export class FavEmailManager {
   private async keepPicturesInline(email: HiveEmail): Promise<void> {
     // Loaded on first use: the start-up needs none of the attachment code.
     const { withPicturesInline } = await import('../utils/inline_pictures');
-    const kept = await withPicturesInline(email);
+    const kept = await withPicturesInline(email, this.sources);
     if (kept === email) return;
     const key = this._emailBox.keys.find((k) => this._emailBox.get(k) === email);
     if (key !== undefined) await this._emailBox.put(key, kept);
@@ -90,10 +93,16 @@ export class FavEmailManager {
 }
 
 /** An attachment's bytes from the service; its code loads with the first favourite that keeps one. */
-async function fetchAttachment(email: HiveEmail, attachment: HiveAttachment): Promise<Uint8Array | undefined> {
+async function fetchAttachment(email: HiveEmail, attachment: HiveAttachment, sources: AttachmentSources): Promise<Uint8Array | undefined> {
   const { AttachmentUtil } = await import('../utils/AttachmentUtil');
-  const bytes = await AttachmentUtil.bytesOf(email, attachment, { fromDevice: false });
+  const bytes = await AttachmentUtil.bytesOf(email, attachment, sources, { fromDevice: false });
   return bytes instanceof Uint8Array ? bytes : undefined;
+}
+
+/** What the store needs of the other services: the selection it keeps valid, the service that holds attachments. */
+export interface HiveServices {
+  readonly settings: Pick<SettingsLogic, 'selectedMailBox'>;
+  readonly api: Pick<ApiLogic, 'emailApi'>;
 }
 
 /**
@@ -116,7 +125,16 @@ export class HiveLogic {
 
   private _favAttachments: FavAttachments | undefined;
 
+  /** Where attachments' bytes come from: the favourites' copies here, else the service. */
+  readonly attachmentSources: AttachmentSources = {
+    keptBytes: (email, attachment) => this.favEmailManager.attachments.read(email, attachment),
+    isFavourite: (email) => this.favEmailManager.isFavEmail(email),
+    mailboxes: () => this.getMailboxList(),
+    getAttachment: (token, emailId, attachmentId) => this.services.api.emailApi.getAttachment(token, emailId, attachmentId),
+  };
+
   constructor(
+    private readonly services: HiveServices,
     private readonly boxFiles: BoxFilesPort = platform().boxFiles,
     private readonly preferences: PreferencesPort = platform().preferences,
   ) {
@@ -128,7 +146,7 @@ export class HiveLogic {
     this.store.init(directory);
     for (const adapter of hiveAdapters) this.store.registerAdapter(adapter);
     // The kept attachments live beside the box files, in the same directory.
-    this._favAttachments ??= new FavAttachments(directory, this.preferences, fetchAttachment);
+    this._favAttachments ??= new FavAttachments(directory, this.preferences, (email, attachment) => fetchAttachment(email, attachment, this.attachmentSources));
     // Side by side: each box's file work waits on its own steps only.
     const [mailboxes, favEmails] = await Promise.all([
       this.store.openBox<HiveMailbox>(mailboxBoxName),
@@ -139,7 +157,7 @@ export class HiveLogic {
     this._mailboxBox = mailboxes;
     this._favEmailBox = favEmails;
     const firstInit = this._favEmailManager === undefined;
-    this._favEmailManager ??= new FavEmailManager(favEmails, this._favAttachments);
+    this._favEmailManager ??= new FavEmailManager(favEmails, this._favAttachments, this.attachmentSources);
     this.listenMailBoxes();
     // Files of favourites removed in the last run go now; the start does not wait for it.
     if (firstInit) this._favEmailManager.sweepAttachments().catch((error: unknown) => debugLog(`sweeping kept attachments failed: ${String(error)}`));
@@ -163,7 +181,7 @@ export class HiveLogic {
   }
 
   private _onChangeMailBox(): void {
-    const selection = settingsLogic().selectedMailBox;
+    const selection = this.services.settings.selectedMailBox;
     const selected = selection.value;
     const stored = this.mailboxBox.values;
     if (selected !== null && stored.some((m) => m.email === selected.email)) return;

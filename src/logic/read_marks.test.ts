@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryBoxDirectory } from '../boxstore';
 import { HiveEmail, HiveFrom, HiveMailbox } from '../model/HiveModels';
 import { type FakePlatform } from '../platform/fakes';
-import { hiveLogic } from '../registry';
+import { apiLogic, hiveLogic, settingsLogic } from '../registry';
 import { freshProcess } from '../testing/fresh_process';
 import { HiveLogic } from './HiveLogic';
 import { readMarksName } from './read_marks';
@@ -15,7 +15,7 @@ let fake: FakePlatform;
 function restartedLogic(): HiveLogic {
   const files = new MemoryBoxDirectory();
   for (const [name, bytes] of fake.boxFiles.directory.files) if (!name.endsWith('.lock')) files.files.set(name, bytes);
-  return new HiveLogic({ documentsDirectory: () => files }, fake.preferences);
+  return new HiveLogic({ settings: settingsLogic(), api: apiLogic() }, { documentsDirectory: () => files }, fake.preferences);
 }
 
 beforeEach(async () => {

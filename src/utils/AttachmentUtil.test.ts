@@ -24,7 +24,7 @@ beforeEach(async () => {
 describe('opening an attachment', () => {
   it("asks with the token of the e-mail's mailbox and hands the bytes to the device", async () => {
     fake.http.reply = () => ({ status: 200, statusText: '', headers: new Headers({ 'content-type': 'text/plain' }), body: '', bytes: new Uint8Array([104, 105, 33]) });
-    await AttachmentUtil.open(email, notes);
+    await AttachmentUtil.open(email, notes, hiveLogic().attachmentSources);
     expect(JSON.parse(fake.http.requestsTo('/email/attachment')[0]!.body!)).toEqual({ token: 'tok-me', emailId: 'e1', attachmentId: 'a1' });
     expect(fake.fileOpener.opened).toEqual([{ filename: 'notes.txt', contentType: 'text/plain', bytes: new Uint8Array([104, 105, 33]) }]);
     expect(snacks).toEqual([]);
@@ -36,7 +36,7 @@ describe('opening an attachment', () => {
     ['the service refuses for another reason', () => jsonReply(403, { error: 'This e-mail belongs to another mailbox.' }), 'This e-mail belongs to another mailbox.'],
   ])('says so when %s', async (_case, reply, message) => {
     fake.http.reply = reply;
-    await AttachmentUtil.open(email, notes);
+    await AttachmentUtil.open(email, notes, hiveLogic().attachmentSources);
     expect(snacks).toEqual([message]);
     expect(fake.fileOpener.opened).toEqual([]);
   });
@@ -46,12 +46,12 @@ describe('opening an attachment', () => {
     const favourite = new HiveEmail('e3', new HiveFrom('S', 's@a.test'), 1, 'Clip', '', '', 'me@quorvel.test', [video]);
     await hiveLogic().favEmailManager.addFavEmail(favourite);
     fake.http.reply = () => jsonReply(404, { error: 'This attachment does not exist or has expired.' });
-    await AttachmentUtil.open(favourite, video);
+    await AttachmentUtil.open(favourite, video, hiveLogic().attachmentSources);
     expect(snacks).toEqual([AttachmentUtil.tooLargeMessage]);
   });
 
   it('says the attachment is gone when its mailbox is no longer on the device, without asking the service', async () => {
-    await AttachmentUtil.open(new HiveEmail('e2', new HiveFrom('S', 's@a.test'), 1, 'Kept', '', '', 'deleted@quorvel.test', [notes]), notes);
+    await AttachmentUtil.open(new HiveEmail('e2', new HiveFrom('S', 's@a.test'), 1, 'Kept', '', '', 'deleted@quorvel.test', [notes]), notes, hiveLogic().attachmentSources);
     expect(snacks).toEqual([AttachmentUtil.goneMessage]);
     expect(fake.http.requests).toEqual([]);
   });
@@ -59,7 +59,7 @@ describe('opening an attachment', () => {
   it('says so when the device refuses the file', async () => {
     fake.http.reply = () => ({ status: 200, statusText: '', headers: new Headers(), body: '', bytes: new Uint8Array([1]) });
     fake.fileOpener.refuse = true;
-    await AttachmentUtil.open(email, notes);
+    await AttachmentUtil.open(email, notes, hiveLogic().attachmentSources);
     expect(snacks).toEqual([AttachmentUtil.openFailedMessage]);
   });
 });

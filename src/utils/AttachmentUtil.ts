@@ -1,12 +1,20 @@
 import { FavAttachments, keptAttachmentMaxBytes } from '../logic/fav_attachments';
-import type { HiveAttachment, HiveEmail } from '../model/HiveModels';
+import type { HiveAttachment, HiveEmail, HiveMailbox } from '../model/HiveModels';
+import type { ServerResult } from '../model/ServerResult';
 import { debugLog } from '../platform/debug_log';
 import { platform } from '../platform/index';
-import { apiLogic, hiveLogic } from '../registry';
 import { showSnackBar } from './snack_bar';
 
 /** Why an attachment's bytes could not be had. */
 export type AttachmentFailure = { readonly gone: true } | { readonly gone: false; readonly message: string };
+
+/** Where an attachment's bytes are found: a favourite's copy on the device, else the service, with its mailbox's token. */
+export interface AttachmentSources {
+  keptBytes(email: HiveEmail, attachment: HiveAttachment): Promise<Uint8Array | undefined>;
+  isFavourite(email: HiveEmail): boolean;
+  mailboxes(): readonly HiveMailbox[];
+  getAttachment(token: string, emailId: string, attachmentId: string): Promise<ServerResult<Uint8Array>>;
+}
 
 export const AttachmentUtil = {
   goneMessage: 'This attachment is no longer on the server.',
@@ -19,16 +27,14 @@ export const AttachmentUtil = {
    * to. A favourite outlives its e-mail on the service and may outlive its mailbox here:
    * either way the part is gone there.
    */
-  async bytesOf(email: HiveEmail, attachment: HiveAttachment, { fromDevice = true } = {}): Promise<Uint8Array | AttachmentFailure> {
+  async bytesOf(email: HiveEmail, attachment: HiveAttachment, sources: AttachmentSources, { fromDevice = true } = {}): Promise<Uint8Array | AttachmentFailure> {
     if (fromDevice) {
-      const kept = await hiveLogic().favEmailManager.attachments.read(email, attachment);
+      const kept = await sources.keptBytes(email, attachment);
       if (kept !== undefined) return kept;
     }
-    const mailbox = hiveLogic()
-      .getMailboxList()
-      .find((m) => m.email === email.mail_to);
+    const mailbox = sources.mailboxes().find((m) => m.email === email.mail_to);
     if (mailbox === undefined) return { gone: true };
-    const result = await apiLogic().emailApi.getAttachment(mailbox.token, email._id, attachment.id);
+    const result = await sources.getAttachment(mailbox.token, email._id, attachment.id);
     if (result.isSuccess) return result.data;
     // 404: the e-mail expired or was deleted; 401: the service no longer knows the mailbox.
     if (result.error.status === 404 || result.error.status === 401) return { gone: true };
@@ -36,11 +42,11 @@ export const AttachmentUtil = {
   },
 
   /** Fetches a tapped attachment and hands it to the device, or says in the snack bar why not. */
-  async open(email: HiveEmail, attachment: HiveAttachment): Promise<void> {
-    const bytes = await AttachmentUtil.bytesOf(email, attachment);
+  async open(email: HiveEmail, attachment: HiveAttachment, sources: AttachmentSources): Promise<void> {
+    const bytes = await AttachmentUtil.bytesOf(email, attachment, sources);
     if (!(bytes instanceof Uint8Array)) {
       // A favourite's file too large to keep says why it is gone.
-      const gone = FavAttachments.keeps(attachment) || !hiveLogic().favEmailManager.isFavEmail(email) ? AttachmentUtil.goneMessage : AttachmentUtil.tooLargeMessage;
+      const gone = FavAttachments.keeps(attachment) || !sources.isFavourite(email) ? AttachmentUtil.goneMessage : AttachmentUtil.tooLargeMessage;
       await showSnackBar(bytes.gone ? gone : bytes.message, { durationMs: 4000, error: true });
       return;
     }

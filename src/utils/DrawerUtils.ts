@@ -1,11 +1,10 @@
 import { star } from 'ionicons/icons';
 import { config } from '../config';
-import { InfoDialog } from '../dialogs/InfoDialog';
+import type { RemoteConfig } from '../logic/FirebaseLogic';
 import { debugLog } from '../platform/debug_log';
 import { platform } from '../platform/index';
 import { ShareUnavailableError } from '../platform/share';
 import { ClipBoardUtil } from './ClipBoradUtil';
-import { firebaseLogic } from '../registry';
 
 export const shareSubject = 'Brisko Quorvel';
 export const shareText =
@@ -23,14 +22,22 @@ async function openOutside(url: string): Promise<void> {
   }
 }
 
+/** Where the store link is read, at the moment it is used: the remote configuration. */
+type StoreLink = Pick<RemoteConfig, 'appUpdateLink'>;
+
+/** The notice the rating question is shown in (InfoDialog), handed in by the screen that asks. */
+export interface NoticeDialog {
+  show(notice: { readonly icon: string; readonly title: string; readonly message: string; readonly onPressed?: () => void }): Promise<void>;
+}
+
 /** Outbound links and sharing, used by the drawer and the settings. */
 export const DrawerUtils = {
   /**
    * The share sheet with our text and the store link, read at this moment. Where there is no
    * share sheet (many desktop browsers) the text goes to the clipboard instead, and says so.
    */
-  async shareApp(): Promise<void> {
-    const text = shareText + firebaseLogic().config.appUpdateLink;
+  async shareApp(remote: StoreLink): Promise<void> {
+    const text = shareText + remote.appUpdateLink;
     try {
       await platform().share.share({ text, subject: shareSubject });
     } catch (error) {
@@ -39,8 +46,8 @@ export const DrawerUtils = {
     }
   },
 
-  async openInStore(): Promise<void> {
-    await openOutside(firebaseLogic().config.appUpdateLink);
+  async openInStore(remote: StoreLink): Promise<void> {
+    await openOutside(remote.appUpdateLink);
   },
 
   async launchPrivacyPolicy(): Promise<void> {
@@ -52,12 +59,12 @@ export const DrawerUtils = {
   },
 
   /** The drawer's rating notice: "OK" opens the store page; nothing is recorded. */
-  async showRateDialog(): Promise<void> {
-    await InfoDialog.show({
+  async showRateDialog(notice: NoticeDialog, remote: StoreLink): Promise<void> {
+    await notice.show({
       icon: star,
       title: 'Rate this app',
       message: 'Your opinion matters! Help us improve by rating our app in just a few seconds.',
-      onPressed: () => void DrawerUtils.openInStore(),
+      onPressed: () => void DrawerUtils.openInStore(remote),
     });
   },
 };

@@ -3,20 +3,20 @@ import type { ConfirmDialogOptions } from '../dialogs/ConfirmDialog';
 import type { InfoDialogOptions } from '../dialogs/InfoDialog';
 import { type FakePlatform } from '../platform/fakes';
 import { settingsLogic } from '../registry';
-import { NotificationUtil } from './NotificationUtil';
+import { NotificationUtil, type PermissionDialogs } from './NotificationUtil';
 import { freshProcess } from '../testing/fresh_process';
 
 /** What the dialogs were asked to show, and the setting at the moment the question appeared. */
-const shown = vi.hoisted(() => ({
+const shown = {
   confirms: [] as Array<ConfirmDialogOptions & { settingAtShow: boolean }>,
   infos: [] as InfoDialogOptions[],
-  settingNow: (): boolean => false,
-}));
+};
+const dialogs: PermissionDialogs = {
+  confirm: async (options) => void shown.confirms.push({ ...options, settingAtShow: settingsLogic().enableNotification.value }),
+  inform: async (options) => void shown.infos.push(options),
+};
+const ask = (onResult?: (granted: boolean) => void) => NotificationUtil.showNotificationDialog(settingsLogic().enableNotification, dialogs, onResult);
 
-vi.mock('../dialogs/ConfirmDialog', () => ({
-  ConfirmDialog: { show: async (options: ConfirmDialogOptions) => void shown.confirms.push({ ...options, settingAtShow: shown.settingNow() }) },
-}));
-vi.mock('../dialogs/InfoDialog', () => ({ InfoDialog: { show: async (options: InfoDialogOptions) => void shown.infos.push(options) } }));
 vi.mock('./snack_bar', () => ({ showSnackBar: async () => {} }));
 
 let fake: FakePlatform;
@@ -28,7 +28,6 @@ beforeEach(() => {
   fake = freshProcess();
   shown.confirms.length = 0;
   shown.infos.length = 0;
-  shown.settingNow = () => settingsLogic().enableNotification.value;
   results = [];
 });
 
@@ -49,7 +48,7 @@ describe('showNotificationDialog', () => {
   it('with the permission granted shows nothing, keeps the setting and reports nothing', async () => {
     fake.notifications.permission = 'granted';
     settingsLogic().enableNotification.value = true;
-    await NotificationUtil.showNotificationDialog(onResult);
+    await ask(onResult);
     expect(shown.confirms).toEqual([]);
     expect(settingsLogic().enableNotification.value).toBe(true);
     expect(results).toEqual([]);
@@ -57,7 +56,7 @@ describe('showNotificationDialog', () => {
 
   it('turns the setting off before asking, and a cancelled question ends there', async () => {
     settingsLogic().enableNotification.value = true;
-    await NotificationUtil.showNotificationDialog(onResult);
+    await ask(onResult);
     expect(shown.confirms).toHaveLength(1);
     expect(shown.confirms[0]).toMatchObject({
       title: 'Notification Permission',
@@ -77,7 +76,7 @@ describe('showNotificationDialog', () => {
     ['refuses', 'denied', false],
   ] as const)('after "Allow" the user %s: the setting and the result follow', async (_name, answer, granted) => {
     fake.notifications.userAnswer = answer;
-    await NotificationUtil.showNotificationDialog(onResult);
+    await ask(onResult);
     await allow();
     expect(fake.notifications.permissionRequests).toBe(1);
     expect(results).toEqual([granted]);
@@ -87,7 +86,7 @@ describe('showNotificationDialog', () => {
 
   it('when permanently denied explains the settings page, still asks the system, and reports false', async () => {
     fake.notifications.permission = 'denied';
-    await NotificationUtil.showNotificationDialog(onResult);
+    await ask(onResult);
     await allow();
     expect(shown.infos).toHaveLength(1);
     expect(shown.infos[0]).toMatchObject({
@@ -103,21 +102,21 @@ describe('showNotificationDialog', () => {
   });
 
   it('works without onResult and never fails its caller, even when the system does', async () => {
-    await NotificationUtil.showNotificationDialog();
+    await ask();
     await allow();
     expect(settingsLogic().enableNotification.value).toBe(true);
 
     fake.notifications.checkPermission = async () => {
       throw new Error('permission service gone');
     };
-    await expect(NotificationUtil.showNotificationDialog(onResult)).resolves.toBeUndefined();
+    await expect(ask(onResult)).resolves.toBeUndefined();
   });
 
   it('reports false when the system prompt itself fails', async () => {
     fake.notifications.requestPermission = async () => {
       throw new Error('prompt failed');
     };
-    await NotificationUtil.showNotificationDialog(onResult);
+    await ask(onResult);
     await allow();
     expect(results).toEqual([false]);
   });

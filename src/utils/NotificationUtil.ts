@@ -3,7 +3,7 @@ import { debugLog } from '../platform/debug_log';
 import { platform } from '../platform/index';
 import type { NotificationChannel } from '../platform/notifications';
 import type { PushMessage } from '../platform/push';
-import { settingsLogic } from '../registry';
+import type { Observable } from '../logic/common/observable';
 import { showSnackBar } from './snack_bar';
 
 /** The channel new-mail notifications go to, made by the system on first use. */
@@ -26,6 +26,15 @@ function subjectOf(message: PushMessage): string | undefined {
   const subject = message.data.mail_subject;
   if (subject === undefined) debugLog('Push message without "mail_subject": nothing shown');
   return subject;
+}
+
+/**
+ * What the permission question shows, handed in by the screen that asks: a question with one
+ * confirming answer (ConfirmDialog), and a notice (InfoDialog). Their code may load when asked.
+ */
+export interface PermissionDialogs {
+  confirm(question: { readonly title: string; readonly message: string; readonly confirmText: string; readonly onConfirm: () => void }): Promise<void>;
+  inform(notice: { readonly icon: string; readonly title: string; readonly message: string; readonly onPressed: () => void }): Promise<void>;
 }
 
 export class NotificationUtil {
@@ -73,45 +82,44 @@ export class NotificationUtil {
   }
 
   /**
-   * Asks for the notification permission unless it is granted. The setting is turned off
-   * before the question, so it is on only while the permission is. `onResult` hears whether
+   * Asks for the notification permission unless it is granted. The setting
+   * (`enableNotification`) is turned off before the question, so it is on only while the
+   * permission is. `onResult` hears whether
    * the user granted it, once they have answered the system; a cancelled question calls nobody.
    * Returns once the question is shown; never fails.
    */
-  static async showNotificationDialog(onResult?: (granted: boolean) => void): Promise<void> {
+  static async showNotificationDialog(enableNotification: Observable<boolean>, dialogs: PermissionDialogs, onResult?: (granted: boolean) => void): Promise<void> {
     try {
       if (await NotificationUtil.hasNotificationPermission()) return;
-      settingsLogic().enableNotification.value = false;
-      // The dialogs' code loads when a question is asked: a message alone never needs it.
-      const { ConfirmDialog } = await import('../dialogs/ConfirmDialog');
-      await ConfirmDialog.show({
+      enableNotification.value = false;
+      await dialogs.confirm({
         title: NotificationUtil.permissionTitle,
         message: NotificationUtil.permissionMessage,
         confirmText: NotificationUtil.allowText,
-        onConfirm: () => void NotificationUtil._askSystem(onResult),
+        onConfirm: () => void NotificationUtil._askSystem(enableNotification, dialogs, onResult),
       });
     } catch (error) {
       debugLog(`Notification permission flow failed: ${String(error)}`);
     }
   }
 
-  private static async _askSystem(onResult?: (granted: boolean) => void): Promise<void> {
+  private static async _askSystem(enableNotification: Observable<boolean>, dialogs: PermissionDialogs, onResult?: (granted: boolean) => void): Promise<void> {
     let granted = false;
     try {
       const notifications = platform().notifications;
       if ((await notifications.checkPermission()) === 'denied') {
         // Not awaited: the system is asked at once all the same and answers no by itself.
-        void import('../dialogs/InfoDialog').then(({ InfoDialog }) =>
-          InfoDialog.show({
+        dialogs
+          .inform({
             icon: notificationsOffOutline,
             title: NotificationUtil.missingTitle,
             message: NotificationUtil.missingMessage,
             onPressed: () => void platform().appSettings.open().catch((error: unknown) => debugLog(`Settings page did not open: ${String(error)}`)),
-          }),
-        ).catch((error: unknown) => debugLog(`The settings notice did not open: ${String(error)}`));
+          })
+          .catch((error: unknown) => debugLog(`The settings notice did not open: ${String(error)}`));
       }
       granted = await notifications.requestPermission();
-      if (granted) settingsLogic().enableNotification.value = true;
+      if (granted) enableNotification.value = true;
     } catch (error) {
       debugLog(`Notification permission request failed: ${String(error)}`);
     }

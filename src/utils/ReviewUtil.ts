@@ -1,13 +1,14 @@
 import { debugLog } from '../platform/debug_log';
 import { platform } from '../platform/index';
-import { settingsLogic } from '../registry';
+import type { SettingsLogic } from '../logic/SettingsLogic';
 
 export const ReviewUtil = {
   /**
    * Asks for the store's own rating sheet, or opens the app's store page where there is
-   * none, without waiting; from then on the rating prompt stays away, whatever the outcome.
+   * none, without waiting; from then on the rating prompt stays away (`hasRated`), whatever
+   * the outcome.
    */
-  async requestReview(): Promise<void> {
+  async requestReview(settings: Pick<SettingsLogic, 'hasRated'>): Promise<void> {
     const review = platform().inAppReview;
     try {
       const request = (await review.isAvailable()) ? review.requestReview() : review.openStoreListing();
@@ -15,6 +16,6 @@ export const ReviewUtil = {
     } catch (error) {
       debugLog(`Review request failed: ${String(error)}`);
     }
-    settingsLogic().hasRated.value = true;
+    settings.hasRated.value = true;
   },
 };

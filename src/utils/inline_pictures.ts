@@ -1,5 +1,5 @@
 import { type HiveAttachment, HiveEmail } from '../model/HiveModels';
-import { AttachmentUtil } from './AttachmentUtil';
+import { type AttachmentSources, AttachmentUtil } from './AttachmentUtil';
 import { contentIdOf, contentIdsShown } from './mail_attachments';
 
 /**
@@ -22,11 +22,11 @@ function dataUrlOf(bytes: Uint8Array, contentType: string): string {
 }
 
 /** The data: address of a picture part, fetched once for the last few mails. */
-export function pictureOf(email: HiveEmail, part: HiveAttachment): PartPicture {
+export function pictureOf(email: HiveEmail, part: HiveAttachment, sources: AttachmentSources): PartPicture {
   const key = `${email._id}/${part.id}`;
   let picture = recent.get(key);
   if (picture === undefined) {
-    picture = AttachmentUtil.bytesOf(email, part)
+    picture = AttachmentUtil.bytesOf(email, part, sources)
       .then((bytes) => (bytes instanceof Uint8Array ? dataUrlOf(bytes, part.contentType) : undefined))
       .catch(() => undefined);
     recent.set(key, picture);
@@ -57,13 +57,13 @@ const cidSource = /(<img\b[^>]*?\bsrc\s*=\s*)(["']?)(cid:[^"'\s>]+)\2/gi;
  * could be had. The parts written into the HTML leave the copy's list of attachments: they are
  * the body's pictures, not files to list.
  */
-export async function withPicturesInline(email: HiveEmail): Promise<HiveEmail> {
+export async function withPicturesInline(email: HiveEmail, from: AttachmentSources): Promise<HiveEmail> {
   const parts = pictureParts(email);
   if (parts.size === 0) return email;
   const sources = new Map<string, string | undefined>();
   for (const [, , , src] of email.mail_html.matchAll(cidSource)) {
     const part = pictureNamedBy(parts, src!);
-    if (part !== undefined && !sources.has(src!)) sources.set(src!, await pictureOf(email, part));
+    if (part !== undefined && !sources.has(src!)) sources.set(src!, await pictureOf(email, part, from));
   }
   if (![...sources.values()].some((url) => url !== undefined)) return email;
   const inlined = new Set<HiveAttachment>();

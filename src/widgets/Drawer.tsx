@@ -7,6 +7,8 @@ import { at, heart, helpCircle, informationCircle, settings, shareSocial, shield
 import { useEffect, useState } from 'react';
 import logo from '../assets/logo.svg';
 import { AboutDialog } from '../dialogs/AboutDialog';
+import { InfoDialog } from '../dialogs/InfoDialog';
+import type { RemoteConfig } from '../logic/FirebaseLogic';
 import { router } from '../navigation';
 import { debugLog } from '../platform/debug_log';
 import { platform } from '../platform/index';
@@ -25,9 +27,9 @@ interface DrawerEntry {
 
 /**
  * The home screen's side drawer. It stays open while it navigates, so coming back from a
- * screen it opened shows it again.
+ * screen it opened shows it again. `remoteConfig` holds the store link its share and rating use.
  */
-export function BriskoDrawer({ contentId }: { contentId: string }) {
+export function BriskoDrawer({ contentId, remoteConfig }: { contentId: string; remoteConfig: Pick<RemoteConfig, 'appUpdateLink'> }) {
   const [version, setVersion] = useState(unknownVersion);
   useEffect(() => noteDrawerPlaced(() => menuController.open(homeDrawerId)), []);
 
@@ -42,8 +44,8 @@ export function BriskoDrawer({ contentId }: { contentId: string }) {
     { title: 'Private Domains', subtitle: 'Coming Soon', icon: at, onTap: () => {} },
     { title: 'Favorites', icon: heart, onTap: () => void router.push('/favorites') },
     { title: 'FAQ', icon: helpCircle, onTap: () => void router.push('/faq') },
-    { title: 'Share', icon: shareSocial, onTap: () => void DrawerUtils.shareApp() },
-    { title: 'Rate Us', icon: star, onTap: () => void DrawerUtils.showRateDialog() },
+    { title: 'Share', icon: shareSocial, onTap: () => void DrawerUtils.shareApp(remoteConfig) },
+    { title: 'Rate Us', icon: star, onTap: () => void DrawerUtils.showRateDialog(InfoDialog, remoteConfig) },
     { title: 'Privacy Policy', icon: shieldCheckmark, onTap: () => void DrawerUtils.launchPrivacyPolicy() },
     { title: 'Settings', icon: settings, onTap: () => void router.push('/settings') },
     { title: 'About', icon: informationCircle, onTap: () => void AboutDialog.show(version) },

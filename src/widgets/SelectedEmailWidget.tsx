@@ -1,11 +1,13 @@
 import { IonCard, IonCardContent } from '@ionic/react';
 import { add, copy, qrCode, swapHorizontal } from 'ionicons/icons';
+import type { ReadonlyObservable } from '../logic/common/observable';
 import { useObservable } from '../logic/common/use_observable';
+import type { HiveMailbox } from '../model/HiveModels';
 import { router } from '../navigation';
 import { debugLog } from '../platform/debug_log';
-import { emailSyncLogic, settingsLogic } from '../registry';
 import { ClipBoardUtil } from '../utils/ClipBoradUtil';
 import { lazyPart } from './lazy_part';
+import type { MailboxGoneProps } from './MailboxGoneNotice';
 import { StrongButton } from './StrongButton';
 
 // Shown only once the service has refused the mailbox, which no first frame knows yet.
@@ -19,14 +21,6 @@ export async function goToCreate(message = 'Your mailbox has been created succes
   showMailboxCreated(message);
 }
 
-/** Opens the mailbox sheet, whose code loads on the first tap rather than with the home screen. */
-function showMailboxSheet(): void {
-  import('../ui/home/mailbox/mailbox_bottom_sheet').then(
-    (sheet) => sheet.BottomSheetMailBox.showList(),
-    (error: unknown) => debugLog(`The mailbox sheet did not load: ${String(error)}`),
-  );
-}
-
 /** The address as a QR code; the dialog and its drawing code load on the first tap. */
 function showQrCode(address: string): void {
   import('../dialogs/QrCodeDialog')
@@ -34,10 +28,16 @@ function showQrCode(address: string): void {
     .catch((error: unknown) => debugLog(`The QR code dialog did not open: ${String(error)}`));
 }
 
+/** What the card shows and does beyond itself: the selection, the gone notice's sources, the mailbox sheet behind "Switch". */
+export interface SelectedEmailProps extends MailboxGoneProps {
+  readonly selectedMailBox: ReadonlyObservable<HiveMailbox | null>;
+  readonly showMailboxSheet: () => void;
+}
+
 /** The card with the selected mailbox's address and the buttons to copy, show as a QR code, switch and add one. */
-export function SelectedEmailWidget() {
-  const selected = useObservable(settingsLogic().selectedMailBox);
-  const refused = useObservable(emailSyncLogic().refusedMailboxes);
+export function SelectedEmailWidget({ selectedMailBox, refusedMailboxes, deleteMailbox, showMailboxSheet }: SelectedEmailProps) {
+  const selected = useObservable(selectedMailBox);
+  const refused = useObservable(refusedMailboxes);
   return (
     <IonCard className="app-selected-email" data-testid="selected-email">
       <IonCardContent>
@@ -45,7 +45,7 @@ export function SelectedEmailWidget() {
         <p className="app-selected-email-address" data-testid="selected-address">
           {selected?.email ?? 'No email (use change button to create one)'}
         </p>
-        {selected !== null && refused.has(selected.email) && <MailboxGoneNotice mailbox={selected} />}
+        {selected !== null && refused.has(selected.email) && <MailboxGoneNotice mailbox={selected} refusedMailboxes={refusedMailboxes} deleteMailbox={deleteMailbox} />}
         <div className="app-button-stack">
           <StrongButton text="Copy" icon={copy} fullWidth onPressed={() => void ClipBoardUtil.copy(selected?.email ?? '')} />
           {/* No mailbox, no address to draw: the action is off rather than a code of nothing. */}

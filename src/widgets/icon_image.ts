@@ -1,6 +1,4 @@
 import { type RefObject, useLayoutEffect } from 'react';
-import { useObservable } from '../logic/common/use_observable';
-import { settingsLogic } from '../registry';
 
 /**
  * An icon of the icon set as a CSS image in one colour. Long lists draw their icons as
@@ -21,10 +19,9 @@ export type IconImages = Readonly<Record<string, readonly [icon: string, color: 
 
 /**
  * Sets each variable of `images` on the element to its icon's image, again whenever the
- * scheme switches between light and dark. Give `images` made once.
+ * scheme switches between light and dark (`dark`). Give `images` made once.
  */
-export function useIconImages(target: RefObject<HTMLElement | null>, images: IconImages): void {
-  const dark = useObservable(settingsLogic().isDarkMode);
+export function useIconImages(target: RefObject<HTMLElement | null>, images: IconImages, dark: boolean): void {
   useLayoutEffect(() => {
     const paint = () => {
       for (const [variable, [icon, color]] of Object.entries(images)) {

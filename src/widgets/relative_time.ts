@@ -1,6 +1,7 @@
-import { useSyncExternalStore } from 'react';
+import { useCallback, useSyncExternalStore } from 'react';
+import type { ReadonlyObservable } from '../logic/common/observable';
+import type { ReadMarks } from '../logic/read_marks';
 import type { HiveEmail } from '../model/HiveModels';
-import { emailSyncLogic, hiveLogic } from '../registry';
 
 /** How often the shown ages are brought up to date: as often as the inbox is polled. */
 const tickMs = 10_000;
@@ -68,12 +69,15 @@ export function lifetimeText(timestampSeconds: number, retentionSeconds: number,
  * For the inbox's rows the clock also ticks when the service tells another retention and when
  * a mail is opened: one listener of each for all rows.
  */
-function subscribeInboxRow(listener: () => void): () => void {
+function subscribeInboxRow(listener: () => void, retention: ReadonlyObservable<number | undefined>, marks: RowMarks): () => void {
   const unsubscribe = subscribe(listener);
-  stopFollowingRetention ??= emailSyncLogic().retentionSeconds.subscribe(notifyAll);
-  stopFollowingMarks ??= hiveLogic().readMarks.subscribe(notifyAll);
+  stopFollowingRetention ??= retention.subscribe(notifyAll);
+  stopFollowingMarks ??= marks.subscribe(notifyAll);
   return unsubscribe;
 }
+
+/** The opened e-mails, as far as a row asks. */
+export type RowMarks = Pick<ReadMarks, 'subscribe' | 'isRead'>;
 
 /** What an inbox row shows that changes while it is shown. */
 export interface InboxRowState {
@@ -85,15 +89,19 @@ export interface InboxRowState {
 }
 
 /** The three in one text, so that a row holds one subscription and renders only when one of them changes. */
-function inboxRowText(email: HiveEmail): string {
-  const retention = emailSyncLogic().retentionSeconds.value;
+function inboxRowText(email: HiveEmail, retentionSeconds: ReadonlyObservable<number | undefined>, marks: RowMarks): string {
+  const retention = retentionSeconds.value;
   const now = clockNow();
   const lifetime = retention === undefined ? '' : lifetimeText(email.mail_timestamp, retention, now);
-  return `${email.relativeTimeAt(now)}\n${lifetime}\n${hiveLogic().readMarks.isRead(email) ? 'read' : ''}`;
+  return `${email.relativeTimeAt(now)}\n${lifetime}\n${marks.isRead(email) ? 'read' : ''}`;
 }
 
-/** The row's age, time left on the service and whether it was opened, kept up to date by the shared clock. */
-export function useInboxRowState(email: HiveEmail): InboxRowState {
-  const [age, lifetime, read] = useSyncExternalStore(subscribeInboxRow, () => inboxRowText(email)).split('\n') as [string, string, string];
+/**
+ * The row's age, time left on the service (the retention the service last told) and whether
+ * it was opened (`marks`), kept up to date by the shared clock.
+ */
+export function useInboxRowState(email: HiveEmail, retentionSeconds: ReadonlyObservable<number | undefined>, marks: RowMarks): InboxRowState {
+  const subscribeRow = useCallback((listener: () => void) => subscribeInboxRow(listener, retentionSeconds, marks), [retentionSeconds, marks]);
+  const [age, lifetime, read] = useSyncExternalStore(subscribeRow, () => inboxRowText(email, retentionSeconds, marks)).split('\n') as [string, string, string];
   return { age, lifetime: lifetime === '' ? undefined : lifetime, read: read !== '' };
 }

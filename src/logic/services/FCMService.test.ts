@@ -47,7 +47,7 @@ afterEach(() => {
 /** Listens as the home screen does, where the services are registered. */
 function listenInFront(): void {
   if (!registry.isRegistered('EmailSyncLogic')) registerSingletons();
-  FCMService.listenForInAppEmailNotification();
+  FCMService.listenForInAppEmailNotification(emailSyncLogic());
 }
 
 const storeSettings = (text: string) => fake.preferences.values.set('settings.json', text);

@@ -1,7 +1,7 @@
 import { debugLog } from '../../platform/debug_log';
 import { platform } from '../../platform/index';
 import type { PushMessage } from '../../platform/push';
-import { emailSyncLogic } from '../../registry';
+import type { EmailSyncLogic } from '../EmailSyncLogic';
 import { SettingsLogic } from '../SettingsLogic';
 
 /** The only kind of push message the app acts on; the comparison is exact. */
@@ -36,14 +36,14 @@ export class FCMService {
   }
 
   /**
-   * For every new-mail message that arrives while the app is in front: fetches the inbox at
+   * For every new-mail message that arrives while the app is in front: fetches `inbox` at
    * once when the mail is for the selected mailbox, and shows a snack bar whatever the
    * notification setting says. Returns the removal, which the app never needs.
    */
-  static listenForInAppEmailNotification(): () => void {
+  static listenForInAppEmailNotification(inbox: Pick<EmailSyncLogic, 'onMailArrived'>): () => void {
     return platform().push.onForegroundMessage((message) => {
       if (!isNewEmail(message)) return;
-      emailSyncLogic().onMailArrived(message.data.mail_to);
+      inbox.onMailArrived(message.data.mail_to);
       notices()
         .then((notice) => notice.showSnackBar(message))
         .catch((error: unknown) => debugLog(`Snack bar failed: ${String(error)}`));

@@ -6,7 +6,7 @@ import { ConfirmDialog } from '../../dialogs/ConfirmDialog';
 import { useObservable } from '../../logic/common/use_observable';
 import type { HiveEmail } from '../../model/HiveModels';
 import { debugLog } from '../../platform/debug_log';
-import { hiveLogic } from '../../registry';
+import { hiveLogic, settingsLogic } from '../../registry';
 import { showSnackBar } from '../../utils/snack_bar';
 import { EmptyView } from '../../widgets/EmptyView';
 import { SimpleAnimatedList } from '../../widgets/SimpleAnimatedList';
@@ -59,7 +59,7 @@ export function FavoriteScreen() {
   const shown = useMemo(() => favouritesNewestFirst(stored), [stored]);
   usePrepareEmailView(shown.length > 0);
   const content = useRef<HTMLIonContentElement>(null);
-  useIconImages(content, hearts);
+  useIconImages(content, hearts, useObservable(settingsLogic().isDarkMode));
 
   return (
     <IonPage data-testid="favorite-screen">

@@ -47,7 +47,7 @@ describe('the rating prompt', () => {
 
   it('"Rate" always records the rating, also where no review sheet can show', async () => {
     fakes.inAppReview.available = false;
-    await ReviewUtil.requestReview();
+    await ReviewUtil.requestReview(settingsLogic());
     expect(settingsLogic().hasRated.value).toBe(true);
     expect(fakes.inAppReview.listingsOpened).toBe(1);
     expect(fakes.inAppReview.reviewsRequested).toBe(0);
@@ -70,7 +70,7 @@ describe('the in-app notice', () => {
 describe('sharing the app', () => {
   it('shares the fixed text followed directly by the store link, under our subject', async () => {
     await startWith({ app_url: 'https://store.example.test/app' });
-    await DrawerUtils.shareApp();
+    await DrawerUtils.shareApp(firebaseLogic().config);
     expect(fakes.share.shared).toEqual([{ text: `${shareText}https://store.example.test/app`, subject: shareSubject }]);
     expect(shareText.endsWith('free disposable email service.\n')).toBe(true);
   });
@@ -79,13 +79,13 @@ describe('sharing the app', () => {
     await startWith({});
     vi.spyOn(fakes.share, 'share').mockRejectedValue(new ShareUnavailableError('none'));
     const copy = vi.spyOn(ClipBoardUtil, 'copy').mockResolvedValue();
-    await DrawerUtils.shareApp();
+    await DrawerUtils.shareApp(firebaseLogic().config);
     expect(copy).toHaveBeenCalledWith(shareText);
   });
 
   it('shares the text alone when there is no store link', async () => {
     await startWith({});
-    await DrawerUtils.shareApp();
+    await DrawerUtils.shareApp(firebaseLogic().config);
     expect(fakes.share.shared[0]?.text).toBe(shareText);
   });
 });

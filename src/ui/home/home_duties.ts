@@ -1,9 +1,10 @@
+import { permissionDialogs } from '../../dialogs/permission_dialogs';
 import { AdmobUnitID } from '../../admob/AdmobUnitID';
 import { AppLifecycleReactor } from '../../admob/AppLifecycleReactor';
 import { AppOpenAdManager } from '../../admob/AppOpenAdManager';
 import { RateMe } from '../../dialogs/RateMe';
 import { FCMService } from '../../logic/services/FCMService';
-import { firebaseLogic, settingsLogic } from '../../registry';
+import { emailSyncLogic, firebaseLogic, settingsLogic } from '../../registry';
 import { NotificationUtil } from '../../utils/NotificationUtil';
 
 export const ratingPromptDelayMs = 5_000;
@@ -12,7 +13,7 @@ export const ratingPromptDelayMs = 5_000;
 export function showRateMe(isStillShown: () => boolean): void {
   if (!firebaseLogic().config.showRating || settingsLogic().hasRated.value) return;
   setTimeout(() => {
-    if (isStillShown()) void RateMe.show();
+    if (isStillShown()) void RateMe.show(settingsLogic());
   }, ratingPromptDelayMs);
 }
 
@@ -26,11 +27,11 @@ export function startHomeDuties(isStillShown: () => boolean): AppOpenAdManager |
   showRateMe(isStillShown);
   let appOpenAds: AppOpenAdManager | undefined;
   if (firebaseLogic().config.showAppOpenAd) {
-    appOpenAds = new AppOpenAdManager(AdmobUnitID._appOpenID);
+    appOpenAds = new AppOpenAdManager(AdmobUnitID._appOpenID, firebaseLogic().config);
     appOpenAds.loadAd();
     new AppLifecycleReactor(appOpenAds).listenToAppStateChanges();
   }
-  void NotificationUtil.showNotificationDialog();
-  FCMService.listenForInAppEmailNotification();
+  void NotificationUtil.showNotificationDialog(settingsLogic().enableNotification, permissionDialogs);
+  FCMService.listenForInAppEmailNotification(emailSyncLogic());
   return appOpenAds;
 }

@@ -6,6 +6,7 @@ import { lazyPart } from '../../widgets/lazy_part';
 import { usePageShown } from '../../widgets/use_page_shown';
 import { usePhoneClass } from '../../widgets/use_phone_class';
 import { HomeTab } from './mailbox/HomeTab';
+import { firebaseLogic } from '../../registry';
 
 // Not part of the first frame: the drawer is closed and, on a phone, the inbox is the second
 // page of the pager. They load just after the screen's first frame, as do the home duties
@@ -64,7 +65,7 @@ export function HomeScreen() {
 
   return (
     <IonPage data-testid="home-screen">
-      {shown && <BriskoDrawer contentId="home-main" />}
+      {shown && <BriskoDrawer contentId="home-main" remoteConfig={firebaseLogic().config} />}
       <div id="home-main" className="ion-page app-home-main" data-layout={phone ? 'phone' : 'large'}>
         <div ref={pager} className={phone ? 'app-pager' : 'app-side-by-side'} onScroll={phone ? followSwipe : undefined} data-testid="home-pages">
           <section className="app-pager-page" aria-label="Home page">

@@ -7,8 +7,8 @@ import { informationCircle, informationCircleOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { AdmobBanner } from '../../admob/AdmobBanner';
 import { InfoDialog } from '../../dialogs/InfoDialog';
-import { useChangeNotifier } from '../../logic/common/change_notifier';
-import { apiLogic } from '../../registry';
+import { useObservable } from '../../logic/common/use_observable';
+import { apiLogic, firebaseLogic } from '../../registry';
 import { LinearLoading } from '../../widgets/LinearLoading';
 import { StrongButton } from '../../widgets/StrongButton';
 import { WeakButton } from '../../widgets/WeakButton';
@@ -73,7 +73,7 @@ function waitLabel(seconds: number): string {
 }
 
 function ReadyForm({ controller }: { controller: MailboxController }) {
-  useChangeNotifier(controller);
+  useObservable(controller.version);
   useEffect(() => () => controller.dispose(), [controller]);
   const wait = controller.secondsToWait;
   const [errors, setErrors] = useState<FieldErrors>({});
@@ -200,7 +200,7 @@ function ReadyForm({ controller }: { controller: MailboxController }) {
       </div>
 
       <div className="app-banner-gap">
-        <AdmobBanner />
+        <AdmobBanner remoteConfig={firebaseLogic().config} />
       </div>
     </form>
   );

@@ -1,6 +1,6 @@
 import { apiMessages } from '../../api/ApiClient';
 import { VideoAdDialog } from '../../dialogs/VideoAdDialog';
-import { ChangeNotifier } from '../../logic/common/change_notifier';
+import { type Listenable, Observable } from '../../logic/common/observable';
 import { router } from '../../navigation';
 import { debugLog } from '../../platform/debug_log';
 import { admobAdManager, apiLogic, hiveLogic } from '../../registry';
@@ -51,7 +51,9 @@ export function websiteSuggestions(text: string): string[] {
  * one is due, the service call under a wait, storing the mailbox, subscribing its push topic
  * and closing the screen with "success".
  */
-export class MailboxController extends ChangeNotifier {
+export class MailboxController implements Listenable {
+  /** Grows by one on every change of the form's state: what the view follows to redraw. */
+  readonly version = new Observable(0);
   readonly websites = websites;
   private _userName = '';
   /** Set once a mailbox was made: the screen is closing, and a late tap must not make another. */
@@ -65,8 +67,14 @@ export class MailboxController extends ChangeNotifier {
   readonly model = new MailboxModel();
   readonly view = new MailboxView();
 
-  constructor(readonly domains: readonly string[]) {
-    super();
+  constructor(readonly domains: readonly string[]) {}
+
+  subscribe(listener: () => void): () => void {
+    return this.version.subscribe(listener);
+  }
+
+  private notifyListeners(): void {
+    this.version.value += 1;
   }
 
   /** Whole seconds left before the service takes another creation, counting down; 0 when "Create" may be pressed. */
@@ -115,7 +123,7 @@ export class MailboxController extends ChangeNotifier {
   readonly createMailbox = oneAtATime(async () => {
     if (this._created || this._secondsToWait > 0) return;
     if (admobAdManager().isRewardedAdReady() && hiveLogic().mailboxCount > 0) {
-      await VideoAdDialog.showAdDialog(() => void this._create());
+      await VideoAdDialog.showAdDialog(admobAdManager(), () => void this._create());
       return;
     }
     void this._create();

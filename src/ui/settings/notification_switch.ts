@@ -1,3 +1,4 @@
+import { permissionDialogs } from '../../dialogs/permission_dialogs';
 import { settingsLogic } from '../../registry';
 import { NotificationUtil } from '../../utils/NotificationUtil';
 
@@ -17,5 +18,5 @@ export async function onNotificationSwitch(on: boolean): Promise<void> {
     enableNotification.value = true;
     return;
   }
-  await NotificationUtil.showNotificationDialog((granted) => (enableNotification.value = granted));
+  await NotificationUtil.showNotificationDialog(enableNotification, permissionDialogs, (granted) => (enableNotification.value = granted));
 }

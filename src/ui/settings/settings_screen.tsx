@@ -23,7 +23,7 @@ import { router } from '../../navigation';
 import { settingsLogic } from '../../registry';
 import { DrawerUtils } from '../../utils/DrawerUtils';
 import { BackButton } from '../../widgets/BackButton';
-import { showLicensePage } from './license_page';
+import { showLicensePage } from '../../dialogs/license_page';
 import { onNotificationSwitch } from './notification_switch';
 
 /** Shown until the installed package's version has been read. */
@@ -150,7 +150,7 @@ export function SettingsScreen() {
           <SettingsTile icon={shieldCheckmarkOutline} title="Privacy Policy" onTap={() => void DrawerUtils.launchPrivacyPolicy()} />
           <SettingsTile icon={documentTextOutline} title="Licenses" onTap={showLicensePage} />
           <SettingsTile icon={paperPlaneOutline} title="Telegram Group" subtitle="Join our telegram group" onTap={() => void DrawerUtils.tgGroup()} />
-          <SettingsTile icon={starOutline} title="Rate Us" subtitle="Rate us on playstore" onTap={() => void RateMe.show()} />
+          <SettingsTile icon={starOutline} title="Rate Us" subtitle="Rate us on playstore" onTap={() => void RateMe.show(settingsLogic())} />
           <SettingsTile icon={informationCircleOutline} title="Version" subtitle={version} onTap={() => {}} testId="version-tile" />
         </IonList>
       </IonContent>

@@ -1,7 +1,7 @@
 import { type KeyboardEvent, type MouseEvent, memo } from 'react';
 import type { HiveEmail } from '../../../model/HiveModels';
 import { router } from '../../../navigation';
-import { admobAdManager } from '../../../registry';
+import { admobAdManager, emailSyncLogic, hiveLogic } from '../../../registry';
 import { hasListedAttachments } from '../../../utils/mail_attachments';
 import { CodeChip } from '../../../widgets/CodeChip';
 import { useInboxRowState } from '../../../widgets/relative_time';
@@ -29,7 +29,7 @@ export interface EmailItemProps {
  * hundreds of rows. Rendered again only for another record, age, lifetime or read state to show.
  */
 export const EmailItem = memo(function EmailItem({ email, onDelete }: EmailItemProps) {
-  const { age, lifetime, read } = useInboxRowState(email);
+  const { age, lifetime, read } = useInboxRowState(email, emailSyncLogic().retentionSeconds, hiveLogic().readMarks);
   const files = hasListedAttachments(email);
   const open = (event: MouseEvent<HTMLButtonElement>) => {
     // A tap on a row slid open shuts it, as the toolkit's sliding items do.

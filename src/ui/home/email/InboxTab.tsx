@@ -78,7 +78,7 @@ export function InboxTab() {
   const onPull = (event: CustomEvent<RefresherEventDetail>) => {
     void syncNow().finally(() => event.detail.complete());
   };
-  useIconImages(tab, rowIcons);
+  useIconImages(tab, rowIcons, useObservable(settingsLogic().isDarkMode));
   useEffect(() => keepOneRowOpen(tab.current!), []);
 
   return (
@@ -115,7 +115,7 @@ export function InboxTab() {
         {gone && shown.length === 0 ? (
           // Not "no emails yet": none will ever come.
           <div className="app-inbox-gone">
-            <MailboxGoneNotice mailbox={mailbox} />
+            <MailboxGoneNotice mailbox={mailbox} refusedMailboxes={emailSyncLogic().refusedMailboxes} deleteMailbox={(gone) => hiveLogic().deleteMailbox(gone)} />
           </div>
         ) : shown.length === 0 ? (
           <EmptyEmailView />

@@ -27,7 +27,7 @@ function useKept(email: HiveEmail, attachment: HiveAttachment): boolean {
 
 function AttachmentRow({ email, attachment }: { email: HiveEmail; attachment: HiveAttachment }) {
   // A second tap while the file is fetched would fetch and open it twice.
-  const [open] = useState(() => oneAtATime(() => AttachmentUtil.open(email, attachment)));
+  const [open] = useState(() => oneAtATime(() => AttachmentUtil.open(email, attachment, hiveLogic().attachmentSources)));
   const size = AttachmentUtil.sizeText(attachment.size);
   const kept = useKept(email, attachment);
   return (

@@ -2,7 +2,7 @@ import { useId } from 'react';
 import type { HiveEmail } from '../../../model/HiveModels';
 import { ClipBoardUtil } from '../../../utils/ClipBoradUtil';
 import { linkLeavesSender } from '../../../utils/sender_auth';
-import { openMailLink } from '../../../widgets/mail_links';
+import { openMailLink } from '../../../mail_view/mail_links';
 import { LinkHostNote, SenderCardWarning, cardWarns } from '../../../widgets/SenderAuthNotice';
 import { useMailCodes } from '../../../widgets/use_mail_codes';
 

@@ -6,11 +6,11 @@ import { useLocation } from 'react-router-dom';
 import { HiveEmail } from '../../../model/HiveModels';
 import { router } from '../../../navigation';
 import { debugLog } from '../../../platform/debug_log';
-import { hiveLogic } from '../../../registry';
+import { hiveLogic, settingsLogic } from '../../../registry';
 import { oneAtATime } from '../../../utils/one_at_a_time';
 import { BackButton } from '../../../widgets/BackButton';
-import { warmMailFrame } from '../../../widgets/mail_frame';
-import { MailWebview, currentMailLook } from '../../../widgets/mail_webview';
+import { warmMailFrame } from '../../../mail_view/mail_frame';
+import { MailWebview, currentMailLook } from '../../../mail_view/mail_webview';
 import { SenderAuthNotice } from '../../../widgets/SenderAuthNotice';
 import { AttachmentList } from './attachment_list';
 import { confirmAndDeleteEmail } from './delete_email';
@@ -109,7 +109,7 @@ function ViewEmailScreen({ email }: { email: HiveEmail }) {
           </div>
           <SenderAuthNotice email={email} />
           <MailCodeCards email={email} />
-          <MailWebview email={email} />
+          <MailWebview email={email} settings={settingsLogic()} attachments={hiveLogic().attachmentSources} />
           <AttachmentList email={email} />
         </div>
       </IonContent>
@@ -119,7 +119,7 @@ function ViewEmailScreen({ email }: { email: HiveEmail }) {
 
 /** Makes the frame of the next e-mail view ahead (see prepare_email_view). */
 export function prepareViewEmailScreen(): void {
-  warmMailFrame(currentMailLook());
+  warmMailFrame(currentMailLook(settingsLogic()));
 }
 
 /**

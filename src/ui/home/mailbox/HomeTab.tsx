@@ -2,7 +2,9 @@ import { IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } fr
 import { menu } from 'ionicons/icons';
 import { useMemo } from 'react';
 import { useObservable } from '../../../logic/common/use_observable';
-import { firebaseLogic, hiveLogic } from '../../../registry';
+import type { HiveMailbox } from '../../../model/HiveModels';
+import { debugLog } from '../../../platform/debug_log';
+import { emailSyncLogic, firebaseLogic, hiveLogic, settingsLogic } from '../../../registry';
 import { InlineIcon } from '../../../widgets/InlineIcon';
 import { SelectedEmailWidget } from '../../../widgets/SelectedEmailWidget';
 import { lazyPart } from '../../../widgets/lazy_part';
@@ -15,6 +17,16 @@ import { NoMailboxView } from './NoMailBoxView';
 const AdmobBanner = lazyPart(() => import('../../../admob/AdmobBanner').then((m) => m.AdmobBanner));
 // Rarely shown: its code loads only when there is a notice.
 const InAppMessageAlert = lazyPart(() => import('./InAppAlertMessage').then((m) => m.InAppMessageAlert));
+
+/** Opens the mailbox sheet, whose code loads on the first tap rather than with the home screen. */
+function showMailboxSheet(): void {
+  import('./mailbox_bottom_sheet').then(
+    (sheet) => sheet.BottomSheetMailBox.showList(),
+    (error: unknown) => debugLog(`The mailbox sheet did not load: ${String(error)}`),
+  );
+}
+
+const deleteMailbox = (mailbox: HiveMailbox) => hiveLogic().deleteMailbox(mailbox);
 
 /** The home page: the welcome view, or the notice, the selected mailbox and the banner. */
 export function HomeTab() {
@@ -41,9 +53,14 @@ export function HomeTab() {
         ) : (
           <div className="app-home-column">
             {alertToShow(alert) && <InAppMessageAlert alert={alert} />}
-            <SelectedEmailWidget />
+            <SelectedEmailWidget
+              selectedMailBox={settingsLogic().selectedMailBox}
+              refusedMailboxes={emailSyncLogic().refusedMailboxes}
+              deleteMailbox={deleteMailbox}
+              showMailboxSheet={showMailboxSheet}
+            />
             <div className="app-banner-gap">
-              {shown && <AdmobBanner />}
+              {shown && <AdmobBanner remoteConfig={firebaseLogic().config} />}
             </div>
           </div>
         )}

@@ -13,7 +13,7 @@ import { useObservable } from '../../../logic/common/use_observable';
 import type { HiveMailbox } from '../../../model/HiveModels';
 import { Provider } from '../../../model/Provider';
 import { debugLog } from '../../../platform/debug_log';
-import { apiLogic, hiveLogic, settingsLogic } from '../../../registry';
+import { apiLogic, emailSyncLogic, hiveLogic, settingsLogic } from '../../../registry';
 import { ClipBoardUtil } from '../../../utils/ClipBoradUtil';
 import { oneAtATime } from '../../../utils/one_at_a_time';
 import { EmptyView } from '../../../widgets/EmptyView';
@@ -61,7 +61,7 @@ function MailboxRow({ mailbox, selected, onSelect }: { mailbox: HiveMailbox; sel
           <p>{provider.name}</p>
         </IonLabel>
       </IonItem>
-      <MailboxGoneNotice mailbox={mailbox} />
+      <MailboxGoneNotice mailbox={mailbox} refusedMailboxes={emailSyncLogic().refusedMailboxes} deleteMailbox={(gone) => hiveLogic().deleteMailbox(gone)} />
       <IonButton fill="clear" aria-label="Mailbox menu" onClick={(event) => setMenuEvent(event.nativeEvent)}>
         <IonIcon slot="icon-only" aria-hidden="true" icon={ellipsisVertical} />
       </IonButton>

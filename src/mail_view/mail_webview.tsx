@@ -2,7 +2,8 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { HiveEmail } from '../model/HiveModels';
 import { router } from '../navigation';
 import { debugLog } from '../platform/debug_log';
-import { settingsLogic } from '../registry';
+import type { SettingsLogic } from '../logic/SettingsLogic';
+import type { AttachmentSources } from '../utils/AttachmentUtil';
 import { whenIdle } from '../utils/when_idle';
 import { mailBodyOf } from '../utils/mail_body';
 import type { FrameLook } from './mail_html';
@@ -11,12 +12,14 @@ import { placeMailFrame, warmMailFrame } from './mail_frame';
 import { followLinks, offerLinkActions, openMailLink } from './mail_links';
 import { showInlineParts } from './mail_inline_parts';
 import { plainTextMail } from './mail_plain_text';
-import { NoticeBar } from './NoticeBar';
+import { NoticeBar } from '../widgets/NoticeBar';
 import { type SanitizedMail, moveMailInto, sanitizeMailHtml } from './mail_sanitize';
 
+/** The settings a mail view opens with. */
+export type MailLookSettings = Pick<SettingsLogic, 'isDarkMode' | 'loadRemoteImages'>;
+
 /** How a mail view opens now: in the app's colours, with remote content as the settings say. */
-export function currentMailLook(): FrameLook {
-  const settings = settingsLogic();
+export function currentMailLook(settings: MailLookSettings): FrameLook {
   return { dark: settings.isDarkMode.value, remoteContent: settings.loadRemoteImages.value };
 }
 
@@ -41,6 +44,8 @@ function prepareMail(email: HiveEmail, remoteContent: boolean): SanitizedMail {
 
 interface Filling {
   readonly frame: HTMLIFrameElement;
+  /** What the next view's frame is made for. */
+  readonly settings: MailLookSettings;
   shellLoaded: boolean;
   /** The prepared mail once it is made; null when the mail had nothing to show. */
   mail?: Element | null;
@@ -68,7 +73,7 @@ function fillWhenBothReady(filling: Filling): void {
   offerLinkActions(frameDocument);
   frame.dataset.state = 'ready';
   // For the next view, which opens as the settings say whatever this one was shown with.
-  whenIdle(() => warmMailFrame(currentMailLook()));
+  whenIdle(() => warmMailFrame(currentMailLook(filling.settings)));
 }
 
 /**
@@ -81,8 +86,8 @@ function fillWhenBothReady(filling: Filling): void {
  * shell loads while the mail is prepared, and whichever ends last moves the mail in. Should
  * the frame's document ever change after that, the frame is made again with the mail in it.
  */
-export function MailWebview({ email }: { email: HiveEmail }) {
-  const [opening] = useState(currentMailLook);
+export function MailWebview({ email, settings, attachments }: { email: HiveEmail; settings: MailLookSettings; attachments: AttachmentSources }) {
+  const [opening] = useState(() => currentMailLook(settings));
   const dark = opening.dark;
   const [remoteContent, setRemoteContent] = useState(opening.remoteContent);
   const [remoteHidden, setRemoteHidden] = useState(false);
@@ -95,7 +100,7 @@ export function MailWebview({ email }: { email: HiveEmail }) {
   useLayoutEffect(() => {
     const { frame, shellLoaded } = placeMailFrame(host.current!, { dark, remoteContent });
     frame.dataset.testid = 'mail-webview';
-    const current: Filling = { frame, shellLoaded, filled: false, historyLength: 0 };
+    const current: Filling = { frame, settings, shellLoaded, filled: false, historyLength: 0 };
     filling.current = current;
     frame.addEventListener('load', () => {
       if (!current.shellLoaded) {
@@ -118,17 +123,17 @@ export function MailWebview({ email }: { email: HiveEmail }) {
       current.stopFitting?.();
       frame.remove();
     };
-  }, [email, dark, remoteContent, remade]);
+  }, [email, dark, remoteContent, remade, settings]);
 
   useEffect(() => {
     const current = filling.current;
     if (!current) return;
     const mail = prepareMail(email, remoteContent);
-    if (mail.root !== null) showInlineParts(mail.root, email);
+    if (mail.root !== null) showInlineParts(mail.root, email, attachments);
     current.mail = mail.root;
     setRemoteHidden(mail.hasRemoteContent && !remoteContent);
     fillWhenBothReady(current);
-  }, [email, dark, remoteContent, remade]);
+  }, [email, dark, remoteContent, remade, attachments]);
 
   return (
     <>

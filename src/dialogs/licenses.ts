@@ -1,4 +1,4 @@
-import { platform } from '../../platform/index';
+import { platform } from '../platform/index';
 
 /** One package the app ships and its licence texts, as the build lists them. */
 export interface PackageLicense {

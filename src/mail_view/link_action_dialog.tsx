@@ -5,7 +5,7 @@ import { dialogEnterAnimation, dialogLeaveAnimation } from '../dialogs/dialog_an
 import { openDialog } from '../dialogs/overlay_host';
 import { debugLog } from '../platform/debug_log';
 import { platform } from '../platform/index';
-import { usePhoneClass } from './use_phone_class';
+import { usePhoneClass } from '../widgets/use_phone_class';
 
 export const shareSubject = 'Shared from Zephrin';
 

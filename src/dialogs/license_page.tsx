@@ -1,11 +1,11 @@
 import { IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
-import { IonItem, IonLabel, IonList } from '../../ionic_parts/list';
-import { Modal } from '../../dialogs/ionic_overlay';
+import { IonItem, IonLabel, IonList } from '../ionic_parts/list';
+import { Modal } from './ionic_overlay';
 import { useEffect, useState } from 'react';
-import { openDialog } from '../../dialogs/overlay_host';
-import { debugLog } from '../../platform/debug_log';
-import { BackButton } from '../../widgets/BackButton';
-import { LinearLoading } from '../../widgets/LinearLoading';
+import { openDialog } from './overlay_host';
+import { debugLog } from '../platform/debug_log';
+import { BackButton } from '../widgets/BackButton';
+import { LinearLoading } from '../widgets/LinearLoading';
 import { type PackageLicense, loadLicenses } from './licenses';
 
 type Loaded = { state: 'loading' } | { state: 'done'; packages: PackageLicense[] } | { state: 'failed' };
