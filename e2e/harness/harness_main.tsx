@@ -16,6 +16,7 @@ import { defaultTransitionGoRoute } from '../../src/router';
 import { showLicensePage } from '../../src/dialogs/license_page';
 import { ClipBoardUtil } from '../../src/utils/ClipBoradUtil';
 import { LinkActionDialog } from '../../src/mail_view/link_action_dialog';
+import { openMailLink } from '../../src/mail_view/mail_links';
 import { benchControls, mailControls } from './mail_controls';
 import { nativeBannerControls } from './native_banner_controls';
 import './push_controls';
@@ -70,7 +71,7 @@ export const harness = {
       rate: () => void RateMe.show(settingsLogic()),
       about: () => void AboutDialog.show('0.0.0-harness'),
       licenses: () => showLicensePage(),
-      link: () => LinkActionDialog.show('https://example.test/offer'),
+      link: () => LinkActionDialog.show('https://example.test/offer', openMailLink),
       'video-ad': () => void VideoAdDialog.showAdDialog(admobAdManager(), () => {}),
     };
     open[kind]();

@@ -30,8 +30,11 @@ function ActionCard({ isOpen, onDidDismiss, children }: { isOpen: boolean; onDid
 export const LinkActionDialog = {
   title: 'Choose an action',
 
-  /** `url` is the link's address; without one, the configured fallback address stands in. */
-  show(url: string | undefined): void {
+  /**
+   * `url` is the link's address; without one, the configured fallback address stands in.
+   * "Open in browser" hands it to `openLink`, the link policy a tap goes through.
+   */
+  show(url: string | undefined, openLink: (url: string) => void): void {
     const target = url ?? config.emailFallbackUrl;
     openDialog({
       onSystemBack: (handle) => handle.close(),
@@ -41,7 +44,7 @@ export const LinkActionDialog = {
           <IonButton
             expand="block"
             fill="clear"
-            onClick={() => handle.closeWith(() => void platform().urlOpener.openUrl(target).catch((error: unknown) => debugLog(`open link error ${String(error)}`)))}
+            onClick={() => handle.closeWith(() => openLink(target))}
           >
             Open in browser
           </IonButton>

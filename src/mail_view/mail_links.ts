@@ -110,7 +110,7 @@ export function offerLinkActions(frameDocument: Document): void {
   const offer = (target: EventTarget | null): boolean => {
     const hit = pressHitOf(target);
     if (!isPlainLinkHit(hit)) return false;
-    LinkActionDialog.show(hit.linkUrl);
+    LinkActionDialog.show(hit.linkUrl, openMailLink);
     return true;
   };
   const cancel = () => {
