@@ -8,46 +8,22 @@
 //   3. polls that bring the same 300 mails again: rows rendered again (goal: none).
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { type AddressInfo, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import nodemailer from 'nodemailer';
 import { chromium } from 'playwright-core';
 import { chromiumPath } from '../e2e/chromium_path';
-import { phoneContext } from './browser_bench';
+import { freePort, phoneContext } from './browser_bench';
 import { defaultConfig } from '../server/src/config';
 import { startMailService } from '../server/src/service';
 import { discardLogs } from '../server/src/service_log';
+import { newsletter } from './newsletter';
 import { checkTarget } from './targets';
 import { median } from './stats';
 
 // Each side's time swings by a third from round to round on a busy machine: fifteen rounds
 // make the median steadier from run to run.
 const rounds = 15;
-
-/** About 500 KB of newsletter: nested tables, inline styles, images as data, many links. */
-function newsletter(targetBytes = 500_000): string {
-  const pixel = 'data:image/gif;base64,R0lGODlhAQABAIAAAP///wAAACwAAAAAAQABAAACAkQBADs=';
-  const block = (i: number) =>
-    `<tr><td style="padding:16px;font-family:Arial,sans-serif;color:#333"><table width="600" cellpadding="0" cellspacing="0" style="border:1px solid #eee">` +
-    `<tr><td><img src="${pixel}" width="600" height="120" alt="Banner ${i}" style="display:block"></td></tr>` +
-    `<tr><td style="padding:12px"><h2 style="margin:0 0 8px;font-size:20px">Story number ${i}: something worth reading today</h2>` +
-    `<p style="line-height:1.5">${'Lorem ipsum dolor sit amet, consectetur adipiscing elit, sed do eiusmod tempor incididunt ut labore. '.repeat(6)}</p>` +
-    `<p><a href="https://news.example.test/story/${i}?utm_source=mail" style="color:#1a73e8">Read more</a> · <a href="https://news.example.test/unsubscribe">Unsubscribe</a></p>` +
-    `</td></tr></table></td></tr>`;
-  let html = '<!DOCTYPE html><html><head><style>.x{color:red} td{font-size:14px}</style></head><body style="margin:0;background:#f4f4f4"><table width="100%" cellpadding="0" cellspacing="0">';
-  for (let i = 0; html.length < targetBytes; i++) html += block(i);
-  return `${html}</table></body></html>`;
-}
-
-/** A free loopback port: the app is built with its address before the service serves it. */
-async function freePort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-  return port;
-}
 
 const staticDir = mkdtempSync(join(tmpdir(), 'mail-view-bench-'));
 const httpPort = await freePort();
