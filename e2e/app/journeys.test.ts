@@ -1,4 +1,5 @@
 import { type Page, expect, test } from '../fixtures';
+import { createFirstMailbox } from './first_mailbox';
 import { slideOpen } from '../harness/reading_helpers';
 import { apiBase, sendMail } from '../mail_service';
 
@@ -8,19 +9,6 @@ import { apiBase, sendMail } from '../mail_service';
  */
 
 const remote = (values: Record<string, string>) => ({ json: values, headers: { 'access-control-allow-origin': '*' } });
-
-async function createFirstMailbox(page: Page): Promise<string> {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Create Temporary Mailbox' }).click();
-  await page.getByRole('button', { name: 'Random' }).click();
-  await page.getByRole('button', { name: 'Create', exact: true }).click();
-  const created = page.getByTestId('info-dialog');
-  await expect(created.getByText('Mailbox created')).toBeVisible();
-  await created.getByRole('button', { name: 'OK' }).click();
-  const address = (await page.getByTestId('selected-address').textContent()) ?? '';
-  expect(address).toMatch(/^[a-z]{10}\d{4,5}@/);
-  return address;
-}
 
 const inboxRows = (page: Page) => page.getByTestId('inbox-tab').getByTestId('email-row');
 

@@ -2,23 +2,13 @@ import { randomBytes } from 'node:crypto';
 import AxeBuilder from '@axe-core/playwright';
 import { makeDkimKey, signMessage } from '../../server/src/dkim_test_keys';
 import { type Page, expect, test } from '../fixtures';
+import { createFirstMailbox } from './first_mailbox';
 import { publishDns, sendRawMail } from '../mail_service';
 
 /**
  * What the mail service found of each sender, where codes and sign-in links are: on the
  * production build, with real signatures checked through the tests' DNS server.
  */
-
-async function createFirstMailbox(page: Page): Promise<string> {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Create Temporary Mailbox' }).click();
-  await page.getByRole('button', { name: 'Random' }).click();
-  await page.getByRole('button', { name: 'Create', exact: true }).click();
-  const created = page.getByTestId('info-dialog');
-  await expect(created.getByText('Mailbox created')).toBeVisible();
-  await created.getByRole('button', { name: 'OK' }).click();
-  return (await page.getByTestId('selected-address').textContent()) ?? '';
-}
 
 /** Serious and critical findings of axe on the app around the mail's own frame, in both schemes. */
 async function seriousViolations(page: Page): Promise<string[]> {
