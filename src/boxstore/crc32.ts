@@ -40,6 +40,8 @@ export const crc32: Crc32 = (bytes, start = 0, end = bytes.length) => {
       const b = view.getInt32(i + 4, true);
       const c = view.getInt32(i + 8, true);
       const d = view.getInt32(i + 12, true);
+      // One line per word, as the table's slices go.
+      // prettier-ignore
       crc =
         t[3840 + (a & 0xff)]! ^ t[3584 + ((a >>> 8) & 0xff)]! ^ t[3328 + ((a >>> 16) & 0xff)]! ^ t[3072 + (a >>> 24)]! ^
         t[2816 + (b & 0xff)]! ^ t[2560 + ((b >>> 8) & 0xff)]! ^ t[2304 + ((b >>> 16) & 0xff)]! ^ t[2048 + (b >>> 24)]! ^
@@ -49,6 +51,7 @@ export const crc32: Crc32 = (bytes, start = 0, end = bytes.length) => {
   } else {
     for (; i < fast; i += 16) {
       const a = crc ^ (bytes[i]! | (bytes[i + 1]! << 8) | (bytes[i + 2]! << 16) | (bytes[i + 3]! << 24));
+      // prettier-ignore
       crc =
         t[3840 + (a & 0xff)]! ^ t[3584 + ((a >>> 8) & 0xff)]! ^ t[3328 + ((a >>> 16) & 0xff)]! ^ t[3072 + (a >>> 24)]! ^
         t[2816 + bytes[i + 4]!]! ^ t[2560 + bytes[i + 5]!]! ^ t[2304 + bytes[i + 6]!]! ^ t[2048 + bytes[i + 7]!]! ^
@@ -59,6 +62,7 @@ export const crc32: Crc32 = (bytes, start = 0, end = bytes.length) => {
   // A short frame's last bytes are most of its cost: eight and then four at once here too.
   if (end - i >= 8) {
     const a = crc ^ (bytes[i]! | (bytes[i + 1]! << 8) | (bytes[i + 2]! << 16) | (bytes[i + 3]! << 24));
+    // prettier-ignore
     crc =
       t[1792 + (a & 0xff)]! ^ t[1536 + ((a >>> 8) & 0xff)]! ^ t[1280 + ((a >>> 16) & 0xff)]! ^ t[1024 + (a >>> 24)]! ^
       t[768 + bytes[i + 4]!]! ^ t[512 + bytes[i + 5]!]! ^ t[256 + bytes[i + 6]!]! ^ t[bytes[i + 7]!]!;

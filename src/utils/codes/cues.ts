@@ -5,6 +5,7 @@
  */
 
 /** Labels that announce a one-time code. */
+// prettier-ignore
 export const codeLabels: readonly string[] = [
   // English
   'code', 'verification code', 'verification', 'verify', 'security code', 'login code', 'log-in code', 'sign-in code',
@@ -48,6 +49,7 @@ export const codeLabels: readonly string[] = [
  * addresses, prices, vouchers. The nearest label before a number decides, so one of these
  * between a cue and a number keeps the number out.
  */
+// prettier-ignore
 export const notCodeLabels: readonly string[] = [
   // English
   'order', 'order number', 'order no', 'order id', 'invoice', 'invoice number', 'invoice no', 'receipt', 'receipt number', 'tracking',
@@ -103,6 +105,7 @@ export const notCodeLabels: readonly string[] = [
 ];
 
 /** Words that make a nearby letters-and-digits code a voucher rather than a one-time code. */
+// prettier-ignore
 export const promotionWords: readonly string[] = [
   'off', 'sale', 'save', 'discount', 'coupon', 'promo', 'voucher', 'deal', 'rabatt', 'gutschein', 'descuento', 'oferta', 'réduction',
   'remise', 'soldes', 'sconto', 'offerta', 'rabat', 'zniżka', 'promocja', 'korting', 'скидка', 'скидку', 'indirim', '优惠', '割引',
@@ -110,6 +113,7 @@ export const promotionWords: readonly string[] = [
 ];
 
 /** What a sign-in or confirmation link's text or surroundings say. */
+// prettier-ignore
 export const signInWords: readonly string[] = [
   // English
   'verify', 'verification', 'confirm', 'confirmation', 'activate', 'activation', 'sign in', 'sign-in', 'log in', 'log-in', 'login',
@@ -138,6 +142,7 @@ export const signInWords: readonly string[] = [
 ];
 
 /** Links that are never the one to follow: leaving a list, policies, settings, the web copy. */
+// prettier-ignore
 export const notSignInWords: readonly string[] = [
   'unsubscribe', 'opt out', 'opt-out', 'privacy', 'preferences', 'manage', 'view in browser', 'view online', 'terms', 'help',
   'support', 'contact', 'abmelden', 'abbestellen', 'datenschutz', 'impressum', 'darse de baja', 'cancelar suscripción',
@@ -159,6 +164,7 @@ export const signInAddress = /verif|confirm|activat|sign-?in|log-?in|reset|magic
  * legal form or register number. A number in such a line is a postal code or a house number,
  * however near a code label it stands ("never share your code. Acme Inc., 1 Main St, CA 94105").
  */
+// prettier-ignore
 export const addressWords: readonly string[] = [
   'street', 'road', 'avenue', 'boulevard', 'blvd', 'suite', 'floor', 'plaza', 'parkway', 'pkwy', 'highway', 'sector', 'plot', 'tower',
   'building', 'layout', 'nagar', 'marg', 'p.o. box', 'po box', 'inc', 'llc', 'ltd', 'pvt', 'gmbh', 'ltda', 'cnpj', 'cin', 'st.', 'rd.', 'ave.',
