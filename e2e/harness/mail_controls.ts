@@ -41,10 +41,10 @@ export const mailControls = {
   },
   /** Keeps an e-mail of `mailbox` as a favourite, as its view's heart does. */
   async storeFavourite(id: string, mailbox: string) {
-    await hiveLogic().favEmailManager.addFavEmail(new HiveEmail(id, new HiveFrom('Kept Sender', 'kept@sender.test'), Date.now() / 1000, 'Kept', 'kept', '', mailbox));
+    await (await hiveLogic().openFavourites()).addFavEmail(new HiveEmail(id, new HiveFrom('Kept Sender', 'kept@sender.test'), Date.now() / 1000, 'Kept', 'kept', '', mailbox));
   },
-  favouriteIds(): string[] {
-    return hiveLogic().favEmailManager.getFavEmails().value.map((email) => email._id);
+  async favouriteIds(): Promise<string[]> {
+    return (await hiveLogic().openFavourites()).getFavEmails().value.map((email) => email._id);
   },
   openFavorites() {
     void router.push('/favorites');
@@ -171,7 +171,7 @@ export const benchControls = {
   },
   /** Stores `count` favourites for `favourites` to show. */
   async storeFavourites(count: number): Promise<void> {
-    const manager = hiveLogic().favEmailManager;
+    const manager = await hiveLogic().openFavourites();
     await Promise.all(Array.from({ length: count }, (_, i) => manager.addFavEmail(benchEmail(i, '<p>kept</p>'))));
   },
   /** The favourites screen with the `count` favourites stored: render time and a scroll through it. */

@@ -82,7 +82,7 @@ describe('start-up', () => {
 
   it('says so at once when another window holds the stored data', async () => {
     vi.spyOn(router, 'replace').mockImplementation(() => {});
-    vi.spyOn(hiveLogic(), 'init').mockRejectedValueOnce(new BoxInUseError('mailbox'));
+    vi.spyOn(hiveLogic(), 'initMailboxes').mockRejectedValueOnce(new BoxInUseError('mailbox'));
     await appLogic().init();
     expect(appLogic().notice.value).toBe('alreadyOpen');
   });

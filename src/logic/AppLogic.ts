@@ -51,7 +51,8 @@ export class AppLogic {
   private async runSequence(): Promise<void> {
     await settingsLogic().load();
     await firebaseLogic().init();
-    await hiveLogic().init();
+    // The favourites open after the first screen is up, or when a screen needs them first.
+    await hiveLogic().initMailboxes();
     await apiLogic().init();
     emailSyncLogic().init();
     // Returns at once; the update check hands over to "/home" or "/update".

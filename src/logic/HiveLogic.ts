@@ -100,7 +100,7 @@ async function fetchAttachment(email: HiveEmail, attachment: HiveAttachment): Pr
  * Keeps the user's mailboxes in the box "mailbox" and the favourite e-mails in "favEmails",
  * and makes the selected mailbox follow the mailbox box.
  *
- * `init` may run again when the start-up sequence starts over after a failure: it owns one
+ * `initMailboxes` may run again when the start-up sequence starts over after a failure: it owns one
  * store for the process, so registering the same record adapters again changes nothing, a
  * box opened by the failed attempt is handed back as it is, and the selection rule is
  * installed only once.
@@ -110,6 +110,7 @@ export class HiveLogic {
   private _mailboxBox: Box<HiveMailbox> | undefined;
   private _favEmailBox: Box<HiveEmail> | undefined;
   private _favEmailManager: FavEmailManager | undefined;
+  private favouritesOpening: Promise<FavEmailManager> | undefined;
   private listening = false;
   /** Which e-mails of each mailbox the user has opened. */
   readonly readMarks: ReadMarks;
@@ -123,31 +124,61 @@ export class HiveLogic {
     this.readMarks = new ReadMarks(preferences);
   }
 
+  /** Opens both boxes: the mailboxes, then the favourites. */
   async init(): Promise<void> {
+    await this.initMailboxes();
+    await this.openFavourites();
+  }
+
+  /**
+   * What the first screen needs: the mailbox box, the read marks and the index of the kept
+   * attachments. The favourites, which may be many thousands of full e-mails, are left to
+   * `openFavourites`, so that a full store starts as quickly as an empty one.
+   */
+  async initMailboxes(): Promise<void> {
     const directory = this.boxFiles.documentsDirectory();
     this.store.init(directory);
     for (const adapter of hiveAdapters) this.store.registerAdapter(adapter);
     // The kept attachments live beside the box files, in the same directory.
     this._favAttachments ??= new FavAttachments(directory, this.preferences, fetchAttachment);
-    // Side by side: each box's file work waits on its own steps only.
-    const [mailboxes, favEmails] = await Promise.all([
-      this.store.openBox<HiveMailbox>(mailboxBoxName),
-      this.store.openBox<HiveEmail>(favEmailsBoxName),
-      this.readMarks.load(),
-      this._favAttachments.load(),
-    ]);
+    // Side by side: each one's file work waits on its own steps only.
+    const [mailboxes] = await Promise.all([this.store.openBox<HiveMailbox>(mailboxBoxName), this.readMarks.load(), this._favAttachments.load()]);
     this._mailboxBox = mailboxes;
-    this._favEmailBox = favEmails;
-    const firstInit = this._favEmailManager === undefined;
-    this._favEmailManager ??= new FavEmailManager(favEmails, this._favAttachments);
     this.listenMailBoxes();
-    // Files of favourites removed in the last run go now; the start does not wait for it.
-    if (firstInit) this._favEmailManager.sweepAttachments().catch((error: unknown) => debugLog(`sweeping kept attachments failed: ${String(error)}`));
   }
 
+  /**
+   * Opens the favourites' box once (after `initMailboxes`); every later call gets the same
+   * manager. A failed open is forgotten, so the next call tries again.
+   */
+  openFavourites(): Promise<FavEmailManager> {
+    this.favouritesOpening ??= this.loadFavourites();
+    this.favouritesOpening.catch(() => (this.favouritesOpening = undefined));
+    return this.favouritesOpening;
+  }
+
+  private async loadFavourites(): Promise<FavEmailManager> {
+    const attachments = this._favAttachments;
+    if (attachments === undefined) throw new Error('HiveLogic.openFavourites is called before initMailboxes');
+    const favEmails = await this.store.openBox<HiveEmail>(favEmailsBoxName);
+    this._favEmailBox = favEmails;
+    const manager = new FavEmailManager(favEmails, attachments);
+    this._favEmailManager = manager;
+    // Files of favourites removed in the last run go now; nothing waits for it.
+    manager.sweepAttachments().catch((error: unknown) => debugLog(`sweeping kept attachments failed: ${String(error)}`));
+    return manager;
+  }
+
+  /** The favourites; only once `openFavourites` has completed (screens that show them wait for it). */
   get favEmailManager(): FavEmailManager {
-    if (this._favEmailManager === undefined) throw new Error('HiveLogic is used before init');
+    if (this._favEmailManager === undefined) throw new Error('HiveLogic.favEmailManager is used before the favourites are open');
     return this._favEmailManager;
+  }
+
+  /** The favourites' attachments kept on the device; from `initMailboxes` on. */
+  get favAttachments(): FavAttachments {
+    if (this._favAttachments === undefined) throw new Error('HiveLogic is used before init');
+    return this._favAttachments;
   }
 
   private get mailboxBox(): Box<HiveMailbox> {
@@ -208,8 +239,8 @@ export class HiveLogic {
    * error goes to the caller. The selection follows the mailbox box as after any change.
    */
   async mergeBackup(mailboxes: readonly HiveMailbox[], favorites: readonly HiveEmail[]): Promise<MergedBackup> {
-    const favEmailBox = this._favEmailBox;
-    if (favEmailBox === undefined) throw new Error('HiveLogic is used before init');
+    await this.openFavourites();
+    const favEmailBox = this._favEmailBox!;
     const newMailboxes = missingFrom(this.mailboxBox.values, mailboxes, (m) => m.email);
     const newFavorites = missingFrom(favEmailBox.values, favorites, (e) => e._id);
     const writes = [appendAll(this.mailboxBox, newMailboxes), appendAll(favEmailBox, newFavorites)];

@@ -21,7 +21,7 @@ export const AttachmentUtil = {
    */
   async bytesOf(email: HiveEmail, attachment: HiveAttachment, { fromDevice = true } = {}): Promise<Uint8Array | AttachmentFailure> {
     if (fromDevice) {
-      const kept = await hiveLogic().favEmailManager.attachments.read(email, attachment);
+      const kept = await hiveLogic().favAttachments.read(email, attachment);
       if (kept !== undefined) return kept;
     }
     const mailbox = hiveLogic()
@@ -40,7 +40,7 @@ export const AttachmentUtil = {
     const bytes = await AttachmentUtil.bytesOf(email, attachment);
     if (!(bytes instanceof Uint8Array)) {
       // A favourite's file too large to keep says why it is gone.
-      const gone = FavAttachments.keeps(attachment) || !hiveLogic().favEmailManager.isFavEmail(email) ? AttachmentUtil.goneMessage : AttachmentUtil.tooLargeMessage;
+      const gone = FavAttachments.keeps(attachment) || !(await hiveLogic().openFavourites()).isFavEmail(email) ? AttachmentUtil.goneMessage : AttachmentUtil.tooLargeMessage;
       await showSnackBar(bytes.gone ? gone : bytes.message, { durationMs: 4000, error: true });
       return;
     }
