@@ -48,12 +48,17 @@ function folder(path: string, create: boolean): Promise<FileSystemDirectoryHandl
 // they keep the files from other tabs just as the open boxes will; untaken, they let go.
 const parked = new Map<string, SyncHandle>();
 const parkedFor = 10_000;
+// A small file is read as it is parked: its open then answers at once. Held, the handle keeps
+// every other writer off, so the bytes stay what the file holds until the handle is taken.
+const readAheadMaxBytes = 256 * 1024;
+const readAhead = new Map<string, Uint8Array>();
 const parkedKey = (path: string, name: string) => `${path}/${name}`;
 
 function unpark(path: string, name: string): SyncHandle | undefined {
   const key = parkedKey(path, name);
   const sync = parked.get(key);
   parked.delete(key);
+  readAhead.delete(key);
   return sync;
 }
 
@@ -72,9 +77,12 @@ async function park(path: string, names: readonly string[]): Promise<void> {
         const sync = await ((await dir.getFileHandle(name)) as FileHandle).createSyncAccessHandle();
         const key = parkedKey(path, name);
         parked.set(key, sync);
+        const size = sync.getSize();
+        if (size > 0 && size <= readAheadMaxBytes) readAhead.set(key, readAll(sync, 0, size));
         setTimeout(() => {
           if (parked.get(key) !== sync) return;
           parked.delete(key);
+          readAhead.delete(key);
           sync.close();
         }, parkedFor);
       } catch {
@@ -160,9 +168,10 @@ async function openBoxFiles(path: string, names: { lock: string; data: string; c
       await rename(path, names.compaction, names.data);
       restored = true;
     }
+    const ahead = readAhead.get(parkedKey(path, names.data));
     const opened = await openHandle(path, names.data);
     const sync = handle(opened);
-    return { lock, file: opened, bytes: readAll(sync, 0, sync.getSize()), restored };
+    return { lock, file: opened, bytes: ahead ?? readAll(sync, 0, sync.getSize()), restored };
   } catch (error) {
     closeHandle(lock);
     await (await folder(path, false)).removeEntry(names.lock).catch(() => undefined);

@@ -54,8 +54,9 @@ describe('start-up', () => {
     const replace = vi.spyOn(router, 'replace').mockImplementation(() => {});
     const realGet = fakes.preferences.get.bind(fakes.preferences);
     let failuresLeft = 3;
+    // The settings' step fails; the record store's steps, which run beside it, do not.
     fakes.preferences.get = async (key) => {
-      if (failuresLeft > 0) {
+      if (key === 'settings.json' && failuresLeft > 0) {
         failuresLeft--;
         throw new Error('store not ready');
       }

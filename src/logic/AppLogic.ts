@@ -49,10 +49,17 @@ export class AppLogic {
   }
 
   private async runSequence(): Promise<void> {
-    await settingsLogic().load();
-    await firebaseLogic().init();
-    // The favourites open after the first screen is up, or when a screen needs them first.
-    await hiveLogic().initMailboxes();
+    // The record store's work waits on its worker, the rest on the page: side by side. The
+    // favourites open after the first screen is up, or when a screen needs them first.
+    const opening = hiveLogic().initMailboxes();
+    try {
+      await settingsLogic().load();
+      await firebaseLogic().init();
+    } finally {
+      // A failed step waits for the store too, so that a new attempt never meets a half-open box.
+      await opening.catch(() => undefined);
+    }
+    await opening;
     await apiLogic().init();
     emailSyncLogic().init();
     // Returns at once; the update check hands over to "/home" or "/update".
