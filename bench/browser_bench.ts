@@ -9,7 +9,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { type Browser, type Page, type Response, chromium } from '@playwright/test';
+import { type Browser, type Page, type Request, type Response, chromium } from '@playwright/test';
 import { chromiumPath } from '../e2e/chromium_path';
 import { defaultConfig } from '../server/src/config';
 import { type RunningService, startMailService } from '../server/src/service';
@@ -116,23 +116,26 @@ const isScript = (response: Response) => /javascript/.test(response.headers()['c
 /**
  * One cold start in a page of a context that has visited once: the HTTP cache is emptied, then
  * the time from navigation to the first frame with the selected-mailbox card on screen, and the
- * JavaScript loaded until then.
+ * JavaScript asked for until then. Asked for, whenever it arrives: Ionic's own components fetch
+ * chunks of theirs once they are on the page, and counting only those that arrived before the
+ * card would charge a page less for the same chunks the sooner its card shows.
  */
 export async function measureColdStart(page: Page, origin: string): Promise<Load> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.clearBrowserCache');
   await page.addInitScript({ content: watchForCard });
-  const bodies: Promise<Buffer>[] = [];
+  const requests: Request[] = [];
   let counting = true;
-  page.on('response', (response) => {
-    if (counting && isScript(response)) bodies.push(response.body());
+  page.on('request', (request) => {
+    if (counting) requests.push(request);
   });
   const cardShown = page.waitForEvent('console', { predicate: (message) => message.text() === cardShownMessage, timeout: 30_000 });
   await page.goto(`${origin}/`);
   await cardShown;
   counting = false;
   const ms = await page.evaluate(() => window.cardVisibleAt!);
-  const scripts = await Promise.all(bodies);
+  const responses = await Promise.all(requests.map((request) => request.response()));
+  const scripts = await Promise.all(responses.filter((response): response is Response => response !== null && isScript(response)).map((response) => response.body()));
   return {
     ms,
     scriptBytes: scripts.reduce((sum, body) => sum + body.length, 0),

@@ -6,7 +6,7 @@ import { debugLog } from '../platform/debug_log';
 import { platform } from '../platform/index';
 import type { PreferencesPort } from '../platform/preferences';
 import { settingsLogic } from '../registry';
-import { FavAttachments } from './fav_attachments';
+import type { FavAttachments } from './fav_attachments';
 import { favEmailsBoxName, mailboxBoxName } from './hive_boxes';
 import { ReadMarks } from './read_marks';
 
@@ -115,8 +115,6 @@ export class HiveLogic {
   /** Which e-mails of each mailbox the user has opened. */
   readonly readMarks: ReadMarks;
 
-  private _favAttachments: FavAttachments | undefined;
-
   constructor(
     private readonly boxFiles: BoxFilesPort = platform().boxFiles,
     private readonly preferences: PreferencesPort = platform().preferences,
@@ -131,18 +129,15 @@ export class HiveLogic {
   }
 
   /**
-   * What the first screen needs: the mailbox box, the read marks and the index of the kept
-   * attachments. The favourites, which may be many thousands of full e-mails, are left to
-   * `openFavourites`, so that a full store starts as quickly as an empty one.
+   * What the first screen needs: the mailbox box and the read marks. The favourites, which may
+   * be many thousands of full e-mails, and their kept attachments are left to `openFavourites`,
+   * so that a full store starts as quickly as an empty one.
    */
   async initMailboxes(): Promise<void> {
-    const directory = this.boxFiles.documentsDirectory();
-    this.store.init(directory);
+    this.store.init(this.boxFiles.documentsDirectory());
     for (const adapter of hiveAdapters) this.store.registerAdapter(adapter);
-    // The kept attachments live beside the box files, in the same directory.
-    this._favAttachments ??= new FavAttachments(directory, this.preferences, fetchAttachment);
     // Side by side: each one's file work waits on its own steps only.
-    const [mailboxes] = await Promise.all([this.store.openBox<HiveMailbox>(mailboxBoxName), this.readMarks.load(), this._favAttachments.load()]);
+    const [mailboxes] = await Promise.all([this.store.openBox<HiveMailbox>(mailboxBoxName), this.readMarks.load()]);
     this._mailboxBox = mailboxes;
     this.listenMailBoxes();
   }
@@ -158,9 +153,12 @@ export class HiveLogic {
   }
 
   private async loadFavourites(): Promise<FavEmailManager> {
-    const attachments = this._favAttachments;
-    if (attachments === undefined) throw new Error('HiveLogic.openFavourites is called before initMailboxes');
-    const favEmails = await this.store.openBox<HiveEmail>(favEmailsBoxName);
+    if (this._mailboxBox === undefined) throw new Error('HiveLogic.openFavourites is called before initMailboxes');
+    // The kept attachments live beside the box files, in the same directory; their code comes
+    // with the favourites, after the first frame.
+    const { FavAttachments } = await import('./fav_attachments');
+    const attachments = new FavAttachments(this.boxFiles.documentsDirectory(), this.preferences, fetchAttachment);
+    const [favEmails] = await Promise.all([this.store.openBox<HiveEmail>(favEmailsBoxName), attachments.load()]);
     this._favEmailBox = favEmails;
     const manager = new FavEmailManager(favEmails, attachments);
     this._favEmailManager = manager;
@@ -173,12 +171,6 @@ export class HiveLogic {
   get favEmailManager(): FavEmailManager {
     if (this._favEmailManager === undefined) throw new Error('HiveLogic.favEmailManager is used before the favourites are open');
     return this._favEmailManager;
-  }
-
-  /** The favourites' attachments kept on the device; from `initMailboxes` on. */
-  get favAttachments(): FavAttachments {
-    if (this._favAttachments === undefined) throw new Error('HiveLogic is used before init');
-    return this._favAttachments;
   }
 
   private get mailboxBox(): Box<HiveMailbox> {

@@ -21,7 +21,7 @@ export const AttachmentUtil = {
    */
   async bytesOf(email: HiveEmail, attachment: HiveAttachment, { fromDevice = true } = {}): Promise<Uint8Array | AttachmentFailure> {
     if (fromDevice) {
-      const kept = await hiveLogic().favAttachments.read(email, attachment);
+      const kept = await (await hiveLogic().openFavourites()).attachments.read(email, attachment);
       if (kept !== undefined) return kept;
     }
     const mailbox = hiveLogic()

@@ -21,7 +21,7 @@ export function attachmentIcon(contentType: string): string {
 
 /** Whether a favourite keeps the file on the device, followed while it is being kept. */
 function useKept(email: HiveEmail, attachment: HiveAttachment): boolean {
-  const kept = hiveLogic().favAttachments;
+  const kept = hiveLogic().favEmailManager.attachments;
   return useSyncExternalStore(kept.subscribe, () => kept.isKept(email, attachment));
 }
 
