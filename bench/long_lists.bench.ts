@@ -24,11 +24,11 @@ const favouriteCount = Number(process.env.BENCH_FAVOURITES ?? 2000);
 const frameTarget = 1.2;
 const heapTarget = 2;
 /** One swipe: the finger's steps up the screen, in CSS pixels. */
-const swipe = { steps: 8, stepPx: 80 };
+const swipe = { steps: 3, stepPx: 200 };
 /** Bounds the scrolling: a list that stops moving fails rather than running on. */
 const maxSwipes = 2000;
 /** How long a swipe's fling runs before the next swipe's finger stops it. */
-const flingMs = 150;
+const flingMs = 300;
 
 async function freePort(): Promise<number> {
   const server = createServer();
@@ -61,6 +61,7 @@ async function scrollToEnd(page: Page, cdp: CDPSession): Promise<Scrolled> {
     }
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await page.waitForTimeout(flingMs);
+    if (process.env.BENCH_PROGRESS && swipes % 20 === 0) console.log(`    ${swipes} swipes, ${((Date.now() - started) / 1000).toFixed(1)} s, at ${state.top} of ${state.end}`);
   }
   const recorded = await page.evaluate(() => window.harness.bench.stopRecordingFrames());
   console.log(`  (scrolled in ${((Date.now() - started) / 1000).toFixed(1)} s)`);
