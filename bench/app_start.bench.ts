@@ -10,9 +10,8 @@
  * cleared and a new page is measured, so both load everything from the loopback server.
  * Run with `npx tsx bench/app_start.bench.ts` (or `npm run bench`).
  */
-import { gzipSync } from 'node:zlib';
-import type { Browser, Page, Response } from '@playwright/test';
-import { apiBaseFor, benchPortBase, createMailboxThroughApp, launchChromium, phoneContext, serveBuild, viteBuild } from './browser_bench';
+import type { Browser } from '@playwright/test';
+import { type Load, apiBaseFor, benchPortBase, createMailboxThroughApp, launchChromium, measureColdStart as measure, phoneContext, serveBuild, viteBuild } from './browser_bench';
 import { checkTarget } from './targets';
 import { median } from './stats';
 
@@ -30,67 +29,6 @@ const routerDir = viteBuild('router-page', {}, 'bench/router_page/vite.config.ts
 const app = await serveBuild(appDir, appPort);
 const minimal = await serveBuild(minimalDir, minimalPort);
 const routerPage = await serveBuild(routerDir, routerPort);
-
-declare global {
-  interface Window {
-    cardVisibleAt?: number;
-  }
-}
-
-const cardShownMessage = 'card visible';
-
-/**
- * Notes the first frame in which the card is on screen and not transparent, and says so on
- * the console: waiting with a page function would put the test tool's own script on the
- * page's thread while the app starts. A text, not a function: the TypeScript runner would
- * add helpers to a function that the page lacks.
- */
-const watchForCard = `
-  const check = () => {
-    const card = document.querySelector('[data-testid="selected-email"]');
-    const box = card?.getBoundingClientRect();
-    if (card && box.height > 0 && box.bottom > 0 && box.top < innerHeight && card.checkVisibility({ opacityProperty: true, visibilityProperty: true })) {
-      window.cardVisibleAt = performance.now();
-      console.debug('${cardShownMessage}');
-      return;
-    }
-    requestAnimationFrame(check);
-  };
-  requestAnimationFrame(check);
-`;
-
-interface Load {
-  readonly ms: number;
-  readonly scriptBytes: number;
-  readonly scriptGzipBytes: number;
-  readonly scripts: number;
-}
-
-const isScript = (response: Response) => /javascript/.test(response.headers()['content-type'] ?? '');
-
-/** One measured load in a page of a context that has visited once; the HTTP cache is emptied first. */
-async function measure(page: Page, origin: string): Promise<Load> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Network.clearBrowserCache');
-  await page.addInitScript({ content: watchForCard });
-  const bodies: Promise<Buffer>[] = [];
-  let counting = true;
-  page.on('response', (response) => {
-    if (counting && isScript(response)) bodies.push(response.body());
-  });
-  const cardShown = page.waitForEvent('console', { predicate: (message) => message.text() === cardShownMessage, timeout: 30_000 });
-  await page.goto(`${origin}/`);
-  await cardShown;
-  counting = false;
-  const ms = await page.evaluate(() => window.cardVisibleAt!);
-  const scripts = await Promise.all(bodies);
-  return {
-    ms,
-    scriptBytes: scripts.reduce((sum, body) => sum + body.length, 0),
-    scriptGzipBytes: scripts.reduce((sum, body) => sum + gzipSync(body).length, 0),
-    scripts: scripts.length,
-  };
-}
 
 async function appLoad(browser: Browser): Promise<Load> {
   const context = await browser.newContext(phoneContext);

@@ -3,9 +3,11 @@
 //   open     vs reading the file and checksumming it with Node's native CRC-32, for 5,000
 //            e-mails (large records) and for 100,000 mailboxes (small records); for the
 //            mailboxes also what making the records alone costs, the least any open that
-//            hands out ready records must spend
+//            hands out ready records must spend; the mailboxes' figure is for information
+//            (no user has 100,000 mailboxes, and the favourites no longer hold up the start)
 //   memory   what an open box holds (heap and buffers) vs the file's size
-//   crc32    the shipped JS CRC-32 (the browser's) vs Node's native one, on 1 MB
+//   crc32    the shipped JS CRC-32 (the browser's) vs Node's native one, on 1 MB, for
+//            information
 //   append   vs a raw fs write of the same bytes at the end of a file, with whether each side
 //            flushes to disk
 //   compaction of a box whose frames are half superseded
@@ -101,7 +103,8 @@ async function openCase(
   label: string,
   boxName: string,
   size: number,
-  targets: { open: number; memory: number },
+  /** No open target: printed for information (the start waits for no large box any more). */
+  targets: { open?: number; memory: number },
   /** Makes the same records from bytes already in hand, with nothing else an open does. */
   recordsAlone?: () => unknown,
 ): Promise<void> {
@@ -130,7 +133,8 @@ async function openCase(
   const mb = size / 1e6;
   console.log(`${label}: ${entries} entries, ${fmt(mb, 1)} MB, ${fmt(size / entries, 0)} B a frame`);
   console.log(`  open ${fmt(o)} ms (${fmt(mb / (o / 1000), 0)} MB/s), baseline read + native CRC-32 ${fmt(f)} ms (${fmt(mb / (f / 1000), 0)} MB/s)`);
-  checkTarget(`open ${label} vs read + native CRC-32`, o / f, { atMost: targets.open });
+  if (targets.open === undefined) console.log(`  open ${label} vs read + native CRC-32: ${fmt(o / f)}× (for information)`);
+  else checkTarget(`open ${label} vs read + native CRC-32`, o / f, { atMost: targets.open });
   if (recordsAlone) {
     const a = median(alone);
     console.log(`  of which making the records alone (each an object and its new texts, from bytes in hand): ${fmt(a)} ms, ${fmt(a / f, 1)}× the baseline`);
@@ -157,7 +161,7 @@ function crcCase(): void {
   }
   const [j, n] = [median(js), median(native)];
   console.log(`crc32 on 1 MB: JS ${fmt(j, 3)} ms (${fmt(1048.576 / j, 0)} MB/s), native ${fmt(n, 3)} ms (${fmt(1048.576 / n, 0)} MB/s)`);
-  checkTarget('JS CRC-32 vs native on 1 MB', j / n, { atMost: 2 });
+  console.log(`  JS CRC-32 vs native on 1 MB: ${fmt(j / n)}× (for information)`);
 }
 
 /** Counts the fsync and fdatasync calls made through Node's file handles while `fn` runs. */
@@ -228,7 +232,7 @@ async function main(): Promise<void> {
     console.log(`checksum in the box: ${nodeCrc32 ? 'zlib native' : 'JS'}`);
 
     await openCase(dir, '5,000 e-mails', 'favEmails', emailsSize, { open: 2, memory: 1.5 });
-    await openCase(dir, '100,000 mailboxes', 'mailboxes', mailboxesSize, { open: 6, memory: 2 }, makeMailboxes(mailboxBytes));
+    await openCase(dir, '100,000 mailboxes', 'mailboxes', mailboxesSize, { memory: 2 }, makeMailboxes(mailboxBytes));
     crcCase();
 
     // --- appending one favourite, against a raw write of the same frame

@@ -4,12 +4,13 @@
  * made the way a user makes one.
  */
 import { execFileSync } from 'node:child_process';
+import { gzipSync } from 'node:zlib';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { type AddressInfo, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { type Browser, type Page, chromium } from '@playwright/test';
+import { type Browser, type Page, type Request, type Response, chromium } from '@playwright/test';
 import { chromiumPath } from '../e2e/chromium_path';
 import { defaultConfig } from '../server/src/config';
 import { type RunningService, startMailService } from '../server/src/service';
@@ -84,4 +85,72 @@ export async function freePort(): Promise<number> {
   const { port } = server.address() as AddressInfo;
   await new Promise<void>((resolve) => server.close(() => resolve()));
   return port;
+}
+
+declare global {
+  interface Window {
+    cardVisibleAt?: number;
+  }
+}
+
+const cardShownMessage = 'card visible';
+
+/**
+ * Notes the first frame in which the card is on screen and not transparent, and says so on
+ * the console: waiting with a page function would put the test tool's own script on the
+ * page's thread while the app starts. A text, not a function: the TypeScript runner would
+ * add helpers to a function that the page lacks.
+ */
+const watchForCard = `
+  const check = () => {
+    const card = document.querySelector('[data-testid="selected-email"]');
+    const box = card?.getBoundingClientRect();
+    if (card && box.height > 0 && box.bottom > 0 && box.top < innerHeight && card.checkVisibility({ opacityProperty: true, visibilityProperty: true })) {
+      window.cardVisibleAt = performance.now();
+      console.debug('${cardShownMessage}');
+      return;
+    }
+    requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+`;
+
+export interface Load {
+  readonly ms: number;
+  readonly scriptBytes: number;
+  readonly scriptGzipBytes: number;
+  readonly scripts: number;
+}
+
+const isScript = (response: Response) => /javascript/.test(response.headers()['content-type'] ?? '');
+
+/**
+ * One cold start in a page of a context that has visited once: the HTTP cache is emptied, then
+ * the time from navigation to the first frame with the selected-mailbox card on screen, and the
+ * JavaScript asked for until then. Asked for, whenever it arrives: Ionic's own components fetch
+ * chunks of theirs once they are on the page, and counting only those that arrived before the
+ * card would charge a page less for the same chunks the sooner its card shows.
+ */
+export async function measureColdStart(page: Page, origin: string): Promise<Load> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.clearBrowserCache');
+  await page.addInitScript({ content: watchForCard });
+  const requests: Request[] = [];
+  let counting = true;
+  page.on('request', (request) => {
+    if (counting) requests.push(request);
+  });
+  const cardShown = page.waitForEvent('console', { predicate: (message) => message.text() === cardShownMessage, timeout: 30_000 });
+  await page.goto(`${origin}/`);
+  await cardShown;
+  counting = false;
+  const ms = await page.evaluate(() => window.cardVisibleAt!);
+  const responses = await Promise.all(requests.map((request) => request.response()));
+  const scripts = await Promise.all(responses.filter((response): response is Response => response !== null && isScript(response)).map((response) => response.body()));
+  return {
+    ms,
+    scriptBytes: scripts.reduce((sum, body) => sum + body.length, 0),
+    scriptGzipBytes: scripts.reduce((sum, body) => sum + gzipSync(body).length, 0),
+    scripts: scripts.length,
+  };
 }

@@ -2,8 +2,9 @@
  * Lighthouse on the production build served by the local mail service, as a returning user
  * opens it: one mailbox stored, nothing in the HTTP cache or the service worker's cache.
  * Lighthouse's own defaults: a mobile phone, simulated slow 4G and a 4× slower CPU.
- * Targets: performance at least 90, accessibility and best practices 100 (medians of the
- * runs); first contentful paint, largest contentful paint and total blocking time are printed.
+ * Targets: performance at least 90 (median of the runs) and no run below 85, total blocking
+ * time at most 300 ms (median), accessibility and best practices 100 (medians); each run's
+ * figures and the long tasks Lighthouse saw are printed.
  * Run with `npx tsx bench/lighthouse.bench.ts` (or `npm run bench -- lighthouse`).
  */
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -89,6 +90,14 @@ interface Run {
   readonly benchmarkIndex: number;
   /** Audits of the three categories that did not pass, with what Lighthouse says of them. */
   readonly failing: ReadonlyMap<string, string>;
+  /** The main thread's long tasks: where they start (ms after navigation), how long, whose script. */
+  readonly longTasks: readonly { readonly startMs: number; readonly ms: number; readonly url: string }[];
+}
+
+interface LongTaskItem {
+  readonly url?: string;
+  readonly startTime?: number;
+  readonly duration?: number;
 }
 
 async function runLighthouse(): Promise<Run> {
@@ -111,6 +120,11 @@ async function runLighthouse(): Promise<Run> {
     tbt: lhr.audits['total-blocking-time']!.numericValue!,
     benchmarkIndex: lhr.environment.benchmarkIndex,
     failing,
+    longTasks: ((lhr.audits['long-tasks']?.details as { items?: LongTaskItem[] } | undefined)?.items ?? []).map((item) => ({
+      startMs: item.startTime ?? 0,
+      ms: item.duration ?? 0,
+      url: (item.url ?? '').replace(app.origin, ''),
+    })),
   };
 }
 
@@ -129,11 +143,18 @@ try {
 const of = (pick: (run: Run) => number) => median(results.map(pick));
 console.log(`Lighthouse 12, mobile, simulated slow 4G and 4× CPU, median of ${runs} runs:`);
 console.log(`  performance runs: ${results.map((run) => run.scores.performance).join(', ')} (machine's benchmark index ${of((run) => run.benchmarkIndex).toFixed(0)})`);
+const s = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
+results.forEach((run, i) => {
+  const tasks = run.longTasks.map((task) => `${task.ms.toFixed(0)} ms at ${task.startMs.toFixed(0)} (${task.url || 'no script'})`).join('; ');
+  console.log(`  run ${i + 1}: performance ${run.scores.performance}, FCP ${s(run.fcp)}, LCP ${s(run.lcp)}, TBT ${run.tbt.toFixed(0)} ms; long tasks: ${tasks || 'none'}`);
+});
 console.log(`  first contentful paint ${(of((run) => run.fcp) / 1000).toFixed(2)} s, largest contentful paint ${(of((run) => run.lcp) / 1000).toFixed(2)} s, total blocking time ${of((run) => run.tbt).toFixed(0)} ms`);
 // What to look at when a score is short: every audit that did not pass, with its figures.
 const failing = new Map<string, string[]>();
 for (const run of results) for (const [id, said] of run.failing) failing.set(id, [...(failing.get(id) ?? []), said]);
 for (const [id, said] of failing) console.log(`  not passed in ${said.length} of ${runs}: ${id} (${[...new Set(said)].join(', ')})`);
 checkTarget('performance score', of((run) => run.scores.performance), { atLeast: 90 }, '');
+checkTarget('lowest performance score of a run', Math.min(...results.map((run) => run.scores.performance)), { atLeast: 85 }, '');
+checkTarget('total blocking time', of((run) => run.tbt), { atMost: 300 }, ' ms');
 checkTarget('accessibility score', of((run) => run.scores.accessibility), { atLeast: 100 }, '');
 checkTarget('best practices score', of((run) => run.scores['best-practices']), { atLeast: 100 }, '');

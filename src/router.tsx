@@ -4,6 +4,7 @@ import { IonReactRouter } from '@ionic/react-router';
 import { type ReactElement, useEffect } from 'react';
 import { Navigate, Route, useLocation, useNavigationType } from 'react-router-dom';
 import { router } from './navigation';
+import { hiveLogic } from './registry';
 import { defaultTransition, standardTransition } from './navigation/transitions';
 import { HomeScreen } from './ui/home/home_screen';
 import { SplashScreen } from './ui/splash/splash_screen';
@@ -11,8 +12,11 @@ import { isLazyPart, lazyPart } from './widgets/lazy_part';
 
 // Screens other than the splash and the home screen load on first use, out of the start-up
 // download; Ionic runs the page transition once the loaded page has mounted.
-const FavoriteScreen = lazyPart(() => import('./ui/favorates/favorate_screen').then((m) => m.FavoriteScreen));
-const ViewEmailRoute = lazyPart(() => import('./ui/home/email/view_email_screen').then((m) => m.ViewEmailRoute));
+// Those that show or mark favourites also wait for the favourites' box, which opens after the
+// first screen.
+const withFavourites = <T,>(load: Promise<T>) => Promise.all([load, hiveLogic().openFavourites()]).then(([loaded]) => loaded);
+const FavoriteScreen = lazyPart(() => withFavourites(import('./ui/favorates/favorate_screen')).then((m) => m.FavoriteScreen));
+const ViewEmailRoute = lazyPart(() => withFavourites(import('./ui/home/email/view_email_screen')).then((m) => m.ViewEmailRoute));
 const CreateMailboxAddress = lazyPart(() => import('./ui/mailbox_create/create_mailbox_screen').then((m) => m.CreateMailboxAddress));
 const AboutScreen = lazyPart(() => import('./ui/about/abou_screen').then((m) => m.AboutScreen));
 const BackupScreen = lazyPart(() => import('./ui/backup/backup_screen').then((m) => m.BackupScreen));

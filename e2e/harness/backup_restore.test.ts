@@ -3,7 +3,7 @@ import { type Page, expect, test } from '../fixtures';
 import { createMailbox, deviceAccountOnService, inboxOnService, sendMail } from '../mail_service';
 
 const stored = (page: Page) =>
-  page.evaluate(() => ({ mailboxes: window.harness.storedMailboxes(), favourites: window.harness.mail.favouriteIds() }));
+  page.evaluate(async () => ({ mailboxes: window.harness.storedMailboxes(), favourites: await window.harness.mail.favouriteIds() }));
 
 async function openBackupScreen(page: Page): Promise<void> {
   await page.evaluate(() => window.harness.push('/backup'));

@@ -41,10 +41,10 @@ export const mailControls = {
   },
   /** Keeps an e-mail of `mailbox` as a favourite, as its view's heart does. */
   async storeFavourite(id: string, mailbox: string) {
-    await hiveLogic().favEmailManager.addFavEmail(new HiveEmail(id, new HiveFrom('Kept Sender', 'kept@sender.test'), Date.now() / 1000, 'Kept', 'kept', '', mailbox));
+    await (await hiveLogic().openFavourites()).addFavEmail(new HiveEmail(id, new HiveFrom('Kept Sender', 'kept@sender.test'), Date.now() / 1000, 'Kept', 'kept', '', mailbox));
   },
-  favouriteIds(): string[] {
-    return hiveLogic().favEmailManager.getFavEmails().value.map((email) => email._id);
+  async favouriteIds(): Promise<string[]> {
+    return (await hiveLogic().openFavourites()).getFavEmails().value.map((email) => email._id);
   },
   openFavorites() {
     void router.push('/favorites');
@@ -171,7 +171,7 @@ export const benchControls = {
   },
   /** Stores `count` favourites for `favourites` to show. */
   async storeFavourites(count: number): Promise<void> {
-    const manager = hiveLogic().favEmailManager;
+    const manager = await hiveLogic().openFavourites();
     await Promise.all(Array.from({ length: count }, (_, i) => manager.addFavEmail(benchEmail(i, '<p>kept</p>'))));
   },
   /** The favourites screen with the `count` favourites stored: render time and a scroll through it. */
@@ -196,18 +196,7 @@ export const benchControls = {
    */
   async plainList(count: number, skipOffscreen: boolean): Promise<{ renderMs: number; frames: number; dropped: number }> {
     const start = performance.now();
-    const list = document.createElement('div');
-    list.style.cssText = 'position:fixed;inset:0;overflow-y:auto;background:#fff;z-index:99999';
-    const skip = skipOffscreen ? 'content-visibility:auto;contain-intrinsic-size:auto 72px;' : '';
-    for (let i = 0; i < count; i++) {
-      const e = benchEmail(i, '');
-      const row = document.createElement('div');
-      row.style.cssText = `${skip}display:flex;gap:12px;padding:10px 12px;margin:6px 12px;border-radius:16px;box-shadow:0 1px 4px rgba(0,0,0,.12)`;
-      row.innerHTML = '<div style="width:44px;height:44px;border-radius:50%;background:#8bc34a"></div><div style="flex:1;min-width:0"><b></b><div></div><div style="display:flex;gap:8px"><span style="flex:1"></span><span></span></div></div>';
-      const texts = row.querySelectorAll('b, div > div:not([style]), span');
-      [e.mail_from.name, e.mail_from.address, e.mail_subject, e.relativeTime].forEach((text, k) => texts[k] && (texts[k].textContent = text));
-      list.append(row);
-    }
+    const list = plainListElement(count, skipOffscreen);
     document.body.append(list);
     await painted();
     const renderMs = performance.now() - start;
@@ -215,4 +204,102 @@ export const benchControls = {
     list.remove();
     return { renderMs, ...scrolled };
   },
+  /** The inbox with `count` mails, left on screen; its scroller is the one measured. */
+  async showInbox(count: number): Promise<void> {
+    emailSyncLogic().emails.value = Array.from({ length: count }, (_, i) => benchEmail(i, ''));
+    await painted();
+    const content = document.querySelector<HTMLIonContentElement>('.app-inbox-content')!;
+    markScroller(await content.getScrollElement());
+  },
+  clearInbox(): Promise<void> {
+    emailSyncLogic().emails.value = [];
+    return painted();
+  },
+  /** The favourites screen, left on screen, with the `count` favourites stored; its scroller is the one measured. */
+  async showFavourites(count: number): Promise<void> {
+    void router.push('/favorites');
+    await new Promise<void>((resolve) => {
+      const check = () => (document.querySelectorAll('[data-testid="fav-row"]').length >= count ? resolve() : requestAnimationFrame(check));
+      check();
+    });
+    await painted();
+    const content = document.querySelector<HTMLIonContentElement>('[data-testid="favorite-screen"] ion-content')!;
+    markScroller(await content.getScrollElement());
+  },
+  /** `plainList`'s rows, left on screen over the app, the list is the one measured. */
+  async showPlainList(count: number, skipOffscreen: boolean): Promise<void> {
+    const list = plainListElement(count, skipOffscreen);
+    list.dataset.plainList = '';
+    document.body.append(list);
+    markScroller(list);
+    await painted();
+  },
+  removePlainList(): Promise<void> {
+    document.querySelector('[data-plain-list]')?.remove();
+    return painted();
+  },
+  /** Where the list being measured is scrolled to, its end, and a point in its lower part for a finger. */
+  scrollerState(): { top: number; end: number; x: number; y: number } {
+    const scroller = benchScroller!;
+    const box = scroller.getBoundingClientRect();
+    return { top: scroller.scrollTop, end: scroller.scrollHeight - scroller.clientHeight, x: box.left + box.width / 2, y: box.top + box.height * 0.8 };
+  },
+  /** From now on, notes the animation frames' times and the long tasks, for `stopRecordingFrames`. */
+  startRecordingFrames(): void {
+    const recording = { frames: [] as number[], longTasks: [] as number[], running: true };
+    const observer = new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) recording.longTasks.push(entry.duration);
+    });
+    observer.observe({ type: 'longtask' });
+    const frame = (now: number) => {
+      recording.frames.push(now);
+      if (recording.running) requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+    frameRecording = { recording, observer };
+  },
+  /**
+   * The frames since `startRecordingFrames`, those that took longer than a 60 Hz frame (an
+   * interval past 16.7 ms by a quarter of a frame, so that the timer's jitter does not count),
+   * and the long tasks (50 ms or more).
+   */
+  stopRecordingFrames(): { frames: number; overBudget: number; longTasks: number; longestTaskMs: number } {
+    const { recording, observer } = frameRecording!;
+    frameRecording = undefined;
+    recording.running = false;
+    observer.disconnect();
+    const intervals = recording.frames.slice(1).map((t, i) => t - recording.frames[i]!);
+    return {
+      frames: intervals.length,
+      overBudget: intervals.filter((ms) => ms > frameBudgetMs * 1.25).length,
+      longTasks: recording.longTasks.length,
+      longestTaskMs: Math.max(0, ...recording.longTasks),
+    };
+  },
 };
+
+const frameBudgetMs = 1000 / 60;
+let frameRecording: { recording: { frames: number[]; longTasks: number[]; running: boolean }; observer: PerformanceObserver } | undefined;
+
+/** The list a benchmark scrolls (an IonContent's scroller lies in its shadow root). */
+let benchScroller: HTMLElement | undefined;
+
+function markScroller(element: HTMLElement): void {
+  benchScroller = element;
+}
+
+function plainListElement(count: number, skipOffscreen: boolean): HTMLElement {
+  const list = document.createElement('div');
+  list.style.cssText = 'position:fixed;inset:0;overflow-y:auto;background:#fff;z-index:99999';
+  const skip = skipOffscreen ? 'content-visibility:auto;contain-intrinsic-size:auto 72px;' : '';
+  for (let i = 0; i < count; i++) {
+    const e = benchEmail(i, '');
+    const row = document.createElement('div');
+    row.style.cssText = `${skip}display:flex;gap:12px;padding:10px 12px;margin:6px 12px;border-radius:16px;box-shadow:0 1px 4px rgba(0,0,0,.12)`;
+    row.innerHTML = '<div style="width:44px;height:44px;border-radius:50%;background:#8bc34a"></div><div style="flex:1;min-width:0"><b></b><div></div><div style="display:flex;gap:8px"><span style="flex:1"></span><span></span></div></div>';
+    const texts = row.querySelectorAll('b, div > div:not([style]), span');
+    [e.mail_from.name, e.mail_from.address, e.mail_subject, e.relativeTime].forEach((text, k) => texts[k] && (texts[k].textContent = text));
+    list.append(row);
+  }
+  return list;
+}

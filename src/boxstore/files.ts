@@ -25,6 +25,30 @@ export interface BoxDirectory {
    * can start on them. It reports nothing: the real calls do.
    */
   prefetch?(names: readonly string[]): void;
+  /**
+   * The whole of opening a box in one call, for a back-end that pays for each call (a worker's
+   * round trips): `ensure`, `lock` on the lock file, then, when the data file is missing and
+   * the compaction file exists, the compaction file renamed to the data file (`restored`),
+   * else the compaction file removed; then the data file opened and read whole. On a failure
+   * nothing stays held.
+   */
+  openBoxFiles?(names: BoxFileNames): Promise<OpenedBoxFiles>;
+}
+
+/** The files of one box. */
+export interface BoxFileNames {
+  readonly lock: string;
+  readonly data: string;
+  readonly compaction: string;
+}
+
+export interface OpenedBoxFiles {
+  readonly lock: BoxLock;
+  readonly file: BoxFile;
+  /** What the data file held. */
+  readonly bytes: Uint8Array;
+  /** The data file was missing and the compaction file took its place. */
+  readonly restored: boolean;
 }
 
 export interface BoxFile {

@@ -1,5 +1,5 @@
-import { BoxInUseError, type BoxDirectory, type BoxFile, type BoxLock } from './files';
-import type { OpfsMessage, OpfsReply, OpfsRequest } from './opfs_protocol';
+import { BoxInUseError, type BoxDirectory, type BoxFile, type BoxFileNames, type BoxLock, type OpenedBoxFiles } from './files';
+import type { OpenedBoxReply, OpfsMessage, OpfsReply, OpfsRequest } from './opfs_protocol';
 import { prefetchFileNames } from './store';
 
 /**
@@ -74,6 +74,19 @@ export class OpfsBoxDirectory implements BoxDirectory {
     const handle = await this.call<number>({ op: 'lock', name }).catch((error: Error) => {
       throw inUse(error, name);
     });
+    return this.heldLock(handle, name);
+  }
+
+  /** One round trip to the worker instead of seven: at start-up each waits for a busy page. */
+  async openBoxFiles(names: BoxFileNames): Promise<OpenedBoxFiles> {
+    const { lock, data, compaction } = names;
+    const opened = await this.call<OpenedBoxReply>({ op: 'openBoxFiles', lock, data, compaction }).catch((error: Error) => {
+      throw inUse(error, lock);
+    });
+    return { lock: this.heldLock(opened.lock, lock), file: new OpfsBoxFile(this, opened.file), bytes: opened.bytes, restored: opened.restored };
+  }
+
+  private heldLock(handle: number, name: string): BoxLock {
     return { release: () => this.call({ op: 'close', handle, removeName: name }) };
   }
 }

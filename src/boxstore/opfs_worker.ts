@@ -1,6 +1,6 @@
 // The dedicated worker behind the OPFS back-end. Synchronous access handles exist only in
 // dedicated workers; each is exclusive, which is what keeps a second tab off an open box.
-import type { OpfsMessage, OpfsReply } from './opfs_protocol';
+import type { OpenedBoxReply, OpfsMessage, OpfsReply } from './opfs_protocol';
 
 interface SyncHandle {
   read(buffer: Uint8Array, options: { at: number }): number;
@@ -48,12 +48,17 @@ function folder(path: string, create: boolean): Promise<FileSystemDirectoryHandl
 // they keep the files from other tabs just as the open boxes will; untaken, they let go.
 const parked = new Map<string, SyncHandle>();
 const parkedFor = 10_000;
+// A small file is read as it is parked: its open then answers at once. Held, the handle keeps
+// every other writer off, so the bytes stay what the file holds until the handle is taken.
+const readAheadMaxBytes = 256 * 1024;
+const readAhead = new Map<string, Uint8Array>();
 const parkedKey = (path: string, name: string) => `${path}/${name}`;
 
 function unpark(path: string, name: string): SyncHandle | undefined {
   const key = parkedKey(path, name);
   const sync = parked.get(key);
   parked.delete(key);
+  readAhead.delete(key);
   return sync;
 }
 
@@ -72,9 +77,12 @@ async function park(path: string, names: readonly string[]): Promise<void> {
         const sync = await ((await dir.getFileHandle(name)) as FileHandle).createSyncAccessHandle();
         const key = parkedKey(path, name);
         parked.set(key, sync);
+        const size = sync.getSize();
+        if (size > 0 && size <= readAheadMaxBytes) readAhead.set(key, readAll(sync, 0, size));
         setTimeout(() => {
           if (parked.get(key) !== sync) return;
           parked.delete(key);
+          readAhead.delete(key);
           sync.close();
         }, parkedFor);
       } catch {
@@ -93,6 +101,84 @@ async function file(path: string, name: string, create: boolean): Promise<FileHa
   return (await (await folder(path, false)).getFileHandle(name, { create })) as FileHandle;
 }
 
+async function exists(path: string, name: string): Promise<boolean> {
+  if (parked.has(parkedKey(path, name))) return true;
+  try {
+    await file(path, name, false);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+async function remove(path: string, name: string): Promise<void> {
+  letGo(path, name);
+  try {
+    await (await folder(path, false)).removeEntry(name);
+  } catch (error) {
+    if ((error as DOMException).name !== 'NotFoundError') throw error;
+  }
+}
+
+async function rename(path: string, from: string, to: string): Promise<void> {
+  const dir = await folder(path, false);
+  letGo(path, from);
+  letGo(path, to);
+  // Remove the target first: replacing on move is not promised everywhere. A crash in
+  // between leaves only the compaction file, which the next open restores.
+  try {
+    await dir.removeEntry(to);
+  } catch (error) {
+    if ((error as DOMException).name !== 'NotFoundError') throw error;
+  }
+  await ((await dir.getFileHandle(from)) as FileHandle).move(to);
+}
+
+/** A parked handle, else a new one; holding the lock file's handle is the lock. */
+async function openHandle(path: string, name: string): Promise<number> {
+  const sync = unpark(path, name) ?? (await (await file(path, name, true)).createSyncAccessHandle());
+  const id = nextHandle++;
+  handles.set(id, sync);
+  return id;
+}
+
+function readAll(sync: SyncHandle, offset: number, length: number): Uint8Array {
+  // Past the end the read stops short, so no size is asked for first: each call on a
+  // synchronous handle is a trip of its own.
+  const buffer = new Uint8Array(Math.max(0, length));
+  const read = sync.read(buffer, { at: offset });
+  return read === buffer.length ? buffer : buffer.slice(0, read);
+}
+
+function closeHandle(id: number): void {
+  handles.get(id)?.close();
+  handles.delete(id);
+}
+
+/** The store's steps of opening a box (see `BoxDirectory.openBoxFiles`) in one request. */
+async function openBoxFiles(path: string, names: { lock: string; data: string; compaction: string }): Promise<OpenedBoxReply> {
+  await folder(path, true);
+  // The lock comes first: an opener that loses must not touch files another holder is using.
+  const lock = await openHandle(path, names.lock);
+  try {
+    let restored = false;
+    if (await exists(path, names.data)) {
+      await remove(path, names.compaction);
+    } else if (await exists(path, names.compaction)) {
+      await rename(path, names.compaction, names.data);
+      restored = true;
+    }
+    const ahead = readAhead.get(parkedKey(path, names.data));
+    const opened = await openHandle(path, names.data);
+    const sync = handle(opened);
+    return { lock, file: opened, bytes: ahead ?? readAll(sync, 0, sync.getSize()), restored };
+  } catch (error) {
+    closeHandle(lock);
+    await (await folder(path, false)).removeEntry(names.lock).catch(() => undefined);
+    throw error;
+  }
+}
+
 function handle(id: number): SyncHandle {
   const found = handles.get(id);
   if (found === undefined) throw new Error(`no open file ${id}`);
@@ -109,42 +195,19 @@ async function run(message: OpfsMessage): Promise<[unknown, Transferable[]]> {
       await park(path, message.names);
       return [null, []];
     case 'exists':
-      if (parked.has(parkedKey(path, message.name))) return [true, []];
-      try {
-        await file(path, message.name, false);
-        return [true, []];
-      } catch {
-        return [false, []];
-      }
+      return [await exists(path, message.name), []];
     case 'remove':
-      letGo(path, message.name);
-      try {
-        await (await folder(path, false)).removeEntry(message.name);
-      } catch (error) {
-        if ((error as DOMException).name !== 'NotFoundError') throw error;
-      }
+      await remove(path, message.name);
       return [null, []];
-    case 'rename': {
-      const dir = await folder(path, false);
-      letGo(path, message.from);
-      letGo(path, message.to);
-      // Remove the target first: replacing on move is not promised everywhere. A crash in
-      // between leaves only the compaction file, which the next open restores.
-      try {
-        await dir.removeEntry(message.to);
-      } catch (error) {
-        if ((error as DOMException).name !== 'NotFoundError') throw error;
-      }
-      await ((await dir.getFileHandle(message.from)) as FileHandle).move(message.to);
+    case 'rename':
+      await rename(path, message.from, message.to);
       return [null, []];
-    }
     case 'open':
-    case 'lock': {
-      // Holding the lock file's handle is the lock; nothing reads what the file holds.
-      const sync = unpark(path, message.name) ?? (await (await file(path, message.name, true)).createSyncAccessHandle());
-      const id = nextHandle++;
-      handles.set(id, sync);
-      return [id, []];
+    case 'lock':
+      return [await openHandle(path, message.name), []];
+    case 'openBoxFiles': {
+      const opened = await openBoxFiles(path, message);
+      return [opened, [opened.bytes.buffer]];
     }
     case 'writeFile': {
       letGo(path, message.name);
@@ -161,12 +224,7 @@ async function run(message: OpfsMessage): Promise<[unknown, Transferable[]]> {
     case 'size':
       return [handle(message.handle).getSize(), []];
     case 'read': {
-      const sync = handle(message.handle);
-      // Past the end the read stops short, so no size is asked for first: each call on a
-      // synchronous handle is a trip of its own.
-      const buffer = new Uint8Array(Math.max(0, message.length));
-      const read = sync.read(buffer, { at: message.offset });
-      const bytes = read === buffer.length ? buffer : buffer.slice(0, read);
+      const bytes = readAll(handle(message.handle), message.offset, message.length);
       return [bytes, [bytes.buffer]];
     }
     case 'write': {
@@ -183,8 +241,7 @@ async function run(message: OpfsMessage): Promise<[unknown, Transferable[]]> {
       return [null, []];
     }
     case 'close': {
-      handles.get(message.handle)?.close();
-      handles.delete(message.handle);
+      closeHandle(message.handle);
       if (message.removeName !== undefined) await (await folder(path, false)).removeEntry(message.removeName).catch(() => undefined);
       return [null, []];
     }

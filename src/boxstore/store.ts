@@ -1,7 +1,7 @@
 import { Box } from './box';
 import { UnreadableFrameError, deleted, parseFrames } from './codec';
 import { type Crc32, crc32 } from './crc32';
-import type { BoxDirectory, BoxFile, BoxLock } from './files';
+import type { BoxDirectory, BoxFileNames, OpenedBoxFiles } from './files';
 import { type TypeAdapter, TypeRegistry } from './registry';
 import { SortedEntries } from './sorted_entries';
 
@@ -101,21 +101,10 @@ export class BoxStore {
     const directory = this.directory;
     if (directory === undefined) throw new Error('the box store has no directory yet');
     const names = fileNames(name);
-    await directory.ensure();
-    // The lock comes first: an opener that loses must not touch files another holder is using.
-    const lock: BoxLock = await directory.lock(names.lock);
-    let file: BoxFile | undefined;
+    const { lock, file, bytes, restored } = await (directory.openBoxFiles?.(names) ?? openStepByStep(directory, names));
+    const size = bytes.length;
     try {
-      if (await directory.exists(names.data)) {
-        await directory.remove(names.compaction);
-      } else if (await directory.exists(names.compaction)) {
-        await directory.rename(names.compaction, names.data);
-        this.log(`box "${name}": restoring the compacted file`);
-      }
-      file = await directory.open(names.data);
-      const size = await file.size();
-      const bytes = await file.read(0, size);
-
+      if (restored) this.log(`box "${name}": restoring the compacted file`);
       const entries = new SortedEntries<T>();
       let counter = -1;
       let superseded = 0;
@@ -156,9 +145,35 @@ export class BoxStore {
       });
       return opened;
     } catch (error) {
-      await file?.close().catch(() => undefined);
+      await file.close().catch(() => undefined);
       await lock.release().catch(() => undefined);
       throw error;
     }
+  }
+}
+
+/** `BoxDirectory.openBoxFiles` made of the directory's single steps. */
+async function openStepByStep(directory: BoxDirectory, names: BoxFileNames): Promise<OpenedBoxFiles> {
+  await directory.ensure();
+  // The lock comes first: an opener that loses must not touch files another holder is using.
+  const lock = await directory.lock(names.lock);
+  try {
+    let restored = false;
+    if (await directory.exists(names.data)) {
+      await directory.remove(names.compaction);
+    } else if (await directory.exists(names.compaction)) {
+      await directory.rename(names.compaction, names.data);
+      restored = true;
+    }
+    const file = await directory.open(names.data);
+    try {
+      return { lock, file, bytes: await file.read(0, await file.size()), restored };
+    } catch (error) {
+      await file.close().catch(() => undefined);
+      throw error;
+    }
+  } catch (error) {
+    await lock.release().catch(() => undefined);
+    throw error;
   }
 }

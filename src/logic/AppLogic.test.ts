@@ -55,8 +55,9 @@ describe('start-up', () => {
     const replace = vi.spyOn(router, 'replace').mockImplementation(() => {});
     const realGet = fakes.preferences.get.bind(fakes.preferences);
     let failuresLeft = 3;
+    // The settings' step fails; the record store's steps, which run beside it, do not.
     fakes.preferences.get = async (key) => {
-      if (failuresLeft > 0) {
+      if (key === 'settings.json' && failuresLeft > 0) {
         failuresLeft--;
         throw new Error('store not ready');
       }
@@ -83,7 +84,7 @@ describe('start-up', () => {
 
   it('says so at once when another window holds the stored data', async () => {
     vi.spyOn(router, 'replace').mockImplementation(() => {});
-    vi.spyOn(hiveLogic(), 'init').mockRejectedValueOnce(new BoxInUseError('mailbox'));
+    vi.spyOn(hiveLogic(), 'initMailboxes').mockRejectedValueOnce(new BoxInUseError('mailbox'));
     await appLogic().init();
     expect(appLogic().notice.value).toBe('alreadyOpen');
   });

@@ -20,7 +20,7 @@ export type StartupNotice = 'none' | 'retrying' | 'alreadyOpen';
 export interface StartupSteps {
   readonly settings: Pick<SettingsLogic, 'load'>;
   readonly firebase: Pick<FirebaseLogic, 'init' | 'checkUpdate'>;
-  readonly hive: Pick<HiveLogic, 'init'>;
+  readonly hive: Pick<HiveLogic, 'initMailboxes'>;
   readonly api: Pick<ApiLogic, 'init'>;
   readonly emailSync: Pick<EmailSyncLogic, 'init'>;
 }
@@ -65,9 +65,17 @@ export class AppLogic {
 
   private async runSequence(): Promise<void> {
     const { settings, firebase, hive, api, emailSync } = this.steps;
-    await settings.load();
-    await firebase.init();
-    await hive.init();
+    // The record store's work waits on its worker, the rest on the page: side by side. The
+    // favourites open after the first screen is up, or when a screen needs them first.
+    const opening = hive.initMailboxes();
+    try {
+      await settings.load();
+      await firebase.init();
+    } finally {
+      // A failed step waits for the store too, so that a new attempt never meets a half-open box.
+      await opening.catch(() => undefined);
+    }
+    await opening;
     await api.init();
     emailSync.init();
     // Returns at once; the update check hands over to "/home" or "/update".

@@ -83,6 +83,32 @@ describe('the selected mailbox follows the mailbox box', () => {
   });
 });
 
+describe('the favourites open after the mailboxes', () => {
+  it('a start opens the mailbox box alone; the favourites open once when first asked for, and again after a failed try', async () => {
+    await hiveLogic().favEmailManager.addFavEmail(email('e1'));
+    const files = filesAfterRestart();
+    const locked: string[] = [];
+    const lock = files.lock.bind(files);
+    let failures = 1;
+    files.lock = async (name) => {
+      locked.push(name);
+      if (name.startsWith('favemails') && failures-- > 0) throw new Error('simulated open failure');
+      return lock(name);
+    };
+    const restarted = new HiveLogic({ settings: settingsLogic(), api: apiLogic() }, { documentsDirectory: () => files });
+    await restarted.initMailboxes();
+    expect(locked).toEqual(['mailbox.lock']);
+    expect(() => restarted.favEmailManager).toThrow(/before the favourites are open/);
+
+    await expect(restarted.openFavourites()).rejects.toThrow(/simulated/);
+    const [first, second] = await Promise.all([restarted.openFavourites(), restarted.openFavourites()]);
+    expect(first).toBe(second);
+    expect(restarted.favEmailManager).toBe(first);
+    expect(first.getFavEmails().value.map((e) => e._id)).toEqual(['e1']);
+    expect(locked.filter((name) => name.startsWith('favemails'))).toHaveLength(2);
+  });
+});
+
 describe('FavEmailManager', () => {
   const favs = () => hiveLogic().favEmailManager;
 

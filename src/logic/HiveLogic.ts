@@ -7,7 +7,7 @@ import { platform } from '../platform/index';
 import type { PreferencesPort } from '../platform/preferences';
 import type { AttachmentSources } from '../utils/AttachmentUtil';
 import type { ApiLogic } from './ApiLogic';
-import { FavAttachments } from './fav_attachments';
+import type { FavAttachments } from './fav_attachments';
 import { favEmailsBoxName, mailboxBoxName } from './hive_boxes';
 import { ReadMarks } from './read_marks';
 import type { SettingsLogic } from './SettingsLogic';
@@ -109,7 +109,7 @@ export interface HiveServices {
  * Keeps the user's mailboxes in the box "mailbox" and the favourite e-mails in "favEmails",
  * and makes the selected mailbox follow the mailbox box.
  *
- * `init` may run again when the start-up sequence starts over after a failure: it owns one
+ * `initMailboxes` may run again when the start-up sequence starts over after a failure: it owns one
  * store for the process, so registering the same record adapters again changes nothing, a
  * box opened by the failed attempt is handed back as it is, and the selection rule is
  * installed only once.
@@ -119,16 +119,15 @@ export class HiveLogic {
   private _mailboxBox: Box<HiveMailbox> | undefined;
   private _favEmailBox: Box<HiveEmail> | undefined;
   private _favEmailManager: FavEmailManager | undefined;
+  private favouritesOpening: Promise<FavEmailManager> | undefined;
   private listening = false;
   /** Which e-mails of each mailbox the user has opened. */
   readonly readMarks: ReadMarks;
 
-  private _favAttachments: FavAttachments | undefined;
-
-  /** Where attachments' bytes come from: the favourites' copies here, else the service. */
+  /** Where attachments' bytes come from: the favourites' copies here (once they are open), else the service. */
   readonly attachmentSources: AttachmentSources = {
-    keptBytes: (email, attachment) => this.favEmailManager.attachments.read(email, attachment),
-    isFavourite: (email) => this.favEmailManager.isFavEmail(email),
+    keptBytes: async (email, attachment) => (await this.openFavourites()).attachments.read(email, attachment),
+    isFavourite: async (email) => (await this.openFavourites()).isFavEmail(email),
     mailboxes: () => this.getMailboxList(),
     getAttachment: (token, emailId, attachmentId) => this.services.api.emailApi.getAttachment(token, emailId, attachmentId),
   };
@@ -141,30 +140,56 @@ export class HiveLogic {
     this.readMarks = new ReadMarks(preferences);
   }
 
+  /** Opens both boxes: the mailboxes, then the favourites. */
   async init(): Promise<void> {
-    const directory = this.boxFiles.documentsDirectory();
-    this.store.init(directory);
-    for (const adapter of hiveAdapters) this.store.registerAdapter(adapter);
-    // The kept attachments live beside the box files, in the same directory.
-    this._favAttachments ??= new FavAttachments(directory, this.preferences, (email, attachment) => fetchAttachment(email, attachment, this.attachmentSources));
-    // Side by side: each box's file work waits on its own steps only.
-    const [mailboxes, favEmails] = await Promise.all([
-      this.store.openBox<HiveMailbox>(mailboxBoxName),
-      this.store.openBox<HiveEmail>(favEmailsBoxName),
-      this.readMarks.load(),
-      this._favAttachments.load(),
-    ]);
-    this._mailboxBox = mailboxes;
-    this._favEmailBox = favEmails;
-    const firstInit = this._favEmailManager === undefined;
-    this._favEmailManager ??= new FavEmailManager(favEmails, this._favAttachments, this.attachmentSources);
-    this.listenMailBoxes();
-    // Files of favourites removed in the last run go now; the start does not wait for it.
-    if (firstInit) this._favEmailManager.sweepAttachments().catch((error: unknown) => debugLog(`sweeping kept attachments failed: ${String(error)}`));
+    await this.initMailboxes();
+    await this.openFavourites();
   }
 
+  /**
+   * What the first screen needs: the mailbox box and the read marks. The favourites, which may
+   * be many thousands of full e-mails, and their kept attachments are left to `openFavourites`,
+   * so that a full store starts as quickly as an empty one.
+   */
+  async initMailboxes(): Promise<void> {
+    this.store.init(this.boxFiles.documentsDirectory());
+    for (const adapter of hiveAdapters) this.store.registerAdapter(adapter);
+    // Side by side: each one's file work waits on its own steps only.
+    const [mailboxes] = await Promise.all([this.store.openBox<HiveMailbox>(mailboxBoxName), this.readMarks.load()]);
+    this._mailboxBox = mailboxes;
+    this.listenMailBoxes();
+  }
+
+  /**
+   * Opens the favourites' box once (after `initMailboxes`); every later call gets the same
+   * manager. A failed open is forgotten, so the next call tries again.
+   */
+  openFavourites(): Promise<FavEmailManager> {
+    this.favouritesOpening ??= this.loadFavourites();
+    this.favouritesOpening.catch(() => (this.favouritesOpening = undefined));
+    return this.favouritesOpening;
+  }
+
+  private async loadFavourites(): Promise<FavEmailManager> {
+    if (this._mailboxBox === undefined) throw new Error('HiveLogic.openFavourites is called before initMailboxes');
+    // The kept attachments live beside the box files, in the same directory; their code comes
+    // with the favourites, after the first frame.
+    const { FavAttachments } = await import('./fav_attachments');
+    const attachments = new FavAttachments(this.boxFiles.documentsDirectory(), this.preferences, (email, attachment) =>
+      fetchAttachment(email, attachment, this.attachmentSources),
+    );
+    const [favEmails] = await Promise.all([this.store.openBox<HiveEmail>(favEmailsBoxName), attachments.load()]);
+    this._favEmailBox = favEmails;
+    const manager = new FavEmailManager(favEmails, attachments, this.attachmentSources);
+    this._favEmailManager = manager;
+    // Files of favourites removed in the last run go now; nothing waits for it.
+    manager.sweepAttachments().catch((error: unknown) => debugLog(`sweeping kept attachments failed: ${String(error)}`));
+    return manager;
+  }
+
+  /** The favourites; only once `openFavourites` has completed (screens that show them wait for it). */
   get favEmailManager(): FavEmailManager {
-    if (this._favEmailManager === undefined) throw new Error('HiveLogic is used before init');
+    if (this._favEmailManager === undefined) throw new Error('HiveLogic.favEmailManager is used before the favourites are open');
     return this._favEmailManager;
   }
 
@@ -226,8 +251,8 @@ export class HiveLogic {
    * error goes to the caller. The selection follows the mailbox box as after any change.
    */
   async mergeBackup(mailboxes: readonly HiveMailbox[], favorites: readonly HiveEmail[]): Promise<MergedBackup> {
-    const favEmailBox = this._favEmailBox;
-    if (favEmailBox === undefined) throw new Error('HiveLogic is used before init');
+    await this.openFavourites();
+    const favEmailBox = this._favEmailBox!;
     const newMailboxes = missingFrom(this.mailboxBox.values, mailboxes, (m) => m.email);
     const newFavorites = missingFrom(favEmailBox.values, favorites, (e) => e._id);
     const writes = [appendAll(this.mailboxBox, newMailboxes), appendAll(favEmailBox, newFavorites)];

@@ -2,7 +2,6 @@ import type { BoxDirectory } from '../boxstore';
 import type { HiveAttachment, HiveEmail } from '../model/HiveModels';
 import { debugLog } from '../platform/debug_log';
 import type { PreferencesPort } from '../platform/preferences';
-import { listedAttachments } from '../utils/mail_attachments';
 import { JsonPrefsFile } from './common/json_prefs_file';
 import type { Listenable } from './common/observable';
 
@@ -68,6 +67,8 @@ export class FavAttachments implements Listenable {
 
   /** Keeps the files of a new favourite, one after another; a file the service no longer has is skipped. */
   async keep(email: HiveEmail): Promise<void> {
+    // Loaded with the first favourite: the start-up reads only the index.
+    const { listedAttachments } = await import('../utils/mail_attachments');
     for (const attachment of listedAttachments(email)) {
       if (!FavAttachments.keeps(attachment) || this.isKept(email, attachment)) continue;
       const bytes = await this.fetchBytes(email, attachment);

@@ -11,7 +11,7 @@ export type AttachmentFailure = { readonly gone: true } | { readonly gone: false
 /** Where an attachment's bytes are found: a favourite's copy on the device, else the service, with its mailbox's token. */
 export interface AttachmentSources {
   keptBytes(email: HiveEmail, attachment: HiveAttachment): Promise<Uint8Array | undefined>;
-  isFavourite(email: HiveEmail): boolean;
+  isFavourite(email: HiveEmail): Promise<boolean>;
   mailboxes(): readonly HiveMailbox[];
   getAttachment(token: string, emailId: string, attachmentId: string): Promise<ServerResult<Uint8Array>>;
 }
@@ -46,7 +46,7 @@ export const AttachmentUtil = {
     const bytes = await AttachmentUtil.bytesOf(email, attachment, sources);
     if (!(bytes instanceof Uint8Array)) {
       // A favourite's file too large to keep says why it is gone.
-      const gone = FavAttachments.keeps(attachment) || !sources.isFavourite(email) ? AttachmentUtil.goneMessage : AttachmentUtil.tooLargeMessage;
+      const gone = FavAttachments.keeps(attachment) || !(await sources.isFavourite(email)) ? AttachmentUtil.goneMessage : AttachmentUtil.tooLargeMessage;
       await showSnackBar(bytes.gone ? gone : bytes.message, { durationMs: 4000, error: true });
       return;
     }

@@ -45,7 +45,7 @@ export const backUp = oneAtATime(async (mailboxes: readonly HiveMailbox[], inclu
   }
   const warned = await ConfirmDialog.ask({ title: backupTexts.privateTitle, message: backupTexts.privateMessage, confirmText: backupTexts.privateConfirm });
   if (!warned) return;
-  const favourites = includeFavourites ? hiveLogic().favEmailManager.getFavEmails().value : [];
+  const favourites = includeFavourites ? (await hiveLogic().openFavourites()).getFavEmails().value : [];
   const created = new Date();
   const text = backupText(mailboxes, favourites, created);
   if (new TextEncoder().encode(text).length > maxBackupBytes) {

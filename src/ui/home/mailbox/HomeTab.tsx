@@ -8,13 +8,12 @@ import { emailSyncLogic, firebaseLogic, hiveLogic, settingsLogic } from '../../.
 import { InlineIcon } from '../../../widgets/InlineIcon';
 import { SelectedEmailWidget } from '../../../widgets/SelectedEmailWidget';
 import { lazyPart } from '../../../widgets/lazy_part';
-import { usePageShown } from '../../../widgets/use_page_shown';
 import { openHomeDrawer } from '../../../widgets/drawer_control';
 import { alertToShow } from './in_app_alert';
 import { NoMailboxView } from './NoMailBoxView';
 
 // An ad comes after the first frame anyway; so does the code that places it.
-const AdmobBanner = lazyPart(() => import('../../../admob/AdmobBanner').then((m) => m.AdmobBanner));
+export const AdmobBanner = lazyPart(() => import('../../../admob/AdmobBanner').then((m) => m.AdmobBanner));
 // Rarely shown: its code loads only when there is a notice.
 const InAppMessageAlert = lazyPart(() => import('./InAppAlertMessage').then((m) => m.InAppMessageAlert));
 
@@ -28,12 +27,14 @@ function showMailboxSheet(): void {
 
 const deleteMailbox = (mailbox: HiveMailbox) => hiveLogic().deleteMailbox(mailbox);
 
-/** The home page: the welcome view, or the notice, the selected mailbox and the banner. */
-export function HomeTab() {
+/**
+ * The home page: the welcome view, or the notice, the selected mailbox and the banner, which
+ * the home screen lets in after its first frame.
+ */
+export function HomeTab({ bannerShown }: { bannerShown: boolean }) {
   const watcher = useMemo(() => hiveLogic().getMailboxes(), []);
   const mailboxes = useObservable(watcher);
   const alert = firebaseLogic().config.inAppAlert;
-  const shown = usePageShown();
 
   return (
     <div className="app-home-tab" data-testid="home-tab">
@@ -60,7 +61,7 @@ export function HomeTab() {
               showMailboxSheet={showMailboxSheet}
             />
             <div className="app-banner-gap">
-              {shown && <AdmobBanner remoteConfig={firebaseLogic().config} />}
+              {bannerShown && <AdmobBanner remoteConfig={firebaseLogic().config} />}
             </div>
           </div>
         )}
