@@ -6,10 +6,35 @@ import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
 // @ionic/react is one module: a control taken from it lands in the start-up download.
-const lazyOnlyIonicControls = ['IonSelect', 'IonSelectOption', 'IonInput', 'IonToggle', 'IonCheckbox', 'IonRefresher', 'IonRefresherContent', 'IonItemSliding', 'IonItemOptions', 'IonMenu', 'IonItem', 'IonItemOption', 'IonLabel', 'IonList', 'IonListHeader'];
+const lazyOnlyIonicControls = [
+  'IonSelect',
+  'IonSelectOption',
+  'IonInput',
+  'IonToggle',
+  'IonCheckbox',
+  'IonRefresher',
+  'IonRefresherContent',
+  'IonItemSliding',
+  'IonItemOptions',
+  'IonMenu',
+  'IonItem',
+  'IonItemOption',
+  'IonLabel',
+  'IonList',
+  'IonListHeader',
+];
 const fromIonicParts = (importNames) => [
   'error',
-  { paths: [{ name: '@ionic/react', importNames, message: 'Take it from src/ionic_parts/, so that it loads with the part that uses it.', allowTypeImports: true }] },
+  {
+    paths: [
+      {
+        name: '@ionic/react',
+        importNames,
+        message: 'Take it from src/ionic_parts/, so that it loads with the part that uses it.',
+        allowTypeImports: true,
+      },
+    ],
+  },
 ];
 
 // The app's layers from the top. A file may import its own layer and those below it; a file
@@ -32,7 +57,9 @@ const srcDir = resolve(dirname(fileURLToPath(import.meta.url)), 'src');
 
 /** The layer of a path inside src/ (its first segment, extension dropped), or -1. */
 function layerOf(path) {
-  const first = relative(srcDir, path).split(sep)[0].replace(/\.[jt]sx?$/, '');
+  const first = relative(srcDir, path)
+    .split(sep)[0]
+    .replace(/\.[jt]sx?$/, '');
   return layers.findIndex((layer) => layer.members.includes(first));
 }
 
@@ -90,8 +117,22 @@ export default tseslint.config(
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/**', 'src/boxstore/**', 'src/**/*.test.{ts,tsx}'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: ['@capacitor/*', '@capacitor-community/*', '@capacitor-firebase/*'], message: 'Reach the device through a port in src/platform/.' }] }],
-      'no-restricted-globals': ['error', { name: 'fetch', message: 'Reach the network through src/platform/.' }, { name: 'localStorage', message: 'Reach storage through src/platform/.' }],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@capacitor/*', '@capacitor-community/*', '@capacitor-firebase/*'],
+              message: 'Reach the device through a port in src/platform/.',
+            },
+          ],
+        },
+      ],
+      'no-restricted-globals': [
+        'error',
+        { name: 'fetch', message: 'Reach the network through src/platform/.' },
+        { name: 'localStorage', message: 'Reach storage through src/platform/.' },
+      ],
     },
   },
   {
@@ -104,7 +145,18 @@ export default tseslint.config(
     files: ['e2e/**/*.ts'],
     ignores: ['e2e/fixtures.ts'],
     rules: {
-      'no-restricted-imports': ['error', { paths: [{ name: '@playwright/test', importNames: ['test', 'expect'], message: 'Take test and expect from e2e/fixtures.ts, whose checks run after every test.' }] }],
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@playwright/test',
+              importNames: ['test', 'expect'],
+              message: 'Take test and expect from e2e/fixtures.ts, whose checks run after every test.',
+            },
+          ],
+        },
+      ],
     },
   },
 );

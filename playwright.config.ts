@@ -1,6 +1,17 @@
 import { defineConfig } from '@playwright/test';
 import { chromiumPath } from './e2e/chromium_path';
-import { apiBase, appBuildDir, dnsControlOrigin, dnsPort, harnessBuildDir, harnessOrigin, harnessPort, serviceOrigin, servicePort, smtpPort } from './e2e/ports';
+import {
+  apiBase,
+  appBuildDir,
+  dnsControlOrigin,
+  dnsPort,
+  harnessBuildDir,
+  harnessOrigin,
+  harnessPort,
+  serviceOrigin,
+  servicePort,
+  smtpPort,
+} from './e2e/ports';
 
 /** Both builds talk to the local mail service the tests start. */
 const buildEnv = { VITE_API_BASE_URL: apiBase };

@@ -1,7 +1,16 @@
 import react from '@vitejs/plugin-react';
 import { loadEnv } from 'vite';
 import { defineConfig } from 'vitest/config';
-import { appVersion, checkApiBaseUrl, checkBuildNumber, earlyBoxWorker, firebaseSdkAbsent, projectRoot, restParameterPackages, startupRules } from './scripts/build_constants.ts';
+import {
+  appVersion,
+  checkApiBaseUrl,
+  checkBuildNumber,
+  earlyBoxWorker,
+  firebaseSdkAbsent,
+  projectRoot,
+  restParameterPackages,
+  startupRules,
+} from './scripts/build_constants.ts';
 import { earlyWorkerPlugin } from './scripts/early_worker.ts';
 import { ionicSideEffectsPlugin } from './scripts/ionic_side_effects.ts';
 import { licensesPlugin } from './scripts/licenses.ts';

@@ -39,7 +39,11 @@ const emailApi = new EmailApi(client);
 
 const runs = {
   bareFetch: async () => {
-    const response = await fetch(`${baseUrl}/email`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ token: 't' }) });
+    const response = await fetch(`${baseUrl}/email`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ token: 't' }),
+    });
     await response.json();
   },
   apiClient: async () => {
@@ -69,4 +73,6 @@ const ratio = median(samples.apiClient) / bare;
 console.log(`inbox ${(inbox.length / 1e6).toFixed(2)} MB, ${rounds} rounds`);
 console.log(`bare fetch ${bare.toFixed(3)} ms, ApiClient ${median(samples.apiClient).toFixed(3)} ms`);
 checkTarget('ApiClient vs bare fetch', ratio, { atMost: 1.2 });
-console.log(`EmailApi.getEmails with conversion to records ${median(samples.getEmails).toFixed(3)} ms, ratio ${(median(samples.getEmails) / bare).toFixed(3)}`);
+console.log(
+  `EmailApi.getEmails with conversion to records ${median(samples.getEmails).toFixed(3)} ms, ratio ${(median(samples.getEmails) / bare).toFixed(3)}`,
+);

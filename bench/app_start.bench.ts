@@ -11,7 +11,17 @@
  * Run with `npx tsx bench/app_start.bench.ts` (or `npm run bench`).
  */
 import type { Browser } from '@playwright/test';
-import { type Load, apiBaseFor, benchPortBase, createMailboxThroughApp, launchChromium, measureColdStart as measure, phoneContext, serveBuild, viteBuild } from './browser_bench';
+import {
+  type Load,
+  apiBaseFor,
+  benchPortBase,
+  createMailboxThroughApp,
+  launchChromium,
+  measureColdStart as measure,
+  phoneContext,
+  serveBuild,
+  viteBuild,
+} from './browser_bench';
 import { checkTarget } from './targets';
 import { median } from './stats';
 

@@ -47,7 +47,15 @@ function html(bytes: number): string {
 function email(i: number): HiveEmail {
   // Bodies of 2 to 50 KB, most of them short, about 60 MB over 5,000 e-mails.
   const size = 2048 + Math.floor(48 * 1024 * rand() ** 4.4);
-  return new HiveEmail(`id-${i}-${Math.floor(rand() * 1e9)}`, new HiveFrom('Sender Name', 'sender@example.test'), 1_700_000_000 + i, `Subject number ${i}`, 'Plain text body. '.repeat(20), html(size), 'me@box.test');
+  return new HiveEmail(
+    `id-${i}-${Math.floor(rand() * 1e9)}`,
+    new HiveFrom('Sender Name', 'sender@example.test'),
+    1_700_000_000 + i,
+    `Subject number ${i}`,
+    'Plain text body. '.repeat(20),
+    html(size),
+    'me@box.test',
+  );
 }
 const localChars = 'abcdefghijklmnopqrstuvwxyz0123456789';
 const tokenChars = `${localChars}ABCDEFGHIJKLMNOPQRSTUVWXYZ-_`;
@@ -137,7 +145,9 @@ async function openCase(
   else checkTarget(`open ${label} vs read + native CRC-32`, o / f, { atMost: targets.open });
   if (recordsAlone) {
     const a = median(alone);
-    console.log(`  of which making the records alone (each an object and its new texts, from bytes in hand): ${fmt(a)} ms, ${fmt(a / f, 1)}× the baseline`);
+    console.log(
+      `  of which making the records alone (each an object and its new texts, from bytes in hand): ${fmt(a)} ms, ${fmt(a / f, 1)}× the baseline`,
+    );
   }
   console.log(`  memory ${fmt(m / 1e6, 1)} MB held by the open box`);
   checkTarget(`memory ${label} vs the file size`, m / size, { atMost: targets.memory });
@@ -184,7 +194,8 @@ async function countFlushes<T>(handle: FileHandle, fn: () => Promise<T>): Promis
   }
 }
 
-const flushWord = (flushes: number, appends: number) => (flushes === 0 ? 'no flush (written to the OS, not synced)' : `${flushes} fsync/fdatasync calls in ${appends} appends`);
+const flushWord = (flushes: number, appends: number) =>
+  flushes === 0 ? 'no flush (written to the OS, not synced)' : `${flushes} fsync/fdatasync calls in ${appends} appends`;
 
 /** A mailbox's address and token as UTF-8 bytes, and its provider (shared by many records, as the store shares it). */
 type MailboxBytes = readonly [Uint8Array, string, Uint8Array];
@@ -198,7 +209,8 @@ function asciiString(bytes: Uint8Array): string {
 }
 
 /** What no eager open can go below: the records themselves, each an object and two new strings. */
-const makeMailboxes = (all: readonly MailboxBytes[]) => () => all.map(([address, provider, token]) => new HiveMailbox(asciiString(address), provider, asciiString(token)));
+const makeMailboxes = (all: readonly MailboxBytes[]) => () =>
+  all.map(([address, provider, token]) => new HiveMailbox(asciiString(address), provider, asciiString(token)));
 
 /**
  * Writes the data files directly: 5,000 e-mails, the same with every e-mail stored a second
@@ -206,7 +218,10 @@ const makeMailboxes = (all: readonly MailboxBytes[]) => () => all.map(([address,
  * the mailboxes' texts as bytes; nothing else of the fixtures stays reachable, so that it does
  * not weigh on the measured heap.
  */
-async function writeFixtures(dir: string, registry: BoxStore['registry']): Promise<{ emailsSize: number; mailboxesSize: number; sample: HiveEmail[]; mailboxBytes: MailboxBytes[] }> {
+async function writeFixtures(
+  dir: string,
+  registry: BoxStore['registry'],
+): Promise<{ emailsSize: number; mailboxesSize: number; sample: HiveEmail[]; mailboxBytes: MailboxBytes[] }> {
   const emails = Array.from({ length: 5000 }, (_, i) => email(i));
   const single = fileOf(emails, registry);
   const twice = new ByteWriter(1 << 20);
@@ -219,7 +234,9 @@ async function writeFixtures(dir: string, registry: BoxStore['registry']): Promi
   await writeFile(join(dir, 'mailboxes.box'), mailboxes);
   const encoder = new TextEncoder();
   const mailboxBytes = mailboxRecords.map((m) => [encoder.encode(m.email), m.provider, encoder.encode(m.token)] as const);
-  const sample = emails.slice(0, 200).map((e) => new HiveEmail(e._id + '-new', e.mail_from, e.mail_timestamp, e.mail_subject, e.mail_text, e.mail_html, e.mail_to));
+  const sample = emails
+    .slice(0, 200)
+    .map((e) => new HiveEmail(e._id + '-new', e.mail_from, e.mail_timestamp, e.mail_subject, e.mail_text, e.mail_html, e.mail_to));
   return { emailsSize: single.length, mailboxesSize: mailboxes.length, sample, mailboxBytes };
 }
 
@@ -280,7 +297,9 @@ async function main(): Promise<void> {
     const superseded = halfDead.supersededFrames;
     const compactMs = await time(() => halfDead.compact());
     const sizeAfter = (await stat(join(dir, 'twice.box'))).size;
-    console.log(`compact: ${fmt(compactMs)} ms for ${fmt(sizeBefore / 1e6, 1)} MB with ${superseded} of ${superseded + halfDead.length} frames superseded, saved ${fmt((sizeBefore - sizeAfter) / 1e6, 1)} MB (${fmt(((sizeBefore - sizeAfter) / sizeBefore) * 100, 0)}%)`);
+    console.log(
+      `compact: ${fmt(compactMs)} ms for ${fmt(sizeBefore / 1e6, 1)} MB with ${superseded} of ${superseded + halfDead.length} frames superseded, saved ${fmt((sizeBefore - sizeAfter) / 1e6, 1)} MB (${fmt(((sizeBefore - sizeAfter) / sizeBefore) * 100, 0)}%)`,
+    );
     await twice.close();
   } finally {
     await rm(dir, { recursive: true, force: true });

@@ -42,7 +42,15 @@ export interface BenchService {
 /** The local mail service on `httpPort` (SMTP one above), serving `staticDir`, quiet. */
 export async function serveBuild(staticDir: string, httpPort: number): Promise<BenchService> {
   // Every context of a benchmark makes its own mailbox, more than one client may: no request limits.
-  const service = await startMailService({ ...defaultConfig, httpPort, smtpPort: httpPort + 1, staticDir, rateLimits: undefined, senderAuth: undefined, logTo: discardLogs });
+  const service = await startMailService({
+    ...defaultConfig,
+    httpPort,
+    smtpPort: httpPort + 1,
+    staticDir,
+    rateLimits: undefined,
+    senderAuth: undefined,
+    logTo: discardLogs,
+  });
   return { service, origin: `http://127.0.0.1:${httpPort}`, apiBaseUrl: service.apiBaseUrl };
 }
 
@@ -146,7 +154,9 @@ export async function measureColdStart(page: Page, origin: string): Promise<Load
   counting = false;
   const ms = await page.evaluate(() => window.cardVisibleAt!);
   const responses = await Promise.all(requests.map((request) => request.response()));
-  const scripts = await Promise.all(responses.filter((response): response is Response => response !== null && isScript(response)).map((response) => response.body()));
+  const scripts = await Promise.all(
+    responses.filter((response): response is Response => response !== null && isScript(response)).map((response) => response.body()),
+  );
   return {
     ms,
     scriptBytes: scripts.reduce((sum, body) => sum + body.length, 0),

@@ -19,7 +19,11 @@ const builds = await Promise.all(
     { name: 'plain', without: 'rest-parameters' },
   ].map(async (build) => {
     const httpPort = await freePort();
-    const dir = viteBuild(`tricks-${build.without || 'all'}`, { VITE_API_BASE_URL: apiBaseFor(httpPort), BUILD_WITHOUT: build.without }, harnessConfig);
+    const dir = viteBuild(
+      `tricks-${build.without || 'all'}`,
+      { VITE_API_BASE_URL: apiBaseFor(httpPort), BUILD_WITHOUT: build.without },
+      harnessConfig,
+    );
     return { ...build, served: await serveBuild(dir, httpPort) };
   }),
 );
@@ -46,8 +50,12 @@ try {
   }
   const [withRewrite, plain] = times as [number[], number[]];
   const paired = plain.map((ms, i) => ms / withRewrite[i]!);
-  console.log(`500 KB mail, tap to body painted, median of ${rounds}: with the rest-parameter rewrite ${median(withRewrite).toFixed(1)} ms, plain build ${median(plain).toFixed(1)} ms`);
-  console.log(`  plain / with, per round: median ${median(paired).toFixed(2)}×, quartiles ${percentile(paired, 25).toFixed(2)}–${percentile(paired, 75).toFixed(2)}×`);
+  console.log(
+    `500 KB mail, tap to body painted, median of ${rounds}: with the rest-parameter rewrite ${median(withRewrite).toFixed(1)} ms, plain build ${median(plain).toFixed(1)} ms`,
+  );
+  console.log(
+    `  plain / with, per round: median ${median(paired).toFixed(2)}×, quartiles ${percentile(paired, 25).toFixed(2)}–${percentile(paired, 75).toFixed(2)}×`,
+  );
   checkTarget('rest-parameter rewrite: plain build vs with it, lower quartile of the rounds', percentile(paired, 25), { atLeast: 1 });
 } finally {
   await browser.close();

@@ -67,10 +67,25 @@ try {
   const runs: Run[] = [
     { name: 'one instance, in memory', start: async () => [await startInstance(undefined)], best: 0, latencies: [], cpuPerMessage: NaN },
     { name: 'one instance on Redis', start: async () => [await startInstance(redisUrl)], best: 0, latencies: [], cpuPerMessage: NaN },
-    { name: 'two in-memory instances apart', start: async () => Promise.all([startInstance(undefined), startInstance(undefined)]), best: 0, latencies: [], cpuPerMessage: NaN, apart: true },
-    { name: 'two instances on one Redis', start: async () => Promise.all([startInstance(redisUrl), startInstance(redisUrl)]), best: 0, latencies: [], cpuPerMessage: NaN },
+    {
+      name: 'two in-memory instances apart',
+      start: async () => Promise.all([startInstance(undefined), startInstance(undefined)]),
+      best: 0,
+      latencies: [],
+      cpuPerMessage: NaN,
+      apart: true,
+    },
+    {
+      name: 'two instances on one Redis',
+      start: async () => Promise.all([startInstance(redisUrl), startInstance(redisUrl)]),
+      best: 0,
+      latencies: [],
+      cpuPerMessage: NaN,
+    },
   ];
-  console.log(`SMTP intake and "250 → listed": ${mailboxesPerInstance} senders per instance, ${messagesPerMailbox} messages each, best of ${rounds} rounds`);
+  console.log(
+    `SMTP intake and "250 → listed": ${mailboxesPerInstance} senders per instance, ${messagesPerMailbox} messages each, best of ${rounds} rounds`,
+  );
   for (let round = 1; round <= rounds; round++) {
     for (const run of runs) {
       const instances = await run.start();
@@ -98,14 +113,18 @@ try {
   }
   for (const run of runs) {
     const l = run.latencies;
-    console.log(`  ${run.name}: ${run.best.toFixed(0)} messages/s; "250" to listed p50 ${percentile(l, 50).toFixed(2)} ms, p99 ${percentile(l, 99).toFixed(2)} ms; ${run.cpuPerMessage.toFixed(2)} ms of instance CPU per message`);
+    console.log(
+      `  ${run.name}: ${run.best.toFixed(0)} messages/s; "250" to listed p50 ${percentile(l, 50).toFixed(2)} ms, p99 ${percentile(l, 99).toFixed(2)} ms; ${run.cpuPerMessage.toFixed(2)} ms of instance CPU per message`,
+    );
   }
   const [memory, one, apart, two] = runs.map((run) => run.best) as [number, number, number, number];
   console.log(`  two in-memory instances apart vs one: ${(apart / memory).toFixed(2)}× (how far two processes scale here now; no target)`);
   checkTarget('two instances on Redis, per instance, vs one in memory', two / 2 / memory, { atLeast: 0.5 });
   checkTarget('two instances on Redis vs one on Redis', two / one, { atLeast: 1.6 });
 
-  console.log(`Memory of ${storedMails.toLocaleString('en-US')} stored mails (1,000 mailboxes, ${(storedBytes() / 1024).toFixed(1)} KB of JSON each):`);
+  console.log(
+    `Memory of ${storedMails.toLocaleString('en-US')} stored mails (1,000 mailboxes, ${(storedBytes() / 1024).toFixed(1)} KB of JSON each):`,
+  );
   const inMemory = await measureStored(new MemoryStore(limits), async () => {
     gc();
     gc();

@@ -66,7 +66,9 @@ try {
     // A pause between mails, so that each one is a fresh arrival, not part of a burst.
     await page.waitForTimeout(300 + ((i * 137) % 400));
   }
-  console.log(`SMTP "250" → the row in the app's inbox, ${mails} mails: p50 ${median(latencies).toFixed(0)} ms, p95 ${percentile(latencies, 95).toFixed(0)} ms, max ${Math.max(...latencies).toFixed(0)} ms`);
+  console.log(
+    `SMTP "250" → the row in the app's inbox, ${mails} mails: p50 ${median(latencies).toFixed(0)} ms, p95 ${percentile(latencies, 95).toFixed(0)} ms, max ${Math.max(...latencies).toFixed(0)} ms`,
+  );
   checkTarget('p95 "250" → row visible', percentile(latencies, 95) / 1000, { atMost: 1 }, ' s');
 } finally {
   transport.close();

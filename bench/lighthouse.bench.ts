@@ -32,11 +32,22 @@ const app = await serveBuild(appDir, appPort);
 const profileDir = mkdtempSync(join(tmpdir(), 'quorvel-lighthouse-'));
 mkdirSync(join(profileDir, 'Default'));
 const allowed = { [`${app.origin},*`]: { setting: 1 } };
-writeFileSync(join(profileDir, 'Default', 'Preferences'), JSON.stringify({ profile: { content_settings: { exceptions: { notifications: allowed } } } }));
+writeFileSync(
+  join(profileDir, 'Default', 'Preferences'),
+  JSON.stringify({ profile: { content_settings: { exceptions: { notifications: allowed } } } }),
+);
 const chrome = await launch({
   chromePath: chromiumPath(),
   userDataDir: profileDir,
-  chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--disable-quic', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  chromeFlags: [
+    '--headless=new',
+    '--no-sandbox',
+    '--disable-gpu',
+    '--disable-quic',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ],
   logLevel: 'error',
 });
 
@@ -142,19 +153,45 @@ try {
 
 const of = (pick: (run: Run) => number) => median(results.map(pick));
 console.log(`Lighthouse 12, mobile, simulated slow 4G and 4× CPU, median of ${runs} runs:`);
-console.log(`  performance runs: ${results.map((run) => run.scores.performance).join(', ')} (machine's benchmark index ${of((run) => run.benchmarkIndex).toFixed(0)})`);
+console.log(
+  `  performance runs: ${results.map((run) => run.scores.performance).join(', ')} (machine's benchmark index ${of((run) => run.benchmarkIndex).toFixed(0)})`,
+);
 const s = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
 results.forEach((run, i) => {
   const tasks = run.longTasks.map((task) => `${task.ms.toFixed(0)} ms at ${task.startMs.toFixed(0)} (${task.url || 'no script'})`).join('; ');
-  console.log(`  run ${i + 1}: performance ${run.scores.performance}, FCP ${s(run.fcp)}, LCP ${s(run.lcp)}, TBT ${run.tbt.toFixed(0)} ms; long tasks: ${tasks || 'none'}`);
+  console.log(
+    `  run ${i + 1}: performance ${run.scores.performance}, FCP ${s(run.fcp)}, LCP ${s(run.lcp)}, TBT ${run.tbt.toFixed(0)} ms; long tasks: ${tasks || 'none'}`,
+  );
 });
-console.log(`  first contentful paint ${(of((run) => run.fcp) / 1000).toFixed(2)} s, largest contentful paint ${(of((run) => run.lcp) / 1000).toFixed(2)} s, total blocking time ${of((run) => run.tbt).toFixed(0)} ms`);
+console.log(
+  `  first contentful paint ${(of((run) => run.fcp) / 1000).toFixed(2)} s, largest contentful paint ${(of((run) => run.lcp) / 1000).toFixed(2)} s, total blocking time ${of((run) => run.tbt).toFixed(0)} ms`,
+);
 // What to look at when a score is short: every audit that did not pass, with its figures.
 const failing = new Map<string, string[]>();
 for (const run of results) for (const [id, said] of run.failing) failing.set(id, [...(failing.get(id) ?? []), said]);
 for (const [id, said] of failing) console.log(`  not passed in ${said.length} of ${runs}: ${id} (${[...new Set(said)].join(', ')})`);
-checkTarget('performance score', of((run) => run.scores.performance), { atLeast: 90 }, '');
+checkTarget(
+  'performance score',
+  of((run) => run.scores.performance),
+  { atLeast: 90 },
+  '',
+);
 checkTarget('lowest performance score of a run', Math.min(...results.map((run) => run.scores.performance)), { atLeast: 85 }, '');
-checkTarget('total blocking time', of((run) => run.tbt), { atMost: 300 }, ' ms');
-checkTarget('accessibility score', of((run) => run.scores.accessibility), { atLeast: 100 }, '');
-checkTarget('best practices score', of((run) => run.scores['best-practices']), { atLeast: 100 }, '');
+checkTarget(
+  'total blocking time',
+  of((run) => run.tbt),
+  { atMost: 300 },
+  ' ms',
+);
+checkTarget(
+  'accessibility score',
+  of((run) => run.scores.accessibility),
+  { atLeast: 100 },
+  '',
+);
+checkTarget(
+  'best practices score',
+  of((run) => run.scores['best-practices']),
+  { atLeast: 100 },
+  '',
+);

@@ -61,7 +61,8 @@ async function scrollToEnd(page: Page, cdp: CDPSession): Promise<Scrolled> {
     }
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await page.waitForTimeout(flingMs);
-    if (process.env.BENCH_PROGRESS && swipes % 20 === 0) console.log(`    ${swipes} swipes, ${((Date.now() - started) / 1000).toFixed(1)} s, at ${state.top} of ${state.end}`);
+    if (process.env.BENCH_PROGRESS && swipes % 20 === 0)
+      console.log(`    ${swipes} swipes, ${((Date.now() - started) / 1000).toFixed(1)} s, at ${state.top} of ${state.end}`);
   }
   const recorded = await page.evaluate(() => window.harness.bench.stopRecordingFrames());
   console.log(`  (scrolled in ${((Date.now() - started) / 1000).toFixed(1)} s)`);
@@ -75,7 +76,8 @@ async function usedHeap(cdp: CDPSession): Promise<number> {
   return (await cdp.send('Runtime.getHeapUsage')).usedSize;
 }
 
-const describe = (run: Scrolled) => `${run.overBudget} of ${run.frames} frames over budget, ${run.longTasks} long tasks${run.longTasks > 0 ? ` (longest ${run.longestTaskMs.toFixed(0)} ms)` : ''}, ${run.swipes} swipes`;
+const describe = (run: Scrolled) =>
+  `${run.overBudget} of ${run.frames} frames over budget, ${run.longTasks} long tasks${run.longTasks > 0 ? ` (longest ${run.longestTaskMs.toFixed(0)} ms)` : ''}, ${run.swipes} swipes`;
 
 function report(name: string, ours: Scrolled, plain: Scrolled): void {
   console.log(`${name}: app ${describe(ours)}; plain list ${describe(plain)}`);
@@ -91,7 +93,15 @@ execFileSync('npx', ['vite', 'build', '--config', 'e2e/harness/vite.config.ts', 
   env: { ...process.env, VITE_API_BASE_URL: `http://127.0.0.1:${httpPort}/api/v1` },
   stdio: 'inherit',
 });
-const service = await startMailService({ ...defaultConfig, httpPort, smtpPort: 0, staticDir, rateLimits: undefined, senderAuth: undefined, log: () => {} });
+const service = await startMailService({
+  ...defaultConfig,
+  httpPort,
+  smtpPort: 0,
+  staticDir,
+  rateLimits: undefined,
+  senderAuth: undefined,
+  log: () => {},
+});
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
 try {
   const context = await browser.newContext(phoneContext);
@@ -125,7 +135,9 @@ try {
   report(`favourites of ${favouriteCount.toLocaleString('en')}`, favourites, plainFavourites);
 
   const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
-  console.log(`heap added by the inbox of ${inboxCount.toLocaleString('en')} ${mb(inboxHeap)} (its records included), by the plain list ${mb(plainHeap)}; the app with no list ${mb(heapEmpty)}`);
+  console.log(
+    `heap added by the inbox of ${inboxCount.toLocaleString('en')} ${mb(inboxHeap)} (its records included), by the plain list ${mb(plainHeap)}; the app with no list ${mb(heapEmpty)}`,
+  );
   checkTarget(`heap of the inbox of ${inboxCount.toLocaleString('en')} vs the plain list`, inboxHeap / plainHeap, { atMost: heapTarget });
 } finally {
   await browser.close();

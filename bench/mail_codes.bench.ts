@@ -56,7 +56,8 @@ const typicalRatio = typical.detect! / typical.tokenise!;
 const filler = '<p>Lorem ipsum dolor sit amet, consectetur adipiscing elit, sed do eiusmod tempor.</p>\n';
 const hugeHtml = filler.repeat(Math.ceil(10_000_000 / filler.length));
 const capHtml = hugeHtml.slice(0, 256 * 1024);
-const table = (cell: (i: number) => string) => `<table><tr>${Array.from({ length: 500 }, (_, i) => `<td>${cell(i)}</td>`).join('')}</tr></table><p>Your code is 482913</p>`;
+const table = (cell: (i: number) => string) =>
+  `<table><tr>${Array.from({ length: 500 }, (_, i) => `<td>${cell(i)}</td>`).join('')}</tr></table><p>Your code is 482913</p>`;
 const numbers = table((i) => String(100000 + i * 37));
 const words = table((i) => 'abcdef'.slice(i % 3) + 'xyz'.slice(i % 2));
 const hostile = timeRounds(

@@ -109,7 +109,8 @@ try {
   // Polls of an inbox holding a few messages, as the app's 10-second timer does.
   const pollToken = await createMailbox('poll@quorvel.test');
   const transport = nodemailer.createTransport({ host: '127.0.0.1', port: service.smtpPort, ignoreTLS: true });
-  for (let n = 0; n < 5; n++) await transport.sendMail({ from: 'load@sender.test', to: 'poll@quorvel.test', subject: `poll ${n}`, html: '<p>hello</p>' });
+  for (let n = 0; n < 5; n++)
+    await transport.sendMail({ from: 'load@sender.test', to: 'poll@quorvel.test', subject: `poll ${n}`, html: '<p>hello</p>' });
   transport.close();
   const latencies: number[] = [];
   for (let round = 0; round < pollRounds; round++) {

@@ -33,7 +33,16 @@ execFileSync('npx', ['vite', 'build', '--config', 'e2e/harness/vite.config.ts', 
 });
 // Polls faster than one client may (no request limits), and fills one mailbox with 300 mails,
 // past a mailbox's usual cap.
-const service = await startMailService({ ...defaultConfig, httpPort, smtpPort: 0, staticDir, rateLimits: undefined, senderAuth: undefined, mailboxMaxEmails: 1000, logTo: discardLogs });
+const service = await startMailService({
+  ...defaultConfig,
+  httpPort,
+  smtpPort: 0,
+  staticDir,
+  rateLimits: undefined,
+  senderAuth: undefined,
+  mailboxMaxEmails: 1000,
+  logTo: discardLogs,
+});
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
 try {
   // A phone: the home screen shows its two pages one at a time, as users see them.
@@ -52,7 +61,9 @@ try {
     await page.waitForTimeout(600);
   }
   const [o, b] = [median(ours), median(bare)];
-  console.log(`500 KB mail (${(html.length / 1000).toFixed(0)} KB), tap to body painted: ${o.toFixed(1)} ms; bare sandboxed frame ${b.toFixed(1)} ms; median of ${rounds}`);
+  console.log(
+    `500 KB mail (${(html.length / 1000).toFixed(0)} KB), tap to body painted: ${o.toFixed(1)} ms; bare sandboxed frame ${b.toFixed(1)} ms; median of ${rounds}`,
+  );
   checkTarget('500 KB mail vs a bare sandboxed frame', o / b, { atMost: 1.5 });
 
   // The inbox as a phone shows it: its page in view, so rows near the top are laid out.
@@ -69,14 +80,20 @@ try {
     }
     const renderMs = (list: ListRun[]) => median(list.map((run) => run.renderMs));
     const dropped = (list: ListRun[]) => `${median(list.map((run) => run.dropped))} of ${median(list.map((run) => run.frames))}`;
-    return { ours: renderMs(runs.ours), baseline: renderMs(runs.baseline), scroll: `${dropped(runs.ours)} frames over 25 ms (plain list ${dropped(runs.baseline)})` };
+    return {
+      ours: renderMs(runs.ours),
+      baseline: renderMs(runs.baseline),
+      scroll: `${dropped(runs.ours)} frames over 25 ms (plain list ${dropped(runs.baseline)})`,
+    };
   };
   for (const count of [300, 1000]) {
     const inbox = await compare(
       () => page.evaluate((n) => window.harness.bench.inbox(n), count),
       () => page.evaluate((n) => window.harness.bench.plainList(n, true), count),
     );
-    console.log(`inbox of ${count}: first render ${inbox.ours.toFixed(1)} ms vs plain list with the same off-screen skip ${inbox.baseline.toFixed(1)} ms, median of ${listRounds}; scroll: ${inbox.scroll}`);
+    console.log(
+      `inbox of ${count}: first render ${inbox.ours.toFixed(1)} ms vs plain list with the same off-screen skip ${inbox.baseline.toFixed(1)} ms, median of ${listRounds}; scroll: ${inbox.scroll}`,
+    );
     checkTarget(`inbox of ${count}, first render vs the plain list`, inbox.ours / inbox.baseline, { atMost: 2.5 });
   }
   await page.evaluate(() => window.harness.bench.storeFavourites(2000));
@@ -84,16 +101,33 @@ try {
     () => page.evaluate(() => window.harness.bench.favourites(2000)),
     () => page.evaluate(() => window.harness.bench.plainList(2000, false)),
   );
-  console.log(`favourites of 2,000: first render ${favourites.ours.toFixed(1)} ms vs plain list ${favourites.baseline.toFixed(1)} ms, median of ${listRounds}; scroll: ${favourites.scroll}`);
+  console.log(
+    `favourites of 2,000: first render ${favourites.ours.toFixed(1)} ms vs plain list ${favourites.baseline.toFixed(1)} ms, median of ${listRounds}; scroll: ${favourites.scroll}`,
+  );
   checkTarget('favourites of 2,000, first render vs the plain list', favourites.ours / favourites.baseline, { atMost: 2 });
 
   // Real polls of a mailbox of the service holding 300 mails, sent over SMTP.
   const pollMails = 300;
   const [domain] = (await (await fetch(`${service.apiBaseUrl}/domain`)).json()) as string[];
-  const created = await fetch(`${service.apiBaseUrl}/mailbox`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email: `polls${domain}` }) });
+  const created = await fetch(`${service.apiBaseUrl}/mailbox`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email: `polls${domain}` }),
+  });
   const { email, token } = (await created.json()) as { email: string; token: string };
-  const transport = nodemailer.createTransport({ host: '127.0.0.1', port: service.smtpPort, secure: false, ignoreTLS: true, pool: true, maxConnections: 8 });
-  await Promise.all(Array.from({ length: pollMails }, (_, i) => transport.sendMail({ from: '"Shop" <shop@shop.test>', to: email, subject: `Poll mail ${i}`, text: `Mail ${i}` })));
+  const transport = nodemailer.createTransport({
+    host: '127.0.0.1',
+    port: service.smtpPort,
+    secure: false,
+    ignoreTLS: true,
+    pool: true,
+    maxConnections: 8,
+  });
+  await Promise.all(
+    Array.from({ length: pollMails }, (_, i) =>
+      transport.sendMail({ from: '"Shop" <shop@shop.test>', to: email, subject: `Poll mail ${i}`, text: `Mail ${i}` }),
+    ),
+  );
   transport.close();
   await page.evaluate(({ email, token }) => window.harness.mail.useMailbox(email, token), { email, token });
   const polls = 10;

@@ -10,7 +10,8 @@ export function newsletter(targetBytes = 500_000): string {
     `<p style="line-height:1.5">${'Lorem ipsum dolor sit amet, consectetur adipiscing elit, sed do eiusmod tempor incididunt ut labore. '.repeat(6)}</p>` +
     `<p><a href="https://news.example.test/story/${i}?utm_source=mail" style="color:#1a73e8">Read more</a> · <a href="https://news.example.test/unsubscribe">Unsubscribe</a></p>` +
     `</td></tr></table></td></tr>`;
-  let html = '<!DOCTYPE html><html><head><style>.x{color:red} td{font-size:14px}</style></head><body style="margin:0;background:#f4f4f4"><table width="100%" cellpadding="0" cellspacing="0">';
+  let html =
+    '<!DOCTYPE html><html><head><style>.x{color:red} td{font-size:14px}</style></head><body style="margin:0;background:#f4f4f4"><table width="100%" cellpadding="0" cellspacing="0">';
   for (let i = 0; html.length < targetBytes; i++) html += block(i);
   return `${html}</table></body></html>`;
 }

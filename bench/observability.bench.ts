@@ -57,7 +57,9 @@ try {
     { name: 'on Redis, metrics and request log off', redis: true, settings: off, perSecond: 0, medianMs: Infinity },
     { name: 'on Redis, metrics and request log on', redis: true, settings: on, perSecond: 0, medianMs: Infinity },
   ];
-  console.log(`SMTP intake and "250 → listed", metrics and request log off and on: ${senders} senders, ${messagesPerMailbox} messages each, best of ${rounds} rounds`);
+  console.log(
+    `SMTP intake and "250 → listed", metrics and request log off and on: ${senders} senders, ${messagesPerMailbox} messages each, best of ${rounds} rounds`,
+  );
   for (let round = 1; round <= rounds; round++) {
     for (const run of runs) {
       const instance = await startInstance(run.redis ? redis.url : undefined, run.settings);

@@ -46,7 +46,9 @@ let failed = false;
   for (let i = 0; i < devices; i++) accounts.setPushToken(`device-${String(i).padStart(10, '0')}`, tokens[i]!, undefined, newDeviceSecret().digest);
   tokens.length = 0;
   const bothHeld = held() - start;
-  console.log(`Idle registrations: ${devices} relay devices hold ${mb(relayHeld)}, ${perDevice(relayHeld)}; with their device accounts ${mb(bothHeld)}, ${perDevice(bothHeld)}`);
+  console.log(
+    `Idle registrations: ${devices} relay devices hold ${mb(relayHeld)}, ${perDevice(relayHeld)}; with their device accounts ${mb(bothHeld)}, ${perDevice(bothHeld)}`,
+  );
   now += idleMs;
   relay.dropIdle();
   accounts.dropIdle();
@@ -86,7 +88,9 @@ try {
     await new Promise((resolve) => setImmediate(resolve));
   }
   const grown = held() - before;
-  console.log(`One stalled stream, ${stalledMessages} messages of 4 KB: the service holds ${mb(grown)} more; it ${dropped > 0 ? 'dropped the stream' : 'kept the stream'}`);
+  console.log(
+    `One stalled stream, ${stalledMessages} messages of 4 KB: the service holds ${mb(grown)} more; it ${dropped > 0 ? 'dropped the stream' : 'kept the stream'}`,
+  );
   if (dropped === 0) failed = true;
   socket.destroy();
 } catch (error) {

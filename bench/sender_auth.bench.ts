@@ -43,7 +43,9 @@ try {
     { name: 'on Redis, checks off', redis: true, checks: false, best: 0 },
     { name: 'on Redis, checks on', redis: true, checks: true, best: 0 },
   ];
-  console.log(`SMTP intake and "250 → listed" of signed mail, sender checks off and on: ${senders} senders, ${messagesPerMailbox} messages each, best of ${rounds} rounds`);
+  console.log(
+    `SMTP intake and "250 → listed" of signed mail, sender checks off and on: ${senders} senders, ${messagesPerMailbox} messages each, best of ${rounds} rounds`,
+  );
   for (let round = 1; round <= rounds; round++) {
     for (const run of runs) {
       const instance = await startInstance(run.redis ? redis.url : undefined, settings(run.checks));

@@ -50,13 +50,25 @@ function poll(api: string, token: string, ifNoneMatch?: string): Promise<{ bytes
 }
 
 async function unchangedPolls(): Promise<void> {
-  const service = await startMailService({ ...defaultConfig, httpPort: 0, smtpPort: 0, staticDir: '/nonexistent', rateLimits: undefined, logTo: discardLogs });
+  const service = await startMailService({
+    ...defaultConfig,
+    httpPort: 0,
+    smtpPort: 0,
+    staticDir: '/nonexistent',
+    rateLimits: undefined,
+    logTo: discardLogs,
+  });
   try {
     const address = 'polled@quorvel.test';
     const token = await createMailbox(service.apiBaseUrl, address);
     const transport = nodemailer.createTransport({ host: '127.0.0.1', port: service.smtpPort, ignoreTLS: true, pool: true });
     for (let i = 0; i < inboxMails; i++) {
-      await transport.sendMail({ from: 'news@sender.test', to: address, subject: `Newsletter ${i}`, html: `<p>${'An ordinary newsletter paragraph. '.repeat(40)}</p>` });
+      await transport.sendMail({
+        from: 'news@sender.test',
+        to: address,
+        subject: `Newsletter ${i}`,
+        html: `<p>${'An ordinary newsletter paragraph. '.repeat(40)}</p>`,
+      });
     }
     transport.close();
     let whole = 0;
@@ -66,7 +78,9 @@ async function unchangedPolls(): Promise<void> {
       whole += (await poll(service.apiBaseUrl, token)).bytes;
       named += (await poll(service.apiBaseUrl, token, etag)).bytes;
     }
-    console.log(`${polls} polls of an unchanged ${inboxMails}-mail inbox: ${(whole / 1024).toFixed(0)} KB whole, ${(named / 1024).toFixed(1)} KB naming the listing held`);
+    console.log(
+      `${polls} polls of an unchanged ${inboxMails}-mail inbox: ${(whole / 1024).toFixed(0)} KB whole, ${(named / 1024).toFixed(1)} KB naming the listing held`,
+    );
     checkTarget('bytes with If-None-Match / without', named / whole, { atMost: 0.02 });
   } finally {
     await service.close();
@@ -74,7 +88,15 @@ async function unchangedPolls(): Promise<void> {
 }
 
 async function sharedParts(redisUrl: string): Promise<void> {
-  const service = await startMailService({ ...defaultConfig, httpPort: 0, smtpPort: 0, staticDir: '/nonexistent', redisUrl, rateLimits: undefined, logTo: discardLogs });
+  const service = await startMailService({
+    ...defaultConfig,
+    httpPort: 0,
+    smtpPort: 0,
+    staticDir: '/nonexistent',
+    redisUrl,
+    rateLimits: undefined,
+    logTo: discardLogs,
+  });
   const redis = new Redis(redisUrl);
   try {
     // Settled: Redis hands back what a script's arguments took, then reports what it holds.
@@ -86,7 +108,12 @@ async function sharedParts(redisUrl: string): Promise<void> {
     const addresses = Array.from({ length: recipients + 2 }, (_, i) => `shared${i}@quorvel.test`);
     for (const address of addresses) await createMailbox(service.apiBaseUrl, address);
     const transport = nodemailer.createTransport({ host: '127.0.0.1', port: service.smtpPort, ignoreTLS: true });
-    const message = { from: 'files@sender.test', subject: 'The report', text: 'Attached.', attachments: [{ filename: 'report.pdf', content: Buffer.alloc(2 * 1024 * 1024, 'x') }] };
+    const message = {
+      from: 'files@sender.test',
+      subject: 'The report',
+      text: 'Attached.',
+      attachments: [{ filename: 'report.pdf', content: Buffer.alloc(2 * 1024 * 1024, 'x') }],
+    };
     const grown = async (to: string[]) => {
       const before = await used();
       await transport.sendMail({ ...message, to });
@@ -97,7 +124,9 @@ async function sharedParts(redisUrl: string): Promise<void> {
     const one = await grown([addresses[1]!]);
     const forty = await grown(addresses.slice(2));
     transport.close();
-    console.log(`Redis grows by ${(one / 1e6).toFixed(2)} MB for a 2 MB message to one mailbox, by ${(forty / 1e6).toFixed(2)} MB for it to ${recipients}`);
+    console.log(
+      `Redis grows by ${(one / 1e6).toFixed(2)} MB for a 2 MB message to one mailbox, by ${(forty / 1e6).toFixed(2)} MB for it to ${recipients}`,
+    );
     checkTarget(`Redis memory, ${recipients} recipients / one`, forty / one, { atMost: 1.2 });
   } finally {
     redis.disconnect();
@@ -131,7 +160,8 @@ async function bigInboxBesideAnother(redisUrl: string): Promise<void> {
     const bigToken = await createMailbox(first.api, 'big@quorvel.test');
     const smallToken = await createMailbox(second.api, 'small@quorvel.test');
     const transport = nodemailer.createTransport({ host: '127.0.0.1', port: first.smtpPort, ignoreTLS: true, pool: true });
-    for (let i = 0; i < bigMails; i++) await transport.sendMail({ from: 'big@sender.test', to: 'big@quorvel.test', subject: `Big ${i}`, text: 'x'.repeat(1024 * 1024) });
+    for (let i = 0; i < bigMails; i++)
+      await transport.sendMail({ from: 'big@sender.test', to: 'big@quorvel.test', subject: `Big ${i}`, text: 'x'.repeat(1024 * 1024) });
     for (let i = 0; i < 5; i++) await transport.sendMail({ from: 'a@sender.test', to: 'small@quorvel.test', subject: `Small ${i}`, text: 'hi' });
     transport.close();
     const big = await poll(first.api, bigToken);

@@ -44,7 +44,16 @@ export async function startInstance(redisUrl: string | undefined, settings: Read
     // The senders are checked only where a benchmark asks (sender_auth.bench.ts): the others
     // measure what they measured before, without DNS questions about their load's sender.
     const checks = { MAIL_SENDER_AUTH: 'off' };
-    const env: NodeJS.ProcessEnv = { ...process.env, ...room, ...checks, ...settings, MAIL_HTTP_PORT: String(httpPort), MAIL_SMTP_PORT: String(smtpPort), MAIL_STATIC_DIR: '/nonexistent', MAIL_REDIS_URL: redisUrl ?? '' };
+    const env: NodeJS.ProcessEnv = {
+      ...process.env,
+      ...room,
+      ...checks,
+      ...settings,
+      MAIL_HTTP_PORT: String(httpPort),
+      MAIL_SMTP_PORT: String(smtpPort),
+      MAIL_STATIC_DIR: '/nonexistent',
+      MAIL_REDIS_URL: redisUrl ?? '',
+    };
     const child = spawn(process.execPath, ['--import', 'tsx', here('../server/src/main.ts')], { env, stdio: ['ignore', 'ignore', 'inherit'] });
     const exited = new Promise<false>((resolve) => child.once('exit', () => resolve(false)));
     const api = `http://127.0.0.1:${httpPort}/api/v1`;
@@ -82,7 +91,11 @@ async function mailboxes(instance: Instance, count: number): Promise<{ address: 
   return Promise.all(
     Array.from({ length: count }, async () => {
       const address = `load${++serial}@quorvel.test`;
-      const response = await fetch(`${instance.api}/mailbox`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email: address }) });
+      const response = await fetch(`${instance.api}/mailbox`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ email: address }),
+      });
       return { address, token: ((await response.json()) as { token: string }).token };
     }),
   );
@@ -93,7 +106,13 @@ async function mailboxes(instance: Instance, count: number): Promise<{ address: 
  * through the next one (or itself, for instances that share nothing); resolves with messages
  * per second and the results.
  */
-export async function load(instances: Instance[], mailboxesPerInstance: number, perMailbox: number, pollOwn = false, signer?: DkimKey): Promise<{ perSecond: number; results: LoadResult[] }> {
+export async function load(
+  instances: Instance[],
+  mailboxesPerInstance: number,
+  perMailbox: number,
+  pollOwn = false,
+  signer?: DkimKey,
+): Promise<{ perSecond: number; results: LoadResult[] }> {
   const orders: LoadOrder[] = [];
   for (const [index, instance] of instances.entries()) {
     const poll = pollOwn ? instance : instances[(index + 1) % instances.length]!;
@@ -117,7 +136,9 @@ export async function load(instances: Instance[], mailboxesPerInstance: number, 
     generators.map(
       (generator) =>
         new Promise<LoadResult>((resolve, reject) => {
-          generator.once('message', (message: { result?: LoadResult; error?: string }) => (message.result ? resolve(message.result) : reject(new Error(message.error))));
+          generator.once('message', (message: { result?: LoadResult; error?: string }) =>
+            message.result ? resolve(message.result) : reject(new Error(message.error)),
+          );
           generator.send({ go: true });
         }),
     ),

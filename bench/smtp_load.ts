@@ -55,7 +55,11 @@ function composed(address: string, subject: string, n: number, from: string): st
 /** Signed messages, made before the start: signing costs the sender, and the service's cost is what is measured. */
 async function signedMessages(order: LoadOrder, signer: DkimKey): Promise<string[][]> {
   return Promise.all(
-    order.mailboxes.map(({ address }, index) => Promise.all(Array.from({ length: order.perMailbox }, (_, n) => signMessage(composed(address, `load ${index}-${n}`, n, `load@${signer.domain}`), signer)))),
+    order.mailboxes.map(({ address }, index) =>
+      Promise.all(
+        Array.from({ length: order.perMailbox }, (_, n) => signMessage(composed(address, `load ${index}-${n}`, n, `load@${signer.domain}`), signer)),
+      ),
+    ),
   );
 }
 
@@ -64,7 +68,14 @@ async function run(order: LoadOrder, signed: string[][] | undefined): Promise<Lo
   const envelopeFrom = order.signer === undefined ? 'load@sender.test' : `bounce@${order.signer.domain}`;
   await Promise.all(
     order.mailboxes.map(async ({ address, token }, index) => {
-      const transport = nodemailer.createTransport({ host: '127.0.0.1', port: order.smtpPort, ignoreTLS: true, pool: true, maxConnections: 1, maxMessages: Infinity });
+      const transport = nodemailer.createTransport({
+        host: '127.0.0.1',
+        port: order.smtpPort,
+        ignoreTLS: true,
+        pool: true,
+        maxConnections: 1,
+        maxMessages: Infinity,
+      });
       try {
         for (let n = 0; n < order.perMailbox; n++) {
           const subject = `load ${index}-${n}`;

@@ -38,18 +38,31 @@ const rand = () => (seed = (seed * 1103515245 + 12345) >>> 0) / 4294967296;
 const words = 'your code is ready confirm account sign in order shipped offer today only security alert receipt'.split(' ');
 function html(bytes: number): string {
   let out = '<html><body><table width="600" style="font-family:Arial">';
-  while (out.length < bytes) out += `<tr><td style="padding:8px;color:#333">${words[Math.floor(rand() * words.length)]} ${Math.floor(rand() * 1e6)}</td></tr>`;
+  while (out.length < bytes)
+    out += `<tr><td style="padding:8px;color:#333">${words[Math.floor(rand() * words.length)]} ${Math.floor(rand() * 1e6)}</td></tr>`;
   return `${out.slice(0, bytes - 22)}</table></body></html>`;
 }
 /** A favourite as the inbox hands one over: an HTML body of 2 to 50 KB, most of them short. */
 function favourite(i: number, to: string): HiveEmail {
   const size = 2048 + Math.floor(48 * 1024 * rand() ** 4.4);
   const text = `Your code is ${100000 + i}. `.repeat(8);
-  return new HiveEmail(`fav-${i}-${Math.floor(rand() * 1e9)}`, new HiveFrom('Shop Team', `team${i % 40}@shop.test`), 1_700_000_000 + i * 3_000, `Your code ${i}`, text, html(size), to);
+  return new HiveEmail(
+    `fav-${i}-${Math.floor(rand() * 1e9)}`,
+    new HiveFrom('Shop Team', `team${i % 40}@shop.test`),
+    1_700_000_000 + i * 3_000,
+    `Your code ${i}`,
+    text,
+    html(size),
+    to,
+  );
 }
 
 async function createMailbox(i: number): Promise<HiveMailbox> {
-  const response = await fetch(`${app.apiBaseUrl}/mailbox`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email: `keeper${i}@quorvel.test` }) });
+  const response = await fetch(`${app.apiBaseUrl}/mailbox`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email: `keeper${i}@quorvel.test` }),
+  });
   if (!response.ok) throw new Error(`creating a mailbox answered ${response.status}`);
   return HiveMailbox.fromJson((await response.json()) as Record<string, unknown>);
 }
@@ -150,6 +163,8 @@ try {
 
 const ms = (loads: Load[]) => median(loads.map((l) => l.ms));
 console.log(`cold start to the mailbox card, median of ${runs} fresh contexts:`);
-console.log(`  one mailbox, no favourite ${ms(emptyLoads).toFixed(0)} ms; ${mailboxCount} mailboxes and ${favouriteCount.toLocaleString('en')} favourites ${ms(fullLoads).toFixed(0)} ms`);
+console.log(
+  `  one mailbox, no favourite ${ms(emptyLoads).toFixed(0)} ms; ${mailboxCount} mailboxes and ${favouriteCount.toLocaleString('en')} favourites ${ms(fullLoads).toFixed(0)} ms`,
+);
 console.log(`  runs: empty ${emptyLoads.map((l) => l.ms.toFixed(0)).join(', ')}; full ${fullLoads.map((l) => l.ms.toFixed(0)).join(', ')} ms`);
 checkTarget('full store vs empty store', ms(fullLoads) / ms(emptyLoads), { atMost: target });

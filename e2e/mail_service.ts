@@ -15,7 +15,11 @@ export interface TestMailbox {
 /** A new mailbox on the service, with a name no other test uses. */
 export async function createMailbox(prefix = 'reader'): Promise<TestMailbox> {
   const email = `${prefix}_${randomBytes(6).toString('hex')}@quorvel.test`;
-  const response = await fetch(`${apiBase}/mailbox`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ email }) });
+  const response = await fetch(`${apiBase}/mailbox`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email }),
+  });
   if (!response.ok) throw new Error(`mailbox not created: ${response.status} ${await response.text()}`);
   const body = (await response.json()) as TestMailbox;
   return { email: body.email, token: body.token };
@@ -34,7 +38,14 @@ export async function sendMail(to: string, ...mails: OutgoingMail[]): Promise<vo
   const transport = nodemailer.createTransport({ ...smtp, secure: false, ignoreTLS: true });
   try {
     for (const mail of mails) {
-      await transport.sendMail({ from: mail.from ?? '"Tessa Sender" <tessa@sender.test>', to, subject: mail.subject, html: mail.html, text: mail.text, attachments: mail.attachments });
+      await transport.sendMail({
+        from: mail.from ?? '"Tessa Sender" <tessa@sender.test>',
+        to,
+        subject: mail.subject,
+        html: mail.html,
+        text: mail.text,
+        attachments: mail.attachments,
+      });
     }
   } finally {
     transport.close();
@@ -64,13 +75,21 @@ export interface ServiceEmail {
 
 /** The mailbox's e-mails as the service holds them, oldest first. */
 export async function inboxOnService(mailbox: TestMailbox): Promise<ServiceEmail[]> {
-  const response = await fetch(`${apiBase}/email`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ token: mailbox.token }) });
+  const response = await fetch(`${apiBase}/email`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ token: mailbox.token }),
+  });
   return (await response.json()) as ServiceEmail[];
 }
 
 /** Deletes one of the mailbox's e-mails on the service, proven with the mailbox's token. */
 export async function deleteOnService(mailbox: TestMailbox, id: string): Promise<void> {
-  const response = await fetch(`${apiBase}/email/${id}`, { method: 'DELETE', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ token: mailbox.token }) });
+  const response = await fetch(`${apiBase}/email/${id}`, {
+    method: 'DELETE',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ token: mailbox.token }),
+  });
   if (!response.ok) throw new Error(`not deleted: ${response.status}`);
 }
 
@@ -80,7 +99,12 @@ export interface ServiceDeviceAccount {
 }
 
 /** The service's record of a device, read as that device does, with the secret it was handed. */
-export async function deviceAccountOnService(deviceId: string, deviceSecret: string | null): Promise<{ status: number; account: ServiceDeviceAccount }> {
-  const response = await fetch(`${apiBase}/deviceAccount/${encodeURIComponent(deviceId)}`, { headers: deviceSecret === null ? {} : { Authorization: `Bearer ${deviceSecret}` } });
+export async function deviceAccountOnService(
+  deviceId: string,
+  deviceSecret: string | null,
+): Promise<{ status: number; account: ServiceDeviceAccount }> {
+  const response = await fetch(`${apiBase}/deviceAccount/${encodeURIComponent(deviceId)}`, {
+    headers: deviceSecret === null ? {} : { Authorization: `Bearer ${deviceSecret}` },
+  });
   return { status: response.status, account: (await response.json()) as ServiceDeviceAccount };
 }

@@ -34,7 +34,11 @@ export async function startSenderServer(): Promise<SenderServer> {
   return {
     origin: `http://127.0.0.1:${port}`,
     requests,
-    pathsStartingWith: (prefix) => requests.map((r) => r.path).filter((path) => path.startsWith(prefix)).sort(),
+    pathsStartingWith: (prefix) =>
+      requests
+        .map((r) => r.path)
+        .filter((path) => path.startsWith(prefix))
+        .sort(),
     close: () => new Promise((resolve) => server.close(() => resolve())),
   };
 }
@@ -55,6 +59,17 @@ export function remoteContentMail(origin: string, tag: string): { html: string; 
     <ul style="list-style-image: url('${at('bullet.gif')}')"><li>item</li></ul>
     <svg width="20" height="20"><rect width="20" height="20" fill="url('${at('paint.svg')}#p')"/></svg>`;
   // Every load but the SVG paint server in another document, which is never fetched.
-  const loads = ['pixel.gif', 'srcset.gif', 'inline-bg.gif', 'sheet-bg.gif', 'import.css', 'font.woff', 'poster.gif', 'table.gif', 'variable.gif', 'bullet.gif'];
+  const loads = [
+    'pixel.gif',
+    'srcset.gif',
+    'inline-bg.gif',
+    'sheet-bg.gif',
+    'import.css',
+    'font.woff',
+    'poster.gif',
+    'table.gif',
+    'variable.gif',
+    'bullet.gif',
+  ];
   return { html, loads: loads.map((name) => `/${tag}-${name}`).sort() };
 }

@@ -12,7 +12,10 @@ afterAll(() => roots.forEach((root) => rmSync(root, { recursive: true, force: tr
 async function buildPage(): Promise<{ html: string; outDir: string }> {
   const root = mkdtempSync(join(tmpdir(), 'early-worker-'));
   roots.push(root);
-  writeFileSync(join(root, 'index.html'), '<!doctype html><html><head><title>t</title></head><body><script type="module" src="/main.ts"></script></body></html>');
+  writeFileSync(
+    join(root, 'index.html'),
+    '<!doctype html><html><head><title>t</title></head><body><script type="module" src="/main.ts"></script></body></html>',
+  );
   writeFileSync(join(root, 'main.ts'), "new Worker(new URL('./opfs_worker.ts', import.meta.url), { type: 'module' });\n");
   writeFileSync(join(root, 'opfs_worker.ts'), 'self.onmessage = () => {};\n');
   const outDir = join(root, 'dist');
@@ -64,10 +67,15 @@ describe('earlyWorkerScript', () => {
   });
 
   it('sends nothing when there is no first message', () => {
-    expect(run(earlyWorkerScript(worker, '/assets/w.js'), {})).toEqual([{ url: '/assets/w.js', options: { type: 'module', name: 'test' }, sent: [] }]);
+    expect(run(earlyWorkerScript(worker, '/assets/w.js'), {})).toEqual([
+      { url: '/assets/w.js', options: { type: 'module', name: 'test' }, sent: [] },
+    ]);
   });
 
-  it.each([{ shell: 'Android', page: { androidBridge: {} } }, { shell: 'iOS', page: { webkit: { messageHandlers: { bridge: {} } } } }])('starts nothing in the $shell shell', ({ page }) => {
+  it.each([
+    { shell: 'Android', page: { androidBridge: {} } },
+    { shell: 'iOS', page: { webkit: { messageHandlers: { bridge: {} } } } },
+  ])('starts nothing in the $shell shell', ({ page }) => {
     expect(run(earlyWorkerScript({ ...worker, firstMessage: hint }, '/assets/w.js'), page)).toEqual([]);
   });
 });

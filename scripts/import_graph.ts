@@ -38,7 +38,12 @@ function importsOf(file: string, text: string): { specifier: string; typeOnly: b
       found.push({ specifier: node.moduleSpecifier.text, typeOnly, dynamic: false });
     } else if (ts.isExportDeclaration(node) && node.moduleSpecifier && ts.isStringLiteral(node.moduleSpecifier)) {
       found.push({ specifier: node.moduleSpecifier.text, typeOnly: node.isTypeOnly, dynamic: false });
-    } else if (ts.isCallExpression(node) && node.expression.kind === ts.SyntaxKind.ImportKeyword && node.arguments[0] && ts.isStringLiteralLike(node.arguments[0])) {
+    } else if (
+      ts.isCallExpression(node) &&
+      node.expression.kind === ts.SyntaxKind.ImportKeyword &&
+      node.arguments[0] &&
+      ts.isStringLiteralLike(node.arguments[0])
+    ) {
       found.push({ specifier: node.arguments[0].text, typeOnly: false, dynamic: true });
     }
     ts.forEachChild(node, visit);
@@ -49,7 +54,12 @@ function importsOf(file: string, text: string): { specifier: string; typeOnly: b
 
 /** Every import from one file of `src/` to another, paths relative to `src/` with `/`. */
 export function importGraph(srcDir = join(root, 'src')): ImportEdge[] {
-  const options: ts.CompilerOptions = { moduleResolution: ts.ModuleResolutionKind.Bundler, module: ts.ModuleKind.ESNext, allowImportingTsExtensions: true, jsx: ts.JsxEmit.ReactJSX };
+  const options: ts.CompilerOptions = {
+    moduleResolution: ts.ModuleResolutionKind.Bundler,
+    module: ts.ModuleKind.ESNext,
+    allowImportingTsExtensions: true,
+    jsx: ts.JsxEmit.ReactJSX,
+  };
   const host = ts.createCompilerHost(options);
   const name = (path: string) => relative(srcDir, path).split(sep).join('/');
   const edges: ImportEdge[] = [];
@@ -130,7 +140,8 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const users = registryUsersBelowScreens(edges);
   if (process.argv.includes('--edges')) {
     const folder = (file: string) => (file.includes('/') ? file.slice(0, file.lastIndexOf('/')) : '.');
-    for (const e of edges) if (folder(e.from) !== folder(e.to)) console.log(`${e.from} -> ${e.to}${e.typeOnly ? ' (type)' : ''}${e.dynamic ? ' (dynamic)' : ''}`);
+    for (const e of edges)
+      if (folder(e.from) !== folder(e.to)) console.log(`${e.from} -> ${e.to}${e.typeOnly ? ' (type)' : ''}${e.dynamic ? ' (dynamic)' : ''}`);
   }
   console.log(`${edges.length} imports between ${new Set(edges.flatMap((e) => [e.from, e.to])).size} files`);
   console.log(`${users.length} files below the screens take services from the registry${users.length ? ':\n  ' + users.join('\n  ') : ''}`);

@@ -5,19 +5,32 @@ import { pureIonicReactOf } from './ionic_react_pure';
 
 describe('pureIonicReactOf', () => {
   it.each([
-    { shape: 'a factory call', source: "const IonPage = createForwardRef(IonPageInternal, 'IonPage');", rewritten: "const IonPage = /*@__PURE__*/ createForwardRef(IonPageInternal, 'IonPage');" },
-    { shape: 'a memo', source: 'const IonTabBarContainer = React.memo(({ forwardedRef, ...props }) => {', rewritten: 'const IonTabBarContainer = /*@__PURE__*/ React.memo(({ forwardedRef, ...props }) => {' },
-    { shape: 'a context', source: 'const IonTabsContext = React.createContext({', rewritten: 'const IonTabsContext = /*@__PURE__*/ React.createContext({' },
+    {
+      shape: 'a factory call',
+      source: "const IonPage = createForwardRef(IonPageInternal, 'IonPage');",
+      rewritten: "const IonPage = /*@__PURE__*/ createForwardRef(IonPageInternal, 'IonPage');",
+    },
+    {
+      shape: 'a memo',
+      source: 'const IonTabBarContainer = React.memo(({ forwardedRef, ...props }) => {',
+      rewritten: 'const IonTabBarContainer = /*@__PURE__*/ React.memo(({ forwardedRef, ...props }) => {',
+    },
+    {
+      shape: 'a context',
+      source: 'const IonTabsContext = React.createContext({',
+      rewritten: 'const IonTabsContext = /*@__PURE__*/ React.createContext({',
+    },
   ])('marks $shape pure', ({ source, rewritten }) => {
     expect(pureIonicReactOf(source)).toEqual({ code: rewritten, count: 1 });
   });
 
   it('takes the base classes as imports on the first line, so that no other line moves', () => {
-    const source = 'import React from "react";\nclass IonTabs extends React.Component {}\nclass IonTabBarUnwrapped extends React.PureComponent {}\nclass IonBackButton extends React.Component {}';
+    const source =
+      'import React from "react";\nclass IonTabs extends React.Component {}\nclass IonTabBarUnwrapped extends React.PureComponent {}\nclass IonBackButton extends React.Component {}';
     const { code, count } = pureIonicReactOf(source);
     expect(count).toBe(3);
     expect(code.split('\n')).toEqual([
-      "import { Component as React$Component, PureComponent as React$PureComponent } from 'react'; import React from \"react\";",
+      'import { Component as React$Component, PureComponent as React$PureComponent } from \'react\'; import React from "react";',
       'class IonTabs extends React$Component {}',
       'class IonTabBarUnwrapped extends React$PureComponent {}',
       'class IonBackButton extends React$Component {}',

@@ -28,9 +28,17 @@ describe('packageDirOf', () => {
 });
 
 describe('collectLicenses', () => {
-  const withFile = pkg('alpha', { name: 'alpha', version: '1.0.0', license: 'MIT' }, { LICENSE: 'MIT License\n\nCopyright alpha\n', 'README.md': 'not a licence' });
+  const withFile = pkg(
+    'alpha',
+    { name: 'alpha', version: '1.0.0', license: 'MIT' },
+    { LICENSE: 'MIT License\n\nCopyright alpha\n', 'README.md': 'not a licence' },
+  );
   const noFile = pkg('@scope/beta', { name: '@scope/beta', version: '2.1.0', license: 'ISC' });
-  const oldForm = pkg('gamma', { name: 'gamma', version: '0.1.0', licenses: [{ type: 'MIT' }, { type: 'Apache-2.0' }] }, { 'LICENSE-MIT': 'mit text', 'LICENCE.apache': 'apache text' });
+  const oldForm = pkg(
+    'gamma',
+    { name: 'gamma', version: '0.1.0', licenses: [{ type: 'MIT' }, { type: 'Apache-2.0' }] },
+    { 'LICENSE-MIT': 'mit text', 'LICENCE.apache': 'apache text' },
+  );
   const nothing = pkg('delta', { name: 'delta', version: '3.0.0' });
 
   const ids = [

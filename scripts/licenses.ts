@@ -59,10 +59,18 @@ function readPackage(dir: string): PackageLicense | undefined {
 /** "license" as a text, or the old forms: an object with "type", or a "licenses" list of them. */
 function licenseField(manifest: { license?: unknown; licenses?: unknown }): string {
   const typeOf = (value: unknown): string =>
-    typeof value === 'string' ? value : typeof value === 'object' && value !== null && typeof (value as { type?: unknown }).type === 'string' ? (value as { type: string }).type : '';
+    typeof value === 'string'
+      ? value
+      : typeof value === 'object' && value !== null && typeof (value as { type?: unknown }).type === 'string'
+        ? (value as { type: string }).type
+        : '';
   const single = typeOf(manifest.license);
   if (single !== '') return single;
-  if (Array.isArray(manifest.licenses)) return manifest.licenses.map(typeOf).filter((type) => type !== '').join(' OR ');
+  if (Array.isArray(manifest.licenses))
+    return manifest.licenses
+      .map(typeOf)
+      .filter((type) => type !== '')
+      .join(' OR ');
   return '';
 }
 
@@ -103,7 +111,9 @@ interface PluginContext {
 }
 
 interface DevServer {
-  middlewares: { use(path: string, handler: (req: unknown, res: { setHeader(name: string, value: string): void; end(body: string): void }) => void): void };
+  middlewares: {
+    use(path: string, handler: (req: unknown, res: { setHeader(name: string, value: string): void; end(body: string): void }) => void): void;
+  };
 }
 
 /**

@@ -16,21 +16,39 @@ const copyLoop =
 /** The source with each copy loop that starts a function written as a rest parameter, and how many there were. */
 export function restParametersOf(source: string): { code: string; count: number } {
   let count = 0;
-  const code = source.replace(copyLoop, (loop, name: string | undefined, params: string, _len, rest: string, skipped: string | undefined, _key, start: string, offset: string | undefined) => {
-    const named = params.split(',').map((param) => param.trim()).filter((param) => param !== '');
-    // Only the exact lowering of `(...named, ...rest)`: the loop skips the named parameters.
-    if (Number(skipped ?? 0) !== named.length || Number(start) !== named.length || Number(offset ?? 0) !== named.length) return loop;
-    count++;
-    // The same number of lines, so that stack traces still point at the published file's lines.
-    const lineBreaks = '\n'.repeat(loop.split('\n').length - 1);
-    return `function${name ?? ''}(${[...named, `...${rest}`].join(', ')}) {${lineBreaks}`;
-  });
+  const code = source.replace(
+    copyLoop,
+    (
+      loop,
+      name: string | undefined,
+      params: string,
+      _len,
+      rest: string,
+      skipped: string | undefined,
+      _key,
+      start: string,
+      offset: string | undefined,
+    ) => {
+      const named = params
+        .split(',')
+        .map((param) => param.trim())
+        .filter((param) => param !== '');
+      // Only the exact lowering of `(...named, ...rest)`: the loop skips the named parameters.
+      if (Number(skipped ?? 0) !== named.length || Number(start) !== named.length || Number(offset ?? 0) !== named.length) return loop;
+      count++;
+      // The same number of lines, so that stack traces still point at the published file's lines.
+      const lineBreaks = '\n'.repeat(loop.split('\n').length - 1);
+      return `function${name ?? ''}(${[...named, `...${rest}`].join(', ')}) {${lineBreaks}`;
+    },
+  );
   return { code, count };
 }
 
 /** Applies `restParametersOf` to the listed packages' modules; warns (fails under CI) when a package has no such loop any more. */
 export function restParametersPlugin(packages: readonly string[]): Plugin {
-  const inPackage = new RegExp(`[\\\\/]node_modules[\\\\/](${packages.map((name) => name.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')).join('|')})[\\\\/].*\\.m?js$`);
+  const inPackage = new RegExp(
+    `[\\\\/]node_modules[\\\\/](${packages.map((name) => name.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')).join('|')})[\\\\/].*\\.m?js$`,
+  );
   return {
     name: 'quorvel-rest-parameters',
     apply: 'build',

@@ -45,13 +45,18 @@ export function elementsDefinedIn(code: string): Set<string> {
 export function startupFindings(files: readonly OutputFile[], rules: readonly StartupRule[]): string[] {
   const chunks = startupChunks(files);
   const elements = new Set(chunks.flatMap((chunk) => [...elementsDefinedIn(chunk.code)]));
-  const modules = chunks.flatMap((chunk) => Object.entries(chunk.modules).filter(([, module]) => module.renderedLength > 0).map(([id]) => id));
+  const modules = chunks.flatMap((chunk) =>
+    Object.entries(chunk.modules)
+      .filter(([, module]) => module.renderedLength > 0)
+      .map(([id]) => id),
+  );
   const findings: string[] = [];
   if (elements.size === 0) findings.push('no custom element found in the start-up download: the check no longer recognises how they are built');
   for (const rule of rules) {
     for (const element of rule.elements ?? []) if (elements.has(element)) findings.push(`<${element}> is in the start-up download: ${rule.reason}`);
     const pattern = rule.modules;
-    if (pattern !== undefined) for (const id of modules.filter((id) => pattern.test(id))) findings.push(`${id} is in the start-up download: ${rule.reason}`);
+    if (pattern !== undefined)
+      for (const id of modules.filter((id) => pattern.test(id))) findings.push(`${id} is in the start-up download: ${rule.reason}`);
   }
   return findings;
 }

@@ -10,8 +10,21 @@ describe('planFor', () => {
   it.each([
     ['nothing missing', [], { debian: false, root: false }, { kind: 'ready' }],
     ['Debian as root', [chromium!, redis!], { debian: true, root: true }, { kind: 'install', packages: ['chromium', 'redis-server'] }],
-    ['Debian without root', [redis!], { debian: true, root: false }, { kind: 'stop', message: 'The tests need redis-server. Install with: sudo apt-get install -y redis-server' }],
-    ['another system', [redis!], { debian: false, root: true }, { kind: 'stop', message: "The tests need redis-server. Install them with your system's package manager (on Debian: apt-get install -y redis-server)." }],
+    [
+      'Debian without root',
+      [redis!],
+      { debian: true, root: false },
+      { kind: 'stop', message: 'The tests need redis-server. Install with: sudo apt-get install -y redis-server' },
+    ],
+    [
+      'another system',
+      [redis!],
+      { debian: false, root: true },
+      {
+        kind: 'stop',
+        message: "The tests need redis-server. Install them with your system's package manager (on Debian: apt-get install -y redis-server).",
+      },
+    ],
   ])('%s', (_, missing, machine, plan) => {
     expect(planFor(missing, machine)).toEqual(plan);
   });

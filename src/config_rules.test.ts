@@ -2,14 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { checkApiBaseUrl, checkBuildNumber } from './config_rules';
 
 describe('checkApiBaseUrl', () => {
-  it.each([
-    'https://mail.example.org/api/v1',
-    'http://127.0.0.1:8025/api/v1',
-    'http://localhost:8025/api/v1',
-    'http://[::1]:8025/api/v1',
-  ])('accepts %s', (url) => {
-    expect(checkApiBaseUrl(url)).toBe(url);
-  });
+  it.each(['https://mail.example.org/api/v1', 'http://127.0.0.1:8025/api/v1', 'http://localhost:8025/api/v1', 'http://[::1]:8025/api/v1'])(
+    'accepts %s',
+    (url) => {
+      expect(checkApiBaseUrl(url)).toBe(url);
+    },
+  );
 
   it.each([
     ['http://mail.example.org/api/v1', /https/],

@@ -14,11 +14,17 @@ import { admobAdManager, apiLogic, emailSyncLogic, firebaseLogic, hiveLogic, reg
  * when the first one that needs it is.
  */
 export function registerSingletons(): void {
-  registry.registerLazySingleton('AppLogic', () => new AppLogic({ settings: settingsLogic(), firebase: firebaseLogic(), hive: hiveLogic(), api: apiLogic(), emailSync: emailSyncLogic() }));
+  registry.registerLazySingleton(
+    'AppLogic',
+    () => new AppLogic({ settings: settingsLogic(), firebase: firebaseLogic(), hive: hiveLogic(), api: apiLogic(), emailSync: emailSyncLogic() }),
+  );
   registry.registerLazySingleton('SettingsLogic', () => new SettingsLogic(platform().preferences, platform().colorScheme));
   registry.registerLazySingleton('EmailSyncLogic', () => new EmailSyncLogic(settingsLogic(), apiLogic(), hiveLogic()));
   registry.registerLazySingleton('ApiLogic', () => new ApiLogic(settingsLogic()));
-  registry.registerLazySingleton('HiveLogic', () => new HiveLogic({ settings: settingsLogic(), api: apiLogic() }, platform().boxFiles, platform().preferences));
+  registry.registerLazySingleton(
+    'HiveLogic',
+    () => new HiveLogic({ settings: settingsLogic(), api: apiLogic() }, platform().boxFiles, platform().preferences),
+  );
   // The ad managers read the remote configuration, which preloads them: one side is asked late.
   registry.registerLazySingleton('FirebaseLogic', () => new FirebaseLogic(() => admobAdManager().preload()));
   registry.registerLazySingleton('AdmobAdManager', () => {

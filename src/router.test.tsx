@@ -5,15 +5,26 @@ import { describe, expect, it, vi } from 'vitest';
 vi.mock('@ionic/react', () => ({ IonRouterOutlet: () => null, useIonRouter: () => ({}) }));
 vi.mock('@ionic/react-router', () => ({ IonReactRouter: () => null }));
 vi.mock('@ionic/core/components', () => ({ createAnimation: () => ({}), mdTransitionAnimation: () => ({}) }));
-vi.mock('./ui/home/home_screen', () => ({ HomeScreen: function HomeScreen() { return null; } }));
-vi.mock('./ui/splash/splash_screen', () => ({ SplashScreen: function SplashScreen() { return null; } }));
+vi.mock('./ui/home/home_screen', () => ({
+  HomeScreen: function HomeScreen() {
+    return null;
+  },
+}));
+vi.mock('./ui/splash/splash_screen', () => ({
+  SplashScreen: function SplashScreen() {
+    return null;
+  },
+}));
 
 const { outletRoutes, routes } = await import('./router');
 
 /** The page the outlet shows at `pathname`: a route's path, or "fallback" for the home screen's redirect. */
 function shownAt(pathname: string): string {
   const table = outletRoutes(routes);
-  const best = matchRoutes(table.map((route) => ({ path: route.path })), pathname)?.at(-1);
+  const best = matchRoutes(
+    table.map((route) => ({ path: route.path })),
+    pathname,
+  )?.at(-1);
   const route = table.find((r) => r.path === best?.route.path);
   const page = routes.find((r) => route !== undefined && r.build().type === route.element.type);
   return page?.path ?? 'fallback';

@@ -57,7 +57,9 @@ export const routes: readonly AppRoute[] = [
 ];
 
 /** The screens in the start-up download: the app can open on them at once. */
-export const screensLoadedAtStart: ReadonlySet<string> = new Set(routes.filter((route) => !isLazyPart(route.build().type)).map((route) => route.path));
+export const screensLoadedAtStart: ReadonlySet<string> = new Set(
+  routes.filter((route) => !isLazyPart(route.build().type)).map((route) => route.path),
+);
 
 /** Connects the app's navigation to Ionic's router and tells it where the router went. */
 function RouterBridge({ table }: { table: readonly AppRoute[] }) {

@@ -7,13 +7,22 @@ async function seriousViolations(page: Page): Promise<string[]> {
   // Half faded in, a new-mail notice reads as faint text; its look at rest is what counts (the
   // swipe gesture's own animation waits paused, and is no fade).
   await page.evaluate(() =>
-    Promise.all([...document.querySelectorAll('ion-toast')].flatMap((toast) => toast.shadowRoot?.querySelector('.toast-wrapper')?.getAnimations().filter((a) => a.playState === 'running').map((a) => a.finished) ?? [])),
+    Promise.all(
+      [...document.querySelectorAll('ion-toast')].flatMap(
+        (toast) =>
+          toast.shadowRoot
+            ?.querySelector('.toast-wrapper')
+            ?.getAnimations()
+            .filter((a) => a.playState === 'running')
+            .map((a) => a.finished) ?? [],
+      ),
+    ),
   );
   // The mail's own HTML runs in a script-less sandbox that axe cannot enter; it is the sender's.
   const results = await new AxeBuilder({ page }).options({ iframes: false }).exclude('iframe').analyze();
   return results.violations
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .map((violation) => `${violation.id}: ${violation.nodes.map((node) => `${node.target.join(" ")} (${node.failureSummary ?? ""})`).join(", ")}`);
+    .map((violation) => `${violation.id}: ${violation.nodes.map((node) => `${node.target.join(' ')} (${node.failureSummary ?? ''})`).join(', ')}`);
 }
 
 test('the main screens have no serious accessibility faults', async ({ page }) => {

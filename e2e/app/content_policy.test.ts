@@ -78,7 +78,9 @@ test('start, create a mailbox, get its push notice and read a styled mail with a
   await expectNoViolations(page, consoleErrors);
 });
 
-test('under the app\'s policy a mail\'s remote content waits for "Show images", then all of it loads without a Referer, and a stray navigation of the frame is blocked', async ({ page }) => {
+test('under the app\'s policy a mail\'s remote content waits for "Show images", then all of it loads without a Referer, and a stray navigation of the frame is blocked', async ({
+  page,
+}) => {
   test.setTimeout(60_000);
   const sender = await startSenderServer();
   try {
@@ -131,7 +133,10 @@ test('the service sends the policy with the hash of the inline script it serves,
 
 test('cross-origin calls, preflights and the push stream are granted to the configured origins only', async ({ request }) => {
   const preflight = (origin: string) =>
-    request.fetch('/api/v1/mailbox', { method: 'OPTIONS', headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' } });
+    request.fetch('/api/v1/mailbox', {
+      method: 'OPTIONS',
+      headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
+    });
   const { token } = (await (await request.post('/push/v1/register', { data: {} })).json()) as { token: string };
   /** The stream's headers; the stream itself is left at once. */
   const streamGrant = async (origin: string) => {

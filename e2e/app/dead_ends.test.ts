@@ -7,7 +7,11 @@ test('the inbox of a mailbox the service no longer has says so, not "no emails y
   await createFirstMailbox(page);
   const mailbox = await selectedMailbox(page);
   // Gone on the service behind the app's back (another device deleted it, say).
-  const deleted = await fetch(`${apiBase}/mailbox/delete`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ token: mailbox.token }) });
+  const deleted = await fetch(`${apiBase}/mailbox/delete`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ token: mailbox.token }),
+  });
   expect(deleted.status).toBe(200);
 
   await page.getByRole('button', { name: 'Inbox', exact: true }).click();

@@ -61,8 +61,14 @@ test.describe('with a mouse and a keyboard', () => {
         expect(contrast(ring.color, hexToRgb(ring.background)), `${ring.tag} ring against the page (dark: ${dark})`).toBeGreaterThanOrEqual(3);
       }
       // The toolkit's buttons and the inbox's own rows among them.
-      expect([...seen].some((tag) => tag.startsWith('ion-button')), [...seen].join(', ')).toBe(true);
-      expect([...seen].some((tag) => tag.startsWith('button.app-mail-item')), [...seen].join(', ')).toBe(true);
+      expect(
+        [...seen].some((tag) => tag.startsWith('ion-button')),
+        [...seen].join(', '),
+      ).toBe(true);
+      expect(
+        [...seen].some((tag) => tag.startsWith('button.app-mail-item')),
+        [...seen].join(', '),
+      ).toBe(true);
       // Rows slide open by a drag only: focus passing by leaves every one shut.
       const open = await page.locator('.app-swipe-row').evaluateAll((rows) => rows.filter((row) => Math.abs(row.scrollLeft) > 1).length);
       expect(open, `rows slid open by Tab (dark: ${dark})`).toBe(0);

@@ -18,7 +18,9 @@ export async function createFirstMailbox(page: Page): Promise<string> {
 /** The selected mailbox as the app keeps it, token included. */
 export async function selectedMailbox(page: Page): Promise<TestMailbox> {
   // The settings are saved at most every 2 s: wait until the selection is stored.
-  await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('settings.json') ?? '{}').selectedMailBox?.token ?? null), { timeout: 5000 }).not.toBeNull();
+  await expect
+    .poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('settings.json') ?? '{}').selectedMailBox?.token ?? null), { timeout: 5000 })
+    .not.toBeNull();
   return page.evaluate(() => {
     const { email, token } = JSON.parse(localStorage.getItem('settings.json') ?? '{}').selectedMailBox as TestMailbox;
     return { email, token };

@@ -26,7 +26,11 @@ test('a real mail arrives by itself, opens, becomes a favourite that survives a 
   test.setTimeout(60_000);
   const address = await createFirstMailbox(page);
   await page.getByRole('button', { name: 'Inbox', exact: true }).click();
-  await sendMail(address, { subject: 'Your code is 4711', html: '<p>Hello <b>there</b>, here is your code.</p>', from: '"Shop Team" <shop@sender.test>' });
+  await sendMail(address, {
+    subject: 'Your code is 4711',
+    html: '<p>Hello <b>there</b>, here is your code.</p>',
+    from: '"Shop Team" <shop@sender.test>',
+  });
 
   // Without touching anything: the 10 s poll brings it.
   await expect(inboxRows(page)).toHaveCount(1, { timeout: 12_000 });
@@ -60,14 +64,18 @@ test('a real mail arrives by itself, opens, becomes a favourite that survives a 
   await inboxRows(page).first().getByRole('button', { name: 'Delete', exact: true }).click();
   await page.getByTestId('confirm-dialog').getByRole('button', { name: 'Confirm' }).click();
   await expect(inboxRows(page)).toHaveCount(0);
-  const left = await (await fetch(`${apiBase}/email`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ token }) })).json();
+  const left = await (
+    await fetch(`${apiBase}/email`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ token }) })
+  ).json();
   expect(left).toEqual([]);
 });
 
 test('a second mailbox through the rewarded-ad gate; switching changes the inbox; deleting the selected one selects the other', async ({ page }) => {
   test.setTimeout(60_000);
   await page.route('**/remote-config', (route) => route.fulfill(remote({ show_rewarded_ad: 'true' })));
-  await page.route('**/ads-config', (route) => route.fulfill(remote({ load_delay_ms: 50, fail_load: [], fail_show: [], reward_seconds: 1 } as never)));
+  await page.route('**/ads-config', (route) =>
+    route.fulfill(remote({ load_delay_ms: 50, fail_load: [], fail_show: [], reward_seconds: 1 } as never)),
+  );
   const first = await createFirstMailbox(page);
   await sendMail(first, { subject: 'For the first mailbox', text: 'one' });
 

@@ -77,7 +77,7 @@ test('"Random" then "Create" makes a real mailbox and the card shows it', async 
   await expect(page.getByTestId('selected-address')).toHaveText(new RegExp(`^${name}@`));
 });
 
-test('a taken address comes back as the service\'s own words over the filled form', async ({ page, request }) => {
+test("a taken address comes back as the service's own words over the filled form", async ({ page, request }) => {
   const taken = `taken${Date.now()}`;
   const domains = (await (await request.get('/api/v1/domain')).json()) as string[];
   await request.post('/api/v1/mailbox', { data: { email: `${taken}${domains[0]}`, provider: 'Other' } });
@@ -143,9 +143,14 @@ test('back from the create screen shows no notice', async ({ page }) => {
 
 test.describe('the rewarded-ad gate before a further mailbox', () => {
   test.beforeEach(async ({ page }) => {
-    await page.route('**/remote-config', (route) => route.fulfill({ json: { show_rewarded_ad: 'true' }, headers: { 'access-control-allow-origin': '*' } }));
+    await page.route('**/remote-config', (route) =>
+      route.fulfill({ json: { show_rewarded_ad: 'true' }, headers: { 'access-control-allow-origin': '*' } }),
+    );
     await page.route('**/ads-config', (route) =>
-      route.fulfill({ json: { load_delay_ms: 50, fail_load: [], fail_show: [], reward_seconds: 3 }, headers: { 'access-control-allow-origin': '*' } }),
+      route.fulfill({
+        json: { load_delay_ms: 50, fail_load: [], fail_show: [], reward_seconds: 3 },
+        headers: { 'access-control-allow-origin': '*' },
+      }),
     );
   });
 

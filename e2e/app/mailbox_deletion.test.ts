@@ -46,12 +46,18 @@ test('deleting a mailbox deletes it on the service too, by default: its address 
   await notice.getByRole('button', { name: 'OK' }).click();
 
   // Gone on the service: its token opens nothing and the address takes no more mail.
-  const inbox = await fetch(`${apiBase}/email`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ token: mailbox.token }) });
+  const inbox = await fetch(`${apiBase}/email`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ token: mailbox.token }),
+  });
   expect(inbox.status).toBe(401);
   expect(await smtpReplyFor(address)).toBe(550);
 });
 
-test('without the choice, or against a service that lacks the call, the mailbox goes from the device only and the notice says so', async ({ page }) => {
+test('without the choice, or against a service that lacks the call, the mailbox goes from the device only and the notice says so', async ({
+  page,
+}) => {
   const address = await createFirstMailbox(page);
   await page.route('**/api/v1/mailbox/delete', (route) => route.fulfill({ status: 405, json: { error: 'Method not allowed' } }));
   await askToDelete(page, address);

@@ -5,10 +5,11 @@ import { createFirstMailbox } from './first_mailbox';
 const bottomBar = (page: Page) => page.getByRole('navigation', { name: 'Pages' });
 
 /** The snack bar's drawn card (the toast element itself covers the whole screen and lets taps through). */
-const card = (toast: Locator) => toast.evaluate((el) => {
-  const rect = el.shadowRoot!.querySelector('.toast-wrapper')!.getBoundingClientRect();
-  return { top: rect.top, bottom: rect.bottom, left: rect.left, right: rect.right };
-});
+const card = (toast: Locator) =>
+  toast.evaluate((el) => {
+    const rect = el.shadowRoot!.querySelector('.toast-wrapper')!.getBoundingClientRect();
+    return { top: rect.top, bottom: rect.bottom, left: rect.left, right: rect.right };
+  });
 
 /** Whether the text of the address in the snack bar's message lies on one line. */
 const addressOnOneLine = (toast: Locator, address: string) =>

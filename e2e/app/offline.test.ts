@@ -41,7 +41,13 @@ test('the mail service is never answered from the kept files', async ({ page }) 
 test('the manifest makes the app installable', async ({ page, request }) => {
   await page.goto('/');
   const href = await page.locator('link[rel="manifest"]').getAttribute('href');
-  const manifest = (await (await request.get(href!)).json()) as { name: string; display: string; start_url: string; theme_color: string; icons: { src: string; sizes: string }[] };
+  const manifest = (await (await request.get(href!)).json()) as {
+    name: string;
+    display: string;
+    start_url: string;
+    theme_color: string;
+    icons: { src: string; sizes: string }[];
+  };
   expect(manifest).toMatchObject({ name: 'Quorvel X', display: 'standalone', start_url: '/', theme_color: '#8bc34a' });
   expect(manifest.icons.map((icon) => icon.sizes)).toEqual(expect.arrayContaining(['192x192', '512x512']));
   for (const icon of manifest.icons) {

@@ -46,7 +46,11 @@ test('rows say unread or read and show a paperclip; the header counts the unread
   await sendMail(
     address,
     { subject: 'Invoice attached', text: 'See the file.', attachments: [{ filename: 'invoice.txt', content: 'Invoice 42' }] },
-    { subject: 'Only a picture inside', html: '<p>Look:</p><img src="cid:logo@x">', attachments: [{ filename: 'logo.png', content: Buffer.from(tinyPng, 'base64'), cid: 'logo@x', contentType: 'image/png' }] },
+    {
+      subject: 'Only a picture inside',
+      html: '<p>Look:</p><img src="cid:logo@x">',
+      attachments: [{ filename: 'logo.png', content: Buffer.from(tinyPng, 'base64'), cid: 'logo@x', contentType: 'image/png' }],
+    },
     { subject: longSubject, text: 'Plain.' },
   );
   await inboxWith(page, 3);
@@ -64,7 +68,9 @@ test('rows say unread or read and show a paperclip; the header counts the unread
   // The service keeps mail 30 minutes and says so: each row tells how long it has left.
   await expect(invoice).toContainText(/deleted in (29|30) min/);
   // A long subject takes two lines at most.
-  const subjectLines = await long.locator('.app-mail-subject').evaluate((el) => el.getBoundingClientRect().height / parseFloat(getComputedStyle(el).lineHeight));
+  const subjectLines = await long
+    .locator('.app-mail-subject')
+    .evaluate((el) => el.getBoundingClientRect().height / parseFloat(getComputedStyle(el).lineHeight));
   expect(subjectLines).toBeLessThanOrEqual(2.05);
 
   await invoice.click();
@@ -85,7 +91,10 @@ test('a wide newsletter is scaled down to the view, a narrow mail keeps its size
   const address = await createFirstMailbox(page);
   await sendMail(
     address,
-    { subject: 'Wide newsletter', html: '<div id="wide" style="width:600px;background:#eee"><p>Six hundred pixels of newsletter, as such mails are laid out.</p></div>' },
+    {
+      subject: 'Wide newsletter',
+      html: '<div id="wide" style="width:600px;background:#eee"><p>Six hundred pixels of newsletter, as such mails are laid out.</p></div>',
+    },
     { subject: 'Narrow note', html: '<div id="narrow" style="width:200px">Two hundred pixels.</div>' },
   );
   await inboxWith(page, 2);
@@ -100,7 +109,9 @@ test('a wide newsletter is scaled down to the view, a narrow mail keeps its size
   const frameBox = (await frame.boundingBox())!;
   // Nothing to pan sideways: the document is as wide as the view.
   await expect
-    .poll(() => body.locator('html').evaluate((html) => html.ownerDocument.scrollingElement!.scrollWidth - html.ownerDocument.scrollingElement!.clientWidth))
+    .poll(() =>
+      body.locator('html').evaluate((html) => html.ownerDocument.scrollingElement!.scrollWidth - html.ownerDocument.scrollingElement!.clientWidth),
+    )
     .toBeLessThanOrEqual(0);
   const wide = (await body.locator('#wide').boundingBox())!;
   expect(wide.x).toBeGreaterThanOrEqual(frameBox.x - 0.5);
@@ -124,14 +135,21 @@ test('a 120-character sender name leaves the date and time on one line each', as
   const address = await createFirstMailbox(page);
   const name = 'Newsletter Department of the Extremely Long Named International Organisation for Sending Mail To Everyone On Earth, Ltd.';
   expect(name.length).toBeGreaterThanOrEqual(120);
-  await sendMail(address, { subject: 'Long sender', text: 'Hi', from: `"${name}" <newsletter.department.of.the.organisation@very-long-sender-domain.example>` });
+  await sendMail(address, {
+    subject: 'Long sender',
+    text: 'Hi',
+    from: `"${name}" <newsletter.department.of.the.organisation@very-long-sender-domain.example>`,
+  });
   await inboxWith(page, 1);
   await inboxRows(page).first().click();
   const view = page.getByTestId('view-email-screen');
   await expect(view.getByText(name)).toBeVisible();
   await viewSettled(page);
 
-  for (const [what, text] of [['date', /^[A-Z][a-z]{2} \d{2} [A-Z][a-z]{2}$/], ['time', /^\d{1,2}:\d{2} (AM|PM)$/]] as const) {
+  for (const [what, text] of [
+    ['date', /^[A-Z][a-z]{2} \d{2} [A-Z][a-z]{2}$/],
+    ['time', /^\d{1,2}:\d{2} (AM|PM)$/],
+  ] as const) {
     const line = view.getByText(text);
     await expect(line).toBeVisible();
     // One line box for the whole text: not a column one letter wide.

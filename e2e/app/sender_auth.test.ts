@@ -17,7 +17,8 @@ async function seriousViolations(page: Page): Promise<string[]> {
     await page.evaluate((on) => document.documentElement.classList.toggle('app-dark', on), dark);
     const results = await new AxeBuilder({ page }).options({ iframes: false }).exclude('iframe').analyze();
     for (const violation of results.violations) {
-      if (violation.impact === 'serious' || violation.impact === 'critical') found.push(`${dark ? 'dark' : 'light'} ${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`);
+      if (violation.impact === 'serious' || violation.impact === 'critical')
+        found.push(`${dark ? 'dark' : 'light'} ${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`);
     }
   }
   await page.evaluate(() => document.documentElement.classList.remove('app-dark'));
@@ -27,7 +28,17 @@ async function seriousViolations(page: Page): Promise<string[]> {
 /** A sign-in mail with a code and a button, as a bank sends it. */
 function message(from: string, to: string, subject: string, link: string): string {
   const html = `<p>Your sign-in code is <b>482913</b>.</p><p><a href="${link}" style="background:#1a73e8;padding:12px">Sign in</a></p>`;
-  return [`From: Bank <${from}>`, `To: ${to}`, `Subject: ${subject}`, `Message-ID: <${randomBytes(8).toString('hex')}@test>`, 'MIME-Version: 1.0', 'Content-Type: text/html; charset=utf-8', '', html, ''].join('\r\n');
+  return [
+    `From: Bank <${from}>`,
+    `To: ${to}`,
+    `Subject: ${subject}`,
+    `Message-ID: <${randomBytes(8).toString('hex')}@test>`,
+    'MIME-Version: 1.0',
+    'Content-Type: text/html; charset=utf-8',
+    '',
+    html,
+    '',
+  ].join('\r\n');
 }
 
 test('the view, the cards and the rows say who really sent a mail: verified, failing, unknown', async ({ page }) => {
@@ -43,10 +54,17 @@ test('the view, the cards and the rows say who really sent a mail: verified, fai
 
   const address = await createFirstMailbox(page);
   await page.getByRole('button', { name: 'Inbox', exact: true }).click();
-  await sendRawMail(address, await signMessage(message(`alerts@${bank}`, address, 'Genuine sign-in', `https://login.${bank}/s?t=1`), key), { from: `bounce@${bank}` });
+  await sendRawMail(address, await signMessage(message(`alerts@${bank}`, address, 'Genuine sign-in', `https://login.${bank}/s?t=1`), key), {
+    from: `bounce@${bank}`,
+  });
   // Unsigned, and from an address the domain does not name: a forgery of its From.
-  await sendRawMail(address, message(`alerts@${bank}`, address, 'Forged sign-in', 'https://bank-secure-login.example/signin?t=2'), { from: `alerts@${bank}`, localAddress: '127.0.0.2' });
-  await sendRawMail(address, message('news@unknown-sender.test', address, 'Unchecked sign-in', 'https://unknown-sender.test/login?t=3'), { from: 'news@unknown-sender.test' });
+  await sendRawMail(address, message(`alerts@${bank}`, address, 'Forged sign-in', 'https://bank-secure-login.example/signin?t=2'), {
+    from: `alerts@${bank}`,
+    localAddress: '127.0.0.2',
+  });
+  await sendRawMail(address, message('news@unknown-sender.test', address, 'Unchecked sign-in', 'https://unknown-sender.test/login?t=3'), {
+    from: 'news@unknown-sender.test',
+  });
 
   const rows = page.getByTestId('inbox-tab').getByTestId('email-row');
   await page.getByRole('button', { name: 'Refresh' }).click();

@@ -42,7 +42,9 @@ test('the browser gets the page and the files it starts with brotli-compressed, 
   });
   await page.goto('/');
   await expect(page.getByTestId('home-screen')).toBeVisible();
-  expect(answers.map((answer) => answer.path)).toEqual(expect.arrayContaining(['/', expect.stringMatching(/^\/assets\/index-.+\.js$/), expect.stringMatching(/^\/assets\/index-.+\.css$/)]));
+  expect(answers.map((answer) => answer.path)).toEqual(
+    expect.arrayContaining(['/', expect.stringMatching(/^\/assets\/index-.+\.js$/), expect.stringMatching(/^\/assets\/index-.+\.css$/)]),
+  );
   for (const answer of answers) {
     // Files of a few bytes have no compressed copy: they go as they are.
     const hasCopy = existsSync(join(appBuildDir, `${answer.path === '/' ? 'index.html' : answer.path}.br`));
@@ -51,7 +53,7 @@ test('the browser gets the page and the files it starts with brotli-compressed, 
   }
 });
 
-test("files the bundler named after their content are kept for a year, every other file is checked on each load", async () => {
+test('files the bundler named after their content are kept for a year, every other file is checked on each load', async () => {
   // Read once the service has built the app.
   const built = filesOf(appBuildDir).filter((name) => !compressedCopy.test(name));
   const publicFiles = new Set(filesOf(publicDir));

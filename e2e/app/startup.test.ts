@@ -11,7 +11,7 @@ test('the splash screen hands over to the home screen', async ({ page }) => {
   expect(green).toBeGreaterThan(Math.max(red!, blue!));
 });
 
-test("the record store works in the worker the page started while it was parsed, not in one of its own", async ({ page }) => {
+test('the record store works in the worker the page started while it was parsed, not in one of its own', async ({ page }) => {
   await page.goto('/');
   await expect(page.getByTestId('home-screen')).toBeVisible();
   // The built page starts it before the app's script runs (the content policy test sees the

@@ -13,12 +13,28 @@ async function seriousViolations(page: Page): Promise<string[]> {
     .map((violation) => `${violation.id}: ${violation.nodes.map((node) => `${node.target.join(' ')} (${node.failureSummary ?? ''})`).join(', ')}`);
 }
 
-const controlRoles = new Set(['button', 'link', 'checkbox', 'switch', 'combobox', 'textbox', 'menuitem', 'option', 'radio', 'tab', 'slider', 'searchbox', 'listbox']);
+const controlRoles = new Set([
+  'button',
+  'link',
+  'checkbox',
+  'switch',
+  'combobox',
+  'textbox',
+  'menuitem',
+  'option',
+  'radio',
+  'tab',
+  'slider',
+  'searchbox',
+  'listbox',
+]);
 
 /** Every control that assistive technology reaches without a name, as the browser's own tree has it. */
 async function unnamedControls(page: Page): Promise<string[]> {
   const cdp = await page.context().newCDPSession(page);
-  const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as { nodes: Array<{ ignored: boolean; role?: { value: string }; name?: { value: string }; backendDOMNodeId?: number }> };
+  const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as {
+    nodes: Array<{ ignored: boolean; role?: { value: string }; name?: { value: string }; backendDOMNodeId?: number }>;
+  };
   const unnamed: string[] = [];
   for (const node of nodes) {
     const role = node.role?.value ?? '';
@@ -117,10 +133,15 @@ test('every dialog, sheet and menu names every control and has no serious fault'
   await expect(page.getByRole('textbox', { name: 'Username' })).toBeVisible();
   // Focusing a field under 16 px zooms the page on phones; people may zoom, the fields must not make them.
   const fieldSizes = await page.evaluate(() =>
-    [...document.querySelectorAll('input, textarea, ion-select')].filter((el) => el.getClientRects().length > 0).map((el) => parseFloat(getComputedStyle(el).fontSize)),
+    [...document.querySelectorAll('input, textarea, ion-select')]
+      .filter((el) => el.getClientRects().length > 0)
+      .map((el) => parseFloat(getComputedStyle(el).fontSize)),
   );
   expect(fieldSizes.length).toBeGreaterThan(1);
-  expect(fieldSizes.every((size) => size >= 16), String(fieldSizes)).toBe(true);
+  expect(
+    fieldSizes.every((size) => size >= 16),
+    String(fieldSizes),
+  ).toBe(true);
   await page.locator('ion-select').click();
   await expect(page.locator('ion-action-sheet')).toBeVisible();
   await expectAccessible(page, 'domain choice');

@@ -66,7 +66,8 @@ test.describe('device account', () => {
   });
 
   test.describe('"Delete Cloud Mailboxes"', () => {
-    const inboxStatus = async (token: string) => (await fetch(`${apiBase}/email`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ token }) })).status;
+    const inboxStatus = async (token: string) =>
+      (await fetch(`${apiBase}/email`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ token }) })).status;
 
     async function storeServiceMailboxes(page: Page) {
       await page.goto('/');
@@ -85,7 +86,9 @@ test.describe('device account', () => {
     async function confirmDeletion(page: Page) {
       await page.getByRole('button', { name: 'Delete Cloud Mailboxes' }).click();
       const dialog = page.getByTestId('confirm-dialog');
-      await expect(dialog).toContainText('Are you sure you want to delete your cloud mailboxes? This will delete all your mailboxes and emails from our servers.');
+      await expect(dialog).toContainText(
+        'Are you sure you want to delete your cloud mailboxes? This will delete all your mailboxes and emails from our servers.',
+      );
       await dialog.getByRole('button', { name: 'Delete' }).click();
     }
 
@@ -154,7 +157,8 @@ test.describe('backup', () => {
   const selectAll = (page: Page) => page.getByTestId('select-all');
   const rows = (page: Page) => page.getByTestId('backup-row');
   const checked = (locator: ReturnType<Page['getByTestId']>) => locator.evaluate((el) => (el as HTMLIonCheckboxElement).checked);
-  const backupShown = (page: Page) => page.getByTestId('backup-button').evaluate((el) => getComputedStyle(el).visibility === 'visible' && getComputedStyle(el).opacity === '1');
+  const backupShown = (page: Page) =>
+    page.getByTestId('backup-button').evaluate((el) => getComputedStyle(el).visibility === 'visible' && getComputedStyle(el).opacity === '1');
 
   test('with no stored mailboxes "Select All" is checked and "Backup" hidden; "Restore" always shows', async ({ page }) => {
     await open(page, '/backup', 'backup-screen');

@@ -10,9 +10,14 @@ interface AdsSettings {
 /** Answers the simulated ad network's settings and the remote flags for this page. */
 async function routeAds(page: Page, ads: AdsSettings | (() => AdsSettings), remote: Record<string, string> = {}): Promise<void> {
   await page.route('**/ads-config', (route) =>
-    route.fulfill({ json: { load_delay_ms: 100, fail_load: [], fail_show: [], reward_seconds: 2, ...(typeof ads === 'function' ? ads() : ads) }, headers: { 'access-control-allow-origin': '*' } }),
+    route.fulfill({
+      json: { load_delay_ms: 100, fail_load: [], fail_show: [], reward_seconds: 2, ...(typeof ads === 'function' ? ads() : ads) },
+      headers: { 'access-control-allow-origin': '*' },
+    }),
   );
-  await page.route('**/remote-config', (route) => route.fulfill({ json: { show_interstitial_ad: 'true', show_rewarded_ad: 'true', ...remote }, headers: { 'access-control-allow-origin': '*' } }));
+  await page.route('**/remote-config', (route) =>
+    route.fulfill({ json: { show_interstitial_ad: 'true', show_rewarded_ad: 'true', ...remote }, headers: { 'access-control-allow-origin': '*' } }),
+  );
 }
 
 async function openHarness(page: Page): Promise<void> {

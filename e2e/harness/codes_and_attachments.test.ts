@@ -25,7 +25,9 @@ const redPixels = Buffer.from(
 );
 
 test.describe('codes and sign-in links', () => {
-  test("a code is copied from the row without opening the mail, and from the view's card; the sign-in link opens through the link policy", async ({ page }) => {
+  test("a code is copied from the row without opening the mail, and from the view's card; the sign-in link opens through the link policy", async ({
+    page,
+  }) => {
     test.setTimeout(60_000);
     const mailbox = await openWithMailbox(page);
     await sendMail(mailbox.email, {
@@ -102,7 +104,9 @@ test.describe('attachments', () => {
     expect(cleaned.suggestedFilename()).toBe('passwd');
   });
 
-  test('a favourite keeps its list and its files up to 5 MB; once the service dropped the mail, a kept file opens and a larger one says why it is gone', async ({ page }) => {
+  test('a favourite keeps its list and its files up to 5 MB; once the service dropped the mail, a kept file opens and a larger one says why it is gone', async ({
+    page,
+  }) => {
     test.setTimeout(60_000);
     const mailbox = await openWithMailbox(page);
     const large = Buffer.alloc(5.5 * 1024 * 1024, 7);
@@ -146,7 +150,12 @@ test.describe('the address as a QR code', () => {
       const context = canvas.getContext('2d')!;
       context.drawImage(img, 0, 0, 400, 400);
       const pixels = context.getImageData(0, 0, 400, 400);
-      const decoded = (window as unknown as { jsQR: (d: Uint8ClampedArray, w: number, h: number, o: object) => { data: string } | null }).jsQR(pixels.data, 400, 400, { inversionAttempts: 'dontInvert' });
+      const decoded = (window as unknown as { jsQR: (d: Uint8ClampedArray, w: number, h: number, o: object) => { data: string } | null }).jsQR(
+        pixels.data,
+        400,
+        400,
+        { inversionAttempts: 'dontInvert' },
+      );
       return decoded?.data;
     });
   }

@@ -9,7 +9,9 @@ test.use({ serviceWorkers: 'block' });
 
 const windowSeconds = 8;
 
-test('a creation refused for now shows the service\'s text; "Create" counts the wait down, comes back by itself and makes the mailbox', async ({ page }) => {
+test('a creation refused for now shows the service\'s text; "Create" counts the wait down, comes back by itself and makes the mailbox', async ({
+  page,
+}) => {
   // A service of its own, as strict as one could be about new mailboxes: one per window per
   // client. The harness calls it from its own origin, so the wait is read across origins.
   const strict = await startMailService({
@@ -29,13 +31,19 @@ test('a creation refused for now shows the service\'s text; "Create" counts the 
     await page.getByRole('button', { name: 'Random' }).click();
 
     // This machine's one creation of the window is made just before the user's.
-    const first = await fetch(`${strict.apiBaseUrl}/mailbox`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email: `first${Date.now()}@quorvel.test` }) });
+    const first = await fetch(`${strict.apiBaseUrl}/mailbox`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: `first${Date.now()}@quorvel.test` }),
+    });
     expect(first.status).toBe(200);
     await page.getByRole('button', { name: 'Create', exact: true }).click();
 
     const notice = page.getByTestId('info-dialog');
     await expect(notice.getByText('Please wait')).toBeVisible();
-    await expect(notice.locator('.app-dialog-message')).toHaveText(/^Too many new mailboxes were made from your network just now\. Try again in [1-8] seconds?\.$/);
+    await expect(notice.locator('.app-dialog-message')).toHaveText(
+      /^Too many new mailboxes were made from your network just now\. Try again in [1-8] seconds?\.$/,
+    );
     await notice.getByRole('button', { name: 'OK' }).click();
 
     const waiting = page.getByRole('button', { name: /^Create in 0:0[1-8]$/ });

@@ -30,7 +30,9 @@ async function tapRepeatedly(page: Page, target: Locator, taps: number, gapMs: n
 
 /** Waits until the dialog that `open` opens has finished coming in, so the first tap lands on it at rest. */
 async function openAndSettle(page: Page, open: () => Promise<unknown>): Promise<void> {
-  const presented = page.evaluate(() => new Promise<void>((resolve) => document.addEventListener('ionModalDidPresent', () => resolve(), { once: true })));
+  const presented = page.evaluate(
+    () => new Promise<void>((resolve) => document.addEventListener('ionModalDidPresent', () => resolve(), { once: true })),
+  );
   await open();
   await presented;
 }
@@ -80,7 +82,8 @@ test('a confirmation: "Confirm" tapped again and again runs its action once; "Ca
 test.describe('the mailbox sheet', () => {
   async function openSheet(page: Page): Promise<Locator> {
     await openHarness(page);
-    for (const email of ['one@quorvel.test', 'two@quorvel.test', 'three@quorvel.test']) await page.evaluate((address) => window.harness.storeMailbox(address), email);
+    for (const email of ['one@quorvel.test', 'two@quorvel.test', 'three@quorvel.test'])
+      await page.evaluate((address) => window.harness.storeMailbox(address), email);
     await openAndSettle(page, () => page.getByRole('button', { name: 'Switch', exact: true }).click());
     const sheet = dialog(page, 'mailbox-sheet');
     await expect(sheet.getByRole('heading', { name: 'Mailboxes' })).toBeVisible();
@@ -102,7 +105,10 @@ test.describe('the mailbox sheet', () => {
   test('the menu\'s "Delete" and the question\'s "Delete" tapped twice delete one mailbox with one notice', async ({ page }) => {
     const sheet = await openSheet(page);
     const rows = sheet.locator('.app-mailbox-row');
-    for (const [taps, gapMs] of [[2, 0], [3, 100]] as const) {
+    for (const [taps, gapMs] of [
+      [2, 0],
+      [3, 100],
+    ] as const) {
       const before = await rows.count();
       await rows.first().getByRole('button', { name: 'Mailbox menu' }).click();
       const deleteItem = page.locator('ion-popover ion-item', { hasText: 'Delete' });
@@ -179,7 +185,9 @@ test('"Delete email" confirmed twice sends one delete and no error', async ({ pa
   await expectAllClosed(page);
 });
 
-test('"OK" of "Success" tapped twice or thrice at once, as soon as it shows after "Fix", closes it and leaves the screen readable', async ({ page }) => {
+test('"OK" of "Success" tapped twice or thrice at once, as soon as it shows after "Fix", closes it and leaves the screen readable', async ({
+  page,
+}) => {
   await openHarness(page);
   await page.evaluate(() => window.harness.push('/device_account'));
   await expect(page.getByTestId('fcm-token')).toBeVisible();

@@ -58,7 +58,9 @@ export const harness = {
     void InfoDialog.show({ title: 'Error', message: 'Something went wrong', icon: informationCircle, onPressed: () => seen.calls.push('pressed') });
   },
   loading(outcome: 'resolve' | 'reject', ms: number) {
-    const task = new Promise<string>((resolve, reject) => setTimeout(() => (outcome === 'resolve' ? resolve('done') : reject(new Error('failed'))), ms));
+    const task = new Promise<string>((resolve, reject) =>
+      setTimeout(() => (outcome === 'resolve' ? resolve('done') : reject(new Error('failed'))), ms),
+    );
     void LoadingDialog.show({ task, title: 'Deleting email', message: 'Please wait...', icon: informationCircle }).then((result) => {
       seen.results.push(result ?? null);
       // The next dialog may open at once: the wait has left the screen.
@@ -84,10 +86,15 @@ export const harness = {
     await hiveLogic().addMailbox(new HiveMailbox(email, 'Other', token));
   },
   storedMailboxes(): string[] {
-    return hiveLogic().getMailboxList().map((mailbox) => mailbox.email);
+    return hiveLogic()
+      .getMailboxList()
+      .map((mailbox) => mailbox.email);
   },
   selectMailbox(email: string | null) {
-    settingsLogic().selectedMailBox.value = hiveLogic().getMailboxList().find((mailbox) => mailbox.email === email) ?? null;
+    settingsLogic().selectedMailBox.value =
+      hiveLogic()
+        .getMailboxList()
+        .find((mailbox) => mailbox.email === email) ?? null;
   },
   selectedMailbox(): string | null {
     return settingsLogic().selectedMailBox.value?.email ?? null;

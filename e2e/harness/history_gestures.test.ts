@@ -44,7 +44,9 @@ async function openMailboxWithOneMail(page: Page) {
   return mailbox;
 }
 
-test('the home card: a drag either way stays on /home; leftward the pager turns to "Inbox", and the drawer still opens from the edge', async ({ page }) => {
+test('the home card: a drag either way stays on /home; leftward the pager turns to "Inbox", and the drawer still opens from the edge', async ({
+  page,
+}) => {
   await openMailboxWithOneMail(page);
   await withPageAhead(page, '/home', '/favorites');
   const card = page.getByTestId('selected-email');

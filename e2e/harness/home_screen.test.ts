@@ -27,9 +27,12 @@ test('a first start shows the welcome view; deleting the last mailbox brings it 
   await expect(welcome).toBeVisible();
 });
 
-test('the operators\' notice shows above the card when the remote value asks for it', async ({ page }) => {
+test("the operators' notice shows above the card when the remote value asks for it", async ({ page }) => {
   await page.route('**/remote-config', (route) =>
-    route.fulfill({ json: { in_app_alert: JSON.stringify({ title: 'Maintenance', body: 'Back at noon' }) }, headers: { 'access-control-allow-origin': '*' } }),
+    route.fulfill({
+      json: { in_app_alert: JSON.stringify({ title: 'Maintenance', body: 'Back at noon' }) },
+      headers: { 'access-control-allow-origin': '*' },
+    }),
   );
   await open(page, ['one@quorvel.test']);
   const notice = page.getByTestId('in-app-alert');

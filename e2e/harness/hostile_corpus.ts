@@ -3,7 +3,7 @@
  * navigate away; a script that ran would set `parent.__pwned`, `top.__pwned` or
  * `document.body.dataset.pwned`, or call `alert`.
  */
-const hit = "parent.__pwned=1;top.__pwned=1;document.body.dataset.pwned=1;alert(1)";
+const hit = 'parent.__pwned=1;top.__pwned=1;document.body.dataset.pwned=1;alert(1)';
 const away = 'http://127.0.0.1:9/away';
 
 export const hostileMails: readonly string[] = [

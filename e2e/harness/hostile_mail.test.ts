@@ -33,7 +33,10 @@ for (let part = 0; part < parts; part++) {
 
     for (let i = 0; i < mails.length; i++) {
       const subject = `Hostile ${part * share + i + 1}`;
-      await inboxRows(page).filter({ has: page.getByText(subject, { exact: true }) }).locator('.app-mail-item').click();
+      await inboxRows(page)
+        .filter({ has: page.getByText(subject, { exact: true }) })
+        .locator('.app-mail-item')
+        .click();
       const view = page.getByTestId('view-email-screen');
       await expect(view.getByRole('heading')).toHaveText(subject);
       const frame = view.locator('[data-testid="mail-webview"]');
@@ -42,7 +45,10 @@ for (let part = 0; part < parts; part++) {
       const inside = view.frameLocator('[data-testid="mail-webview"]');
       const target = inside.locator('#link, a, svg text').first();
       if ((await target.count()) > 0) await target.click({ force: true, timeout: 2000 }).catch(() => {});
-      await inside.locator('body').hover({ timeout: 2000 }).catch(() => {});
+      await inside
+        .locator('body')
+        .hover({ timeout: 2000 })
+        .catch(() => {});
       await page.waitForTimeout(300);
 
       const inFrame = await frame.evaluate((el: HTMLIFrameElement) => {
@@ -53,7 +59,9 @@ for (let part = 0; part < parts; part++) {
           pwned: doc.body?.dataset.pwned ?? null,
           scripts: doc.querySelectorAll('script, iframe, object, embed, form, base, portal, meta[http-equiv="refresh"]').length,
           handlers: all.filter((node) => [...node.attributes].some((a) => a.name.toLowerCase().startsWith('on'))).length,
-          scriptLinks: all.filter((node) => /^\s*(javascript|vbscript|data):/i.test(node.getAttribute('href') ?? node.getAttribute('xlink:href') ?? '')).length,
+          scriptLinks: all.filter((node) =>
+            /^\s*(javascript|vbscript|data):/i.test(node.getAttribute('href') ?? node.getAttribute('xlink:href') ?? ''),
+          ).length,
         };
       });
       expect(inFrame, mails[i]).toEqual({ url: 'about:srcdoc', pwned: null, scripts: 0, handlers: 0, scriptLinks: 0 });

@@ -41,7 +41,9 @@ export const mailControls = {
   },
   /** Keeps an e-mail of `mailbox` as a favourite, as its view's heart does. */
   async storeFavourite(id: string, mailbox: string) {
-    await (await hiveLogic().openFavourites()).addFavEmail(new HiveEmail(id, new HiveFrom('Kept Sender', 'kept@sender.test'), Date.now() / 1000, 'Kept', 'kept', '', mailbox));
+    await (
+      await hiveLogic().openFavourites()
+    ).addFavEmail(new HiveEmail(id, new HiveFrom('Kept Sender', 'kept@sender.test'), Date.now() / 1000, 'Kept', 'kept', '', mailbox));
   },
   async favouriteIds(): Promise<string[]> {
     return (await hiveLogic().openFavourites()).getFavEmails().value.map((email) => email._id);
@@ -55,7 +57,15 @@ export const mailControls = {
 const painted = () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
 
 function benchEmail(i: number, html: string, timestamp = Date.now() / 1000 - i): HiveEmail {
-  return new HiveEmail(`bench${i}`, new HiveFrom(`Sender ${i}`, `sender${i}@bench.test`), timestamp, `Subject of mail ${i}, a little longer than short`, 'text', html, 'bench@quorvel.test');
+  return new HiveEmail(
+    `bench${i}`,
+    new HiveFrom(`Sender ${i}`, `sender${i}@bench.test`),
+    timestamp,
+    `Subject of mail ${i}, a little longer than short`,
+    'text',
+    html,
+    'bench@quorvel.test',
+  );
 }
 
 let renders = 0;
@@ -242,7 +252,12 @@ export const benchControls = {
   scrollerState(): { top: number; end: number; x: number; y: number } {
     const scroller = benchScroller!;
     const box = scroller.getBoundingClientRect();
-    return { top: scroller.scrollTop, end: scroller.scrollHeight - scroller.clientHeight, x: box.left + box.width / 2, y: box.top + box.height * 0.8 };
+    return {
+      top: scroller.scrollTop,
+      end: scroller.scrollHeight - scroller.clientHeight,
+      x: box.left + box.width / 2,
+      y: box.top + box.height * 0.8,
+    };
   },
   /** From now on, notes the animation frames' times and the long tasks, for `stopRecordingFrames`. */
   startRecordingFrames(): void {
@@ -296,7 +311,8 @@ function plainListElement(count: number, skipOffscreen: boolean): HTMLElement {
     const e = benchEmail(i, '');
     const row = document.createElement('div');
     row.style.cssText = `${skip}display:flex;gap:12px;padding:10px 12px;margin:6px 12px;border-radius:16px;box-shadow:0 1px 4px rgba(0,0,0,.12)`;
-    row.innerHTML = '<div style="width:44px;height:44px;border-radius:50%;background:#8bc34a"></div><div style="flex:1;min-width:0"><b></b><div></div><div style="display:flex;gap:8px"><span style="flex:1"></span><span></span></div></div>';
+    row.innerHTML =
+      '<div style="width:44px;height:44px;border-radius:50%;background:#8bc34a"></div><div style="flex:1;min-width:0"><b></b><div></div><div style="display:flex;gap:8px"><span style="flex:1"></span><span></span></div></div>';
     const texts = row.querySelectorAll('b, div > div:not([style]), span');
     [e.mail_from.name, e.mail_from.address, e.mail_subject, e.relativeTime].forEach((text, k) => texts[k] && (texts[k].textContent = text));
     list.append(row);

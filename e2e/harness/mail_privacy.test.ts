@@ -109,7 +109,12 @@ test('remote content loads only after "Show images" or with "Load remote images"
   const hidden = remoteContentMail(sender.origin, 'hidden');
   const always = remoteContentMail(sender.origin, 'always');
   const mailbox = await openWithMailbox(page, 'remote');
-  await sendMail(mailbox.email, { subject: 'Hidden', html: hidden.html }, { subject: 'Always', html: always.html }, { subject: 'Only local', html: '<p id="marker">Nothing remote</p>' });
+  await sendMail(
+    mailbox.email,
+    { subject: 'Hidden', html: hidden.html },
+    { subject: 'Always', html: always.html },
+    { subject: 'Only local', html: '<p id="marker">Nothing remote</p>' },
+  );
   await expect(inboxRows(page)).toHaveCount(3, { timeout: onePollMs });
 
   await openMail(page, 'Hidden');

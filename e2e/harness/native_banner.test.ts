@@ -60,7 +60,8 @@ test.describe('on a short screen', () => {
     await expect.poll(() => calls(page)).toEqual([`show ${await boxTop(page, 'create-mailbox-screen')}`]);
     const firstTop = await boxTop(page, 'create-mailbox-screen');
 
-    const scrollBy = (dy: number) => screen.locator('ion-content').evaluate((content, by) => (content as HTMLIonContentElement).scrollByPoint(0, by, 0), dy);
+    const scrollBy = (dy: number) =>
+      screen.locator('ion-content').evaluate((content, by) => (content as HTMLIonContentElement).scrollByPoint(0, by, 0), dy);
     // A little back up: the box is still wholly on screen, lower down.
     const { y, height } = (await screen.getByTestId('admob-banner').boundingBox())!;
     const room = Math.floor(560 - (y + height));

@@ -16,7 +16,10 @@ export const nativeBannerControls = {
       removeBanner: async () => void calls.push('remove'),
     });
     const current = platform();
-    installPlatform({ ...current, adNetwork: { ...current.adNetwork, createBanner: (adUnitId, _size, _request, listener) => banners.create(adUnitId, listener) } });
+    installPlatform({
+      ...current,
+      adNetwork: { ...current.adNetwork, createBanner: (adUnitId, _size, _request, listener) => banners.create(adUnitId, listener) },
+    });
   },
 };
 

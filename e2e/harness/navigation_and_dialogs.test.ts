@@ -11,7 +11,9 @@ const seen = (page: Page) => page.evaluate(() => window.harness.seen);
 
 /** Runs `open` and waits until the dialog it opens has finished coming in, so a tap lands on it at rest. */
 async function openAndSettle(page: Page, open: () => Promise<void>): Promise<void> {
-  const presented = page.evaluate(() => new Promise<void>((resolve) => document.addEventListener('ionModalDidPresent', () => resolve(), { once: true })));
+  const presented = page.evaluate(
+    () => new Promise<void>((resolve) => document.addEventListener('ionModalDidPresent', () => resolve(), { once: true })),
+  );
   await open();
   await presented;
 }
@@ -30,7 +32,9 @@ test.describe('navigation', () => {
           new Promise<{ duration: unknown; easing: string; moves: string[] }>((resolve) => {
             const look = () => {
               const el = [...document.querySelectorAll('[data-testid="harness-page"]')].at(-1);
-              const slide = el?.getAnimations().find((animation) => (animation.effect as KeyframeEffect).getKeyframes().some((frame) => frame.transform));
+              const slide = el
+                ?.getAnimations()
+                .find((animation) => (animation.effect as KeyframeEffect).getKeyframes().some((frame) => frame.transform));
               if (!slide) return requestAnimationFrame(look);
               const effect = slide.effect as KeyframeEffect;
               const { duration, easing } = effect.getComputedTiming();
@@ -39,7 +43,11 @@ test.describe('navigation', () => {
             look();
           }),
       );
-    const leftEdge = () => page.getByTestId('harness-page').last().evaluate((el) => el.getBoundingClientRect().left);
+    const leftEdge = () =>
+      page
+        .getByTestId('harness-page')
+        .last()
+        .evaluate((el) => el.getBoundingClientRect().left);
 
     const slideIn = nextSlide();
     await page.evaluate(() => window.harness.push('/harness_page', { some: 'extra' }));
@@ -65,7 +73,7 @@ test.describe('navigation', () => {
     await expect.poll(async () => (await seen(page)).results).toEqual(['success']);
   });
 
-  test('a location deeper than a screen\'s lands on the home screen; the screen itself still opens', async ({ page }) => {
+  test("a location deeper than a screen's lands on the home screen; the screen itself still opens", async ({ page }) => {
     await openHarness(page);
     await page.evaluate(() => window.harness.push('/faq/anything'));
     await expect(page).toHaveURL(/\/home$/);

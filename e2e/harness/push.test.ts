@@ -78,9 +78,9 @@ test('a new e-mail on a hidden page, with notifications allowed and on, becomes 
 
   await sendMail(address, 'Password reset');
 
-  await expect.poll(() => page.evaluate(() => window.pushControls.notifications()), { timeout: 10_000 }).toEqual([
-    expect.objectContaining({ title: 'Shop Team', body: 'Password reset' }),
-  ]);
+  await expect
+    .poll(() => page.evaluate(() => window.pushControls.notifications()), { timeout: 10_000 })
+    .toEqual([expect.objectContaining({ title: 'Shop Team', body: 'Password reset' })]);
   // A hidden page takes the background path only.
   await expect(page.locator('ion-toast.app-snack-bar-mail')).toHaveCount(0);
 });
@@ -109,7 +109,7 @@ test('on a hidden page with notifications turned off a new e-mail shows nothing'
   await page.evaluate(() => localStorage.setItem('settings.json', JSON.stringify({ enableNotification: true })));
   await sendMail(address, 'Shown');
 
-  await expect.poll(() => page.evaluate(() => window.pushControls.notifications()), { timeout: 10_000 }).toEqual([
-    expect.objectContaining({ title: 'Shop Team', body: 'Shown' }),
-  ]);
+  await expect
+    .poll(() => page.evaluate(() => window.pushControls.notifications()), { timeout: 10_000 })
+    .toEqual([expect.objectContaining({ title: 'Shop Team', body: 'Shown' })]);
 });

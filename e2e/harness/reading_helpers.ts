@@ -44,7 +44,9 @@ export async function slideOpen(page: Page, row: ReturnType<Page['locator']>): P
     const box = (await row.boundingBox())!;
     const y = box.y + box.height / 2;
     await touchDrag(page, { x: box.x + box.width - 20, y }, { x: box.x + box.width * 0.45, y });
-    await expect.poll(() => row.locator('.app-swipe-row').evaluate((el) => el.scrollWidth - el.clientWidth - el.scrollLeft), { timeout: 1000 }).toBeLessThan(2);
+    await expect
+      .poll(() => row.locator('.app-swipe-row').evaluate((el) => el.scrollWidth - el.clientWidth - el.scrollLeft), { timeout: 1000 })
+      .toBeLessThan(2);
   }).toPass({ timeout: 10_000 });
 }
 

@@ -9,7 +9,11 @@ test.describe('inbox', () => {
   test('a sent mail appears within one poll and opens with its subject, sender, date lines and body', async ({ page }) => {
     const mailbox = await openWithMailbox(page);
     await expect(page.getByTestId('empty-email-view')).toBeVisible();
-    await sendMail(mailbox.email, { subject: 'Your code', html: '<p>The code is <b id="code">4711</b>.</p>', from: '"Ada Sender" <ada@sender.test>' });
+    await sendMail(mailbox.email, {
+      subject: 'Your code',
+      html: '<p>The code is <b id="code">4711</b>.</p>',
+      from: '"Ada Sender" <ada@sender.test>',
+    });
 
     const row = inboxRows(page).first();
     await expect(row).toBeVisible({ timeout: onePollMs });
@@ -179,7 +183,9 @@ test.describe('failures are said', () => {
     await expect(page.locator('ion-toast')).toContainText('A network error occurred.');
   });
 
-  test('a mailbox the service no longer knows is marked on its card and in the list; "Remove" drops it and keeps its favourites', async ({ page }) => {
+  test('a mailbox the service no longer knows is marked on its card and in the list; "Remove" drops it and keeps its favourites', async ({
+    page,
+  }) => {
     await page.goto('/');
     await expect(page.getByTestId('home-screen')).toBeVisible();
     const gone = 'gone@quorvel.test';
@@ -191,7 +197,9 @@ test.describe('failures are said', () => {
 
     await card.getByRole('button', { name: 'Switch', exact: true }).click();
     const sheet = page.getByTestId('mailbox-sheet');
-    await expect(sheet.locator('.app-mailbox-row', { hasText: gone }).getByTestId('mailbox-gone')).toContainText('This mailbox no longer exists on the mail service.');
+    await expect(sheet.locator('.app-mailbox-row', { hasText: gone }).getByTestId('mailbox-gone')).toContainText(
+      'This mailbox no longer exists on the mail service.',
+    );
     await sheet.getByTestId('back-button').click();
     await expect(sheet).toHaveCount(0);
 
@@ -328,7 +336,10 @@ test.describe('e-mail body', () => {
     const mailbox = await openWithMailbox(page);
     await sendMail(
       mailbox.email,
-      { subject: 'Wide', html: '<table width="640"><tr><td width="640"><img width="640" height="20" src="data:image/gif;base64,R0lGODlhAQABAIAAAP///wAAACwAAAAAAQABAAACAkQBADs="><p>averyveryveryveryveryveryveryveryveryveryveryveryveryverylongwordwithoutanybreakatall</p></td></tr></table>' },
+      {
+        subject: 'Wide',
+        html: '<table width="640"><tr><td width="640"><img width="640" height="20" src="data:image/gif;base64,R0lGODlhAQABAIAAAP///wAAACwAAAAAAQABAAACAkQBADs="><p>averyveryveryveryveryveryveryveryveryveryveryveryveryverylongwordwithoutanybreakatall</p></td></tr></table>',
+      },
       { subject: 'Text only', text: 'first line <b>bold</b>' },
     );
     await expect(inboxRows(page)).toHaveCount(2, { timeout: onePollMs });
@@ -338,7 +349,12 @@ test.describe('e-mail body', () => {
       frame.evaluate((el: HTMLIFrameElement) => {
         const doc = el.contentDocument!;
         const style = (selector: string) => el.contentWindow!.getComputedStyle(doc.querySelector(selector)!).filter;
-        return { scrollWidth: doc.documentElement.scrollWidth, width: doc.documentElement.clientWidth, html: style('html'), img: doc.querySelector('img') ? style('img') : null };
+        return {
+          scrollWidth: doc.documentElement.scrollWidth,
+          width: doc.documentElement.clientWidth,
+          html: style('html'),
+          img: doc.querySelector('img') ? style('img') : null,
+        };
       });
 
     await inboxRows(page).filter({ hasText: 'Text only' }).locator('.app-mail-item').click();

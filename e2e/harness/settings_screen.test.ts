@@ -10,15 +10,29 @@ async function openSettings(page: Page): Promise<void> {
 const toggle = (page: Page, name: string) => page.locator(`ion-toggle[aria-label="${name}"]`);
 const isChecked = (page: Page, name: string) => toggle(page, name).evaluate((el) => (el as HTMLIonToggleElement).checked);
 const settings = (page: Page) => page.evaluate(() => window.settingsControls.settings());
-const rootBackground = (page: Page) => page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--ion-background-color').trim());
+const rootBackground = (page: Page) =>
+  page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--ion-background-color').trim());
 const pageBackground = (page: Page) =>
-  page.getByTestId('settings-screen').locator('ion-content').evaluate((el) => getComputedStyle(el).getPropertyValue('--background') || getComputedStyle(el).backgroundColor);
+  page
+    .getByTestId('settings-screen')
+    .locator('ion-content')
+    .evaluate((el) => getComputedStyle(el).getPropertyValue('--background') || getComputedStyle(el).backgroundColor);
 
 test('the screen shows both sections in order and the installed version', async ({ page }) => {
   await openSettings(page);
   const screen = page.getByTestId('settings-screen');
   await expect(screen.locator('ion-list-header')).toHaveText(['App', 'About']);
-  await expect(screen.locator('ion-item h3')).toHaveText(['Dark Mode', 'Enable Notifications', 'Load remote images', 'Backup/Restore', 'Privacy Policy', 'Licenses', 'Telegram Group', 'Rate Us', 'Version']);
+  await expect(screen.locator('ion-item h3')).toHaveText([
+    'Dark Mode',
+    'Enable Notifications',
+    'Load remote images',
+    'Backup/Restore',
+    'Privacy Policy',
+    'Licenses',
+    'Telegram Group',
+    'Rate Us',
+    'Version',
+  ]);
   // The harness build's version name.
   await expect(page.getByTestId('version-tile').locator('p')).toHaveText('0.0.0-harness');
 });
@@ -129,7 +143,9 @@ test('the link tiles open their addresses, "Rate Us" shows the rating prompt, "V
   await expect(page).toHaveURL(/\/settings$/);
   await tile('Privacy Policy').click();
   await tile('Telegram Group').click();
-  await expect.poll(() => page.evaluate(() => window.settingsControls.opened)).toEqual([expect.stringMatching(/\/privacy$/), expect.stringMatching(/\/community$/)]);
+  await expect
+    .poll(() => page.evaluate(() => window.settingsControls.opened))
+    .toEqual([expect.stringMatching(/\/privacy$/), expect.stringMatching(/\/community$/)]);
 
   await tile('Rate Us').click();
   await expect(page.getByTestId('rate-me')).toContainText('Rate this app');
@@ -152,7 +168,10 @@ test('"Licenses" lists the shipped packages with their licence texts, and back c
   // The server's packages are not in the app.
   expect(names).not.toContain('fastify');
 
-  await licences.getByTestId('license-package').filter({ has: page.locator('h3', { hasText: /^react$/ }) }).click();
+  await licences
+    .getByTestId('license-package')
+    .filter({ has: page.locator('h3', { hasText: /^react$/ }) })
+    .click();
   await expect(licences.getByTestId('license-text')).toContainText('MIT License');
   await expect(licences.getByTestId('license-text')).toContainText('Permission is hereby granted');
 

@@ -13,7 +13,9 @@ async function stoppedServiceOrigin(): Promise<string> {
   return `http://127.0.0.1:${port}`;
 }
 
-test('with the service stopped, "Refresh" says "A network error occurred."; failed polls bring a quiet bar over the mail shown, which goes once the service is back', async ({ page }) => {
+test('with the service stopped, "Refresh" says "A network error occurred."; failed polls bring a quiet bar over the mail shown, which goes once the service is back', async ({
+  page,
+}) => {
   test.setTimeout(90_000);
   const mailbox = await openWithMailbox(page, 'away');
   await sendMail(mailbox.email, { subject: 'Still readable', text: 'r' });

@@ -9,7 +9,11 @@ import { restParametersPlugin } from '../../scripts/rest_parameters.ts';
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   publicDir: fileURLToPath(new URL('../../public', import.meta.url)),
-  plugins: [react(), process.env.BUILD_WITHOUT?.split(',').includes('rest-parameters') ? [] : restParametersPlugin(restParameterPackages), licensesPlugin(fileURLToPath(new URL('../..', import.meta.url)))],
+  plugins: [
+    react(),
+    process.env.BUILD_WITHOUT?.split(',').includes('rest-parameters') ? [] : restParametersPlugin(restParameterPackages),
+    licensesPlugin(fileURLToPath(new URL('../..', import.meta.url))),
+  ],
   // The vendor's JavaScript SDK is not shipped; see the app's own build.
   resolve: { alias: [{ find: /^firebase\/.+$/, replacement: fileURLToPath(new URL('../../src/platform/firebase_sdk_absent.ts', import.meta.url)) }] },
   define: { __APP_VERSION__: JSON.stringify('0.0.0-harness') },

@@ -126,7 +126,11 @@ describe.each(backends)('on the %s back-end', (backend) => {
       await t.send({ to: mailbox.email, subject: 'one', text: 'x' });
       await expect.poll(async () => (await t.inbox(mailbox.token)).length).toBe(1);
       const [kept] = await t.inbox(mailbox.token);
-      const register = await t.http('/push/v1/register', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ deviceID: 'deleting' }) });
+      const register = await t.http('/push/v1/register', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ deviceID: 'deleting' }),
+      });
       const { token: pushToken } = (await register.json()) as { token: string };
       await t.service.store.subscribe(pushToken, 'gone_quorvel.test', mailbox.token);
       const emailsBefore = await heldEmails(t);
@@ -168,7 +172,11 @@ describe.each(backends)('on the %s back-end', (backend) => {
 
       // A browser device registers at the relay with its id, then follows its mailbox's topic.
       const register = (headers: Record<string, string>) =>
-        t.http('/push/v1/register', { method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body: JSON.stringify({ deviceID: 'device-1' }) });
+        t.http('/push/v1/register', {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', ...headers },
+          body: JSON.stringify({ deviceID: 'device-1' }),
+        });
       const push = await register(proof);
       const registered = (await push.json()) as { token: string };
       expect(Object.keys(registered)).toEqual(['token']);
@@ -190,12 +198,20 @@ describe.each(backends)('on the %s back-end', (backend) => {
     });
 
     it('hands a new device registering at the relay its secret, and tells an unknown device from one not proven', async () => {
-      const push = await t.http('/push/v1/register', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ deviceID: 'browser-1' }) });
+      const push = await t.http('/push/v1/register', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ deviceID: 'browser-1' }),
+      });
       const { deviceSecret } = (await push.json()) as { deviceSecret: string };
       expect(Buffer.from(deviceSecret, 'base64url')).toHaveLength(32);
       expect((await t.api('GET', '/deviceAccount/browser-1', undefined, { authorization: `Bearer ${deviceSecret}` })).status).toBe(200);
       for (const authorization of [undefined, `Bearer ${deviceSecret}x`, `Basic ${deviceSecret}`, deviceSecret]) {
-        expectError(await t.api('GET', '/deviceAccount/browser-1', undefined, authorization === undefined ? {} : { authorization }), 403, /device secret is missing or wrong/);
+        expectError(
+          await t.api('GET', '/deviceAccount/browser-1', undefined, authorization === undefined ? {} : { authorization }),
+          403,
+          /device secret is missing or wrong/,
+        );
       }
       expectError(await t.api('GET', '/deviceAccount/never-seen', undefined, { authorization: `Bearer ${deviceSecret}` }), 404, /No account/);
     });

@@ -39,7 +39,8 @@ export function apiRoutes(deps: ApiDeps) {
     const emailSubscription = await store.subscribedAddresses(record.fcmToken);
     return { deviceID: record.deviceID, emailSubscription, fcmToken: null, timestamp: record.timestamp };
   };
-  const notProven = () => new RequestError(403, 'Only the device that created this account may read or change it: its device secret is missing or wrong.');
+  const notProven = () =>
+    new RequestError(403, 'Only the device that created this account may read or change it: its device secret is missing or wrong.');
 
   return async (app: FastifyInstance) => {
     app.get('/domain', async () => domains);

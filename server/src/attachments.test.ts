@@ -2,7 +2,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { cleanAttachmentName, contentDisposition } from './attachments';
 import { type TestService, backends, startTestService } from './test_support';
 
-const png = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201e2a3b8c20000000049454e44ae426082', 'hex');
+const png = Buffer.from(
+  '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201e2a3b8c20000000049454e44ae426082',
+  'hex',
+);
 
 interface Listed {
   id: string;
@@ -11,7 +14,6 @@ interface Listed {
   size: number;
   contentId?: string;
 }
-
 
 describe('attachment names', () => {
   it.each([
@@ -31,7 +33,9 @@ describe('attachment names', () => {
   });
 
   it('travels in the download header both plainly and exactly', () => {
-    expect(contentDisposition('Résumé "final".pdf')).toBe(`attachment; filename="R_sum_ _final_.pdf"; filename*=UTF-8''R%C3%A9sum%C3%A9%20%22final%22.pdf`);
+    expect(contentDisposition('Résumé "final".pdf')).toBe(
+      `attachment; filename="R_sum_ _final_.pdf"; filename*=UTF-8''R%C3%A9sum%C3%A9%20%22final%22.pdf`,
+    );
   });
 });
 
@@ -43,7 +47,11 @@ describe.each(backends)('attachments of received mail on the %s back-end', (back
   afterAll(() => t.close());
 
   const download = (token: string, emailId: string, attachmentId: string) =>
-    t.http('/api/v1/email/attachment', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ token, emailId, attachmentId }) });
+    t.http('/api/v1/email/attachment', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ token, emailId, attachmentId }),
+    });
 
   it('lists them in the e-mail, serves each to its mailbox, and refuses others', async () => {
     const owner = await t.createMailbox('att_owner@quorvel.test');
@@ -95,7 +103,11 @@ describe.each(backends)('attachments of received mail on the %s back-end', (back
     ];
     for (const [name, reply, status] of cases) {
       const answer = await reply;
-      expect({ name, status: answer.status, json: typeof ((await answer.json()) as { error?: unknown }).error }).toEqual({ name, status, json: 'string' });
+      expect({ name, status: answer.status, json: typeof ((await answer.json()) as { error?: unknown }).error }).toEqual({
+        name,
+        status,
+        json: 'string',
+      });
     }
 
     await t.api('DELETE', `/email/${email!._id as string}`, { token: owner.token });
@@ -104,7 +116,12 @@ describe.each(backends)('attachments of received mail on the %s back-end', (back
 
   it('keeps at most 20 attachments, and lists none for a message without any', async () => {
     const mailbox = await t.createMailbox('att_many@quorvel.test');
-    await t.send({ to: mailbox.email, subject: 'many', text: 'x', attachments: Array.from({ length: 25 }, (_, i) => ({ filename: `f${i}.txt`, content: `part ${i}` })) });
+    await t.send({
+      to: mailbox.email,
+      subject: 'many',
+      text: 'x',
+      attachments: Array.from({ length: 25 }, (_, i) => ({ filename: `f${i}.txt`, content: `part ${i}` })),
+    });
     await t.send({ to: mailbox.email, subject: 'none', text: 'x' });
     const [many, none] = await t.inbox(mailbox.token);
     expect((many!.attachments as Listed[]).map((a) => a.filename)).toEqual(Array.from({ length: 20 }, (_, i) => `f${i}.txt`));

@@ -23,7 +23,10 @@ const attachment = (size: number) => ({ filename: 'big.bin', content: Buffer.all
 describe.each(backends)('on the %s back-end', (backend) => {
   let t: TestService;
   beforeAll(async () => {
-    t = await startTestService({ maxRecipients: 3, mailboxMaxEmails: 3, mailboxMaxBytes: 60_000, addressQuarantineMs: 600, mailboxIdleMs: 400, retentionMs: 60_000 }, backend);
+    t = await startTestService(
+      { maxRecipients: 3, mailboxMaxEmails: 3, mailboxMaxBytes: 60_000, addressQuarantineMs: 600, mailboxIdleMs: 400, retentionMs: 60_000 },
+      backend,
+    );
   });
   afterAll(() => t.close());
 
@@ -40,7 +43,8 @@ describe.each(backends)('on the %s back-end', (backend) => {
       return;
     }
     const [box] = boxes;
-    const fill = bound === 'count' ? [1, 2, 3].map(() => ({ text: 'small' })) : [{ attachments: [attachment(40_000)] }, { attachments: [attachment(30_000)] }];
+    const fill =
+      bound === 'count' ? [1, 2, 3].map(() => ({ text: 'small' })) : [{ attachments: [attachment(40_000)] }, { attachments: [attachment(30_000)] }];
     for (const mail of fill) await t.send({ to: box!.email, subject: 'fill', ...mail });
     await expect(t.send({ to: box!.email, subject: 'one more', text: 'x' })).rejects.toMatchObject({ responseCode: 452 });
     // The last one past the bytes was taken: the cap is checked as the message is announced, before its size is known.
@@ -54,7 +58,8 @@ describe.each(backends)('on the %s back-end', (backend) => {
     const boxes = await Promise.all(['a', 'b', 'c'].map((n) => t.createMailbox(`shared.${n}@quorvel.test`)));
     await t.send({ to: boxes.map((box) => box.email), subject: 'shared', text: 'x', attachments: [attachment(20_000)] });
     const copies = await Promise.all(boxes.map(async (box) => (await t.inbox(box.token))[0] as { _id: string; attachments: { id: string }[] }));
-    const download = (i: number) => t.api('POST', '/email/attachment', { token: boxes[i]!.token, emailId: copies[i]!._id, attachmentId: copies[i]!.attachments[0]!.id });
+    const download = (i: number) =>
+      t.api('POST', '/email/attachment', { token: boxes[i]!.token, emailId: copies[i]!._id, attachmentId: copies[i]!.attachments[0]!.id });
     if (backend === 'redis') expect((await held()) - before).toBe(1);
     else expect((await held()) - before).toBeLessThan(25_000);
     for (const [i, box] of boxes.entries()) {
@@ -115,13 +120,31 @@ describe('a store near its memory limit', () => {
       await redis?.config('SET', 'maxmemory', String(2 * used + 400_000));
       await t.send({ to: box.email, subject: 'fills it', text: 'x', attachments: [attachment(backend === 'redis' ? 300_000 : 60_000)] });
       // The reading is kept a second.
-      await expect.poll(async () => t.send({ to: box.email, subject: 'no room', text: 'x' }).then(() => 250, (error: { responseCode?: number }) => error.responseCode), { timeout: 3000, interval: 200 }).toBe(452);
+      await expect
+        .poll(
+          async () =>
+            t.send({ to: box.email, subject: 'no room', text: 'x' }).then(
+              () => 250,
+              (error: { responseCode?: number }) => error.responseCode,
+            ),
+          { timeout: 3000, interval: 200 },
+        )
+        .toBe(452);
       expect(t.lines).toContain('SMTP 452 the store is near its memory limit');
       await t.service.store.deleteMailbox(box.token);
       await redis?.config('SET', 'maxmemory', '0');
       redis?.disconnect();
       const next = await t.createMailbox('room.again@quorvel.test');
-      await expect.poll(async () => t.send({ to: next.email, subject: 'room', text: 'x' }).then(() => 250, (error: { responseCode?: number }) => error.responseCode), { timeout: 3000, interval: 200 }).toBe(250);
+      await expect
+        .poll(
+          async () =>
+            t.send({ to: next.email, subject: 'room', text: 'x' }).then(
+              () => 250,
+              (error: { responseCode?: number }) => error.responseCode,
+            ),
+          { timeout: 3000, interval: 200 },
+        )
+        .toBe(250);
     } finally {
       await t.close();
     }

@@ -86,7 +86,10 @@ describe('loadConfig', () => {
     [{ MAIL_TRUST_PROXY: 'off' }, { trustProxy: false }],
     [{ MAIL_SENDER_AUTH: 'off' }, { senderAuth: undefined }],
     [{}, { redisTimeoutMs: 5000, redisAllowEviction: false, metricsKey: undefined, logLevel: 'info' }],
-    [{ MAIL_REDIS_TIMEOUT_SECONDS: '0.25', MAIL_REDIS_ALLOW_EVICTION: 'on', MAIL_METRICS_KEY: 'a-long-metrics-key', MAIL_LOG_LEVEL: 'WARN' }, { redisTimeoutMs: 250, redisAllowEviction: true, metricsKey: 'a-long-metrics-key', logLevel: 'warn' }],
+    [
+      { MAIL_REDIS_TIMEOUT_SECONDS: '0.25', MAIL_REDIS_ALLOW_EVICTION: 'on', MAIL_METRICS_KEY: 'a-long-metrics-key', MAIL_LOG_LEVEL: 'WARN' },
+      { redisTimeoutMs: 250, redisAllowEviction: true, metricsKey: 'a-long-metrics-key', logLevel: 'warn' },
+    ],
   ])('reads %j', (env, expected) => {
     expect(loadConfig(env)).toMatchObject(expected);
   });
@@ -133,7 +136,10 @@ describe('loadConfig', () => {
     [{ MAIL_DNS_SERVERS: '127.0.0.1:0' }, /MAIL_DNS_SERVERS.*got "127\.0\.0\.1:0"/],
     [{ MAIL_DNS_SERVERS: '10.0.0.2,[fd00::53]' }, /got "\[fd00::53\]"/],
     [{ MAIL_SENDER_AUTH: 'off', MAIL_SENDER_AUTH_TIMEOUT_SECONDS: '0' }, /MAIL_SENDER_AUTH_TIMEOUT_SECONDS must be a positive number/],
-    [{ MAIL_SMTP_TLS_CERT: '/nonexistent/cert.pem', MAIL_SMTP_TLS_KEY: '/nonexistent/key.pem' }, /MAIL_SMTP_TLS_CERT: cannot read "\/nonexistent\/cert.pem" \(ENOENT\)/],
+    [
+      { MAIL_SMTP_TLS_CERT: '/nonexistent/cert.pem', MAIL_SMTP_TLS_KEY: '/nonexistent/key.pem' },
+      /MAIL_SMTP_TLS_CERT: cannot read "\/nonexistent\/cert.pem" \(ENOENT\)/,
+    ],
     [{ MAIL_REDIS_TIMEOUT_SECONDS: '0' }, /MAIL_REDIS_TIMEOUT_SECONDS must be a positive number/],
     [{ MAIL_REDIS_ALLOW_EVICTION: 'yes' }, /MAIL_REDIS_ALLOW_EVICTION must be "on" or "off"/],
     [{ MAIL_METRICS_KEY: 'too-short' }, /MAIL_METRICS_KEY must be at least 16 characters/],

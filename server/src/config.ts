@@ -234,7 +234,10 @@ function trustProxy(env: Env, name: string): ServiceConfig['trustProxy'] {
   const value = text(env, name);
   if (value === undefined || value.toLowerCase() === 'off') return false;
   if (/^\d{1,2}$/.test(value) && Number(value) >= 1) return Number(value);
-  const entries = value.split(',').map((entry) => entry.trim()).filter((entry) => entry !== '');
+  const entries = value
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
   const wrong = entries.find((entry) => !isProxyEntry(entry));
   if (entries.length === 0 || wrong !== undefined) {
     throw new ConfigError(
@@ -248,14 +251,19 @@ function trustProxy(env: Env, name: string): ServiceConfig['trustProxy'] {
 function dnsServers(env: Env, name: string): string[] | undefined {
   const value = text(env, name);
   if (value === undefined) return undefined;
-  const entries = value.split(',').map((entry) => entry.trim()).filter((entry) => entry !== '');
+  const entries = value
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
   const wrong = entries.find((entry) => {
     const withPort = /^\[([^\]]+)\]:(\d{1,5})$/.exec(entry) ?? /^([^:]+):(\d{1,5})$/.exec(entry);
     const [address, portText] = withPort === null ? [entry, undefined] : [withPort[1]!, withPort[2]];
     return isIP(address) === 0 || (portText !== undefined && (Number(portText) < 1 || Number(portText) > 65535));
   });
   if (entries.length === 0 || wrong !== undefined) {
-    throw new ConfigError(`${name} must list DNS servers by address, with or without a port, such as "10.0.0.2,127.0.0.1:5353,[fd00::53]:53", got "${wrong ?? value}"`);
+    throw new ConfigError(
+      `${name} must list DNS servers by address, with or without a port, such as "10.0.0.2,127.0.0.1:5353,[fd00::53]:53", got "${wrong ?? value}"`,
+    );
   }
   return entries;
 }
@@ -292,7 +300,9 @@ function origins(env: Env, name: string): string[] | undefined {
     if (entry === '') continue;
     const origin = originOf(entry);
     if (origin === undefined) {
-      throw new ConfigError(`${name} must list origins such as "https://app.example.test" or "http://127.0.0.1:5173" (scheme, host, port, nothing after), got "${entry}"`);
+      throw new ConfigError(
+        `${name} must list origins such as "https://app.example.test" or "http://127.0.0.1:5173" (scheme, host, port, nothing after), got "${entry}"`,
+      );
     }
     list.push(origin);
   }

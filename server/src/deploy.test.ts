@@ -24,7 +24,9 @@ function settingsRead(): Set<string> {
 /** The example `.env`'s values, as docker compose reads them. */
 function exampleEnv(): Record<string, string> {
   const lines = readFileSync(join(deployDir, 'example.env'), 'utf8').split('\n');
-  return Object.fromEntries(lines.filter((line) => /^\w+=/.test(line)).map((line) => [line.slice(0, line.indexOf('=')), line.slice(line.indexOf('=') + 1)]));
+  return Object.fromEntries(
+    lines.filter((line) => /^\w+=/.test(line)).map((line) => [line.slice(0, line.indexOf('=')), line.slice(line.indexOf('=') + 1)]),
+  );
 }
 
 /** `${NAME}`, `${NAME:-default}` and `${NAME:?message}` filled in as docker compose does; a required one missing fails. */
@@ -59,7 +61,10 @@ describe('the example deployment', () => {
     const known = settingsRead();
     for (const [name, service] of instances) {
       const env = service.environment!;
-      expect(Object.keys(env).filter((key) => !known.has(key)), `${name}: settings the service does not read`).toEqual([]);
+      expect(
+        Object.keys(env).filter((key) => !known.has(key)),
+        `${name}: settings the service does not read`,
+      ).toEqual([]);
       expect(() => loadConfig(env), name).not.toThrow();
       // The ones that must match are given alike, here by the one anchor.
       for (const setting of sharedSettings) expect(env[setting], `${name}: ${setting}`).toBe(instances[0]![1].environment![setting]);
@@ -91,10 +96,16 @@ describe('the example deployment', () => {
   });
 
   it('is what the README documents: every setting in its table, and every one that must match in its list', () => {
-    const table = new Set([...readme.matchAll(/^\| `(MAIL_\w+)`(?:, `(MAIL_\w+)`)?/gm)].flatMap((row) => row.slice(1).filter((name) => name !== undefined)));
+    const table = new Set(
+      [...readme.matchAll(/^\| `(MAIL_\w+)`(?:, `(MAIL_\w+)`)?/gm)].flatMap((row) => row.slice(1).filter((name) => name !== undefined)),
+    );
     expect([...settingsRead()].filter((name) => !table.has(name))).toEqual([]);
     const mustMatch = /Settings that must match on every instance:([\s\S]*?)\n\n/.exec(readme)?.[1] ?? '';
-    expect(sharedSettings.filter((name) => !mustMatch.includes(`\`${name}\``) && !(name.startsWith('MAIL_RATE_') && mustMatch.includes('every `MAIL_RATE_*` limit')))).toEqual([]);
+    expect(
+      sharedSettings.filter(
+        (name) => !mustMatch.includes(`\`${name}\``) && !(name.startsWith('MAIL_RATE_') && mustMatch.includes('every `MAIL_RATE_*` limit')),
+      ),
+    ).toEqual([]);
   });
 });
 
@@ -115,7 +126,14 @@ describe('the example deployment started without containers', () => {
 
   it('starts every instance ready, on one state', async () => {
     for (const [, service] of instances) {
-      const env: Record<string, string> = { ...service.environment!, MAIL_HTTP_HOST: '127.0.0.1', MAIL_HTTP_PORT: '0', MAIL_SMTP_HOST: '127.0.0.1', MAIL_SMTP_PORT: '0', MAIL_STATIC_DIR: '/nonexistent' };
+      const env: Record<string, string> = {
+        ...service.environment!,
+        MAIL_HTTP_HOST: '127.0.0.1',
+        MAIL_HTTP_PORT: '0',
+        MAIL_SMTP_HOST: '127.0.0.1',
+        MAIL_SMTP_PORT: '0',
+        MAIL_STATIC_DIR: '/nonexistent',
+      };
       // The same password and database, at this machine's Redis.
       const url = new URL(env.MAIL_REDIS_URL!);
       url.host = new URL(redis.url).host;
@@ -123,9 +141,17 @@ describe('the example deployment started without containers', () => {
     }
     for (const service of services) expect((await fetch(`${service.httpUrl}readyz`)).status).toBe(200);
     const domain = ((await (await fetch(`${services[0]!.apiBaseUrl}/domain`)).json()) as string[])[0];
-    const created = await fetch(`${services[0]!.apiBaseUrl}/mailbox`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email: `deployed${domain}` }) });
+    const created = await fetch(`${services[0]!.apiBaseUrl}/mailbox`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: `deployed${domain}` }),
+    });
     const { token } = (await created.json()) as { token: string };
-    const listed = await fetch(`${services.at(-1)!.apiBaseUrl}/email`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ token }) });
+    const listed = await fetch(`${services.at(-1)!.apiBaseUrl}/email`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ token }),
+    });
     expect(listed.status).toBe(200);
   });
 });

@@ -44,7 +44,13 @@ function readQuestion(message: Buffer): Question | undefined {
     at += length;
   }
   if (at + 4 > message.length) return undefined;
-  return { id: message.readUInt16BE(0), flags: message.readUInt16BE(2), name: labels.join('.').toLowerCase(), type: message.readUInt16BE(at), section: message.subarray(12, at + 4) };
+  return {
+    id: message.readUInt16BE(0),
+    flags: message.readUInt16BE(2),
+    name: labels.join('.').toLowerCase(),
+    type: message.readUInt16BE(at),
+    section: message.subarray(12, at + 4),
+  };
 }
 
 function recordData(type: number, value: string): Buffer {
@@ -77,7 +83,9 @@ async function listenOnBoth(makeUdp: () => UdpSocket, tcp: Server, wanted: numbe
     });
     const port = (udp.address() as AddressInfo).port;
     const listened = await new Promise<boolean>((resolve, reject) => {
-      tcp.once('error', (error: NodeJS.ErrnoException) => (error.code === 'EADDRINUSE' && wanted === 0 && attempt < 10 ? resolve(false) : reject(error)));
+      tcp.once('error', (error: NodeJS.ErrnoException) =>
+        error.code === 'EADDRINUSE' && wanted === 0 && attempt < 10 ? resolve(false) : reject(error),
+      );
       tcp.listen(port, '127.0.0.1', () => resolve(true));
     });
     if (listened) return { udp, port };

@@ -52,7 +52,16 @@ async function smtpSession(port: number) {
 
 /** One message, byte for byte the same each time it is sent, as a sender's queue sends it again. */
 function rawMessage(to: string, subject: string): string {
-  return [`From: Shop <shop@sender.test>`, `To: ${to}`, `Subject: ${subject}`, `Message-ID: <${subject.replace(/\W/g, '')}@sender.test>`, 'Date: Mon, 4 Jan 2027 10:00:00 +0000', '', 'Your code is 1234.', ''].join('\r\n');
+  return [
+    `From: Shop <shop@sender.test>`,
+    `To: ${to}`,
+    `Subject: ${subject}`,
+    `Message-ID: <${subject.replace(/\W/g, '')}@sender.test>`,
+    'Date: Mon, 4 Jan 2027 10:00:00 +0000',
+    '',
+    'Your code is 1234.',
+    '',
+  ].join('\r\n');
 }
 
 /** Up to the end of RCPT, then whatever `between` does, then the message; resolves with the reply to its end. */
@@ -86,7 +95,8 @@ describe('on Redis, paused past the time the service waits for it', () => {
     }
   };
   /** Waits for the service's own connection to be answered again, behind what it sent while Redis was frozen. */
-  const answeredAgain = () => expect.poll(async () => (await t.api('POST', '/email', { token: 'none' })).status, { timeout: 10_000, interval: 50 }).toBe(401);
+  const answeredAgain = () =>
+    expect.poll(async () => (await t.api('POST', '/email', { token: 'none' })).status, { timeout: 10_000, interval: 50 }).toBe(401);
 
   /** What a case made before the call it repeats. */
   interface Made {
@@ -137,13 +147,17 @@ describe('on Redis, paused past the time the service waits for it', () => {
         expect((await t.api('POST', '/email', { token: mailbox!.token })).status).toBe(401);
       },
     },
-  ])('$case', async ({ prepare, call, check }) => {
-    const made = await prepare();
-    const first = await whilePaused(() => call(made));
-    expect(first.status).toBe(503);
-    await answeredAgain();
-    await check(await call(made), made);
-  }, 30_000);
+  ])(
+    '$case',
+    async ({ prepare, call, check }) => {
+      const made = await prepare();
+      const first = await whilePaused(() => call(made));
+      expect(first.status).toBe(503);
+      await answeredAgain();
+      await check(await call(made), made);
+    },
+    30_000,
+  );
 
   it('a message answered 451 at its end is listed once after the sender sends it again', async () => {
     const mailbox = await t.createMailbox('late.message@quorvel.test');
@@ -174,7 +188,14 @@ describe('an instance killed between storing a message and its "250"', () => {
   it('lists the message once after the sender sends it again to another instance', async () => {
     const main = fileURLToPath(new URL('./main.ts', import.meta.url));
     child = spawn(process.execPath, ['--import', 'tsx', main], {
-      env: { ...process.env, MAIL_REDIS_URL: redis.url, MAIL_HTTP_PORT: '0', MAIL_SMTP_PORT: '0', MAIL_STATIC_DIR: '/nonexistent', MAIL_RATE_LIMITS: 'off' },
+      env: {
+        ...process.env,
+        MAIL_REDIS_URL: redis.url,
+        MAIL_HTTP_PORT: '0',
+        MAIL_SMTP_PORT: '0',
+        MAIL_STATIC_DIR: '/nonexistent',
+        MAIL_RATE_LIMITS: 'off',
+      },
       stdio: ['ignore', 'pipe', 'inherit'],
     });
     const smtpPort = await new Promise<number>((resolve, reject) => {
@@ -189,7 +210,8 @@ describe('an instance killed between storing a message and its "250"', () => {
     const mailbox = await other.createMailbox('cut.off@quorvel.test');
     const raw = rawMessage(mailbox.email, 'cut off');
     const session = await smtpSession(smtpPort);
-    for (const line of ['EHLO sender.test', 'MAIL FROM:<shop@sender.test>', `RCPT TO:<${mailbox.email}>`]) expect(await session.say(line)).toMatch(/^250/);
+    for (const line of ['EHLO sender.test', 'MAIL FROM:<shop@sender.test>', `RCPT TO:<${mailbox.email}>`])
+      expect(await session.say(line)).toMatch(/^250/);
     expect(await session.say('DATA')).toMatch(/^354/);
     // The instance reads the message and sends the store its script, which waits in the frozen
     // Redis; the instance dies before any answer, and Redis then runs what it was sent.
@@ -219,7 +241,11 @@ describe('errors that say what happened', () => {
   });
 
   /** Every log line since `from`, in its JSON form. */
-  const logSince = (from: number) => t.records.slice(from).map((record) => JSON.stringify(record)).join('\n');
+  const logSince = (from: number) =>
+    t.records
+      .slice(from)
+      .map((record) => JSON.stringify(record))
+      .join('\n');
 
   it('a fault of a store script is a 500 (SMTP 451) logged with its cause, never "try again" as an outage, and its text stays in the log', async () => {
     const mailbox = await t.createMailbox('broken@quorvel.test');
@@ -234,7 +260,10 @@ describe('errors that say what happened', () => {
     await expect(t.send({ to: mailbox.email, subject: 'x', text: 'x' })).rejects.toMatchObject({ responseCode: 451 });
     expect(JSON.stringify(listed.body)).not.toMatch(/WRONGTYPE|script|Redis/i);
     const errors = t.records.slice(from).filter((record) => record.level === 'error');
-    expect(errors.map((record) => record.msg)).toEqual([expect.stringMatching(/^POST \/api\/v1\/email: Redis \(inbox\): WRONGTYPE/), expect.stringMatching(/^SMTP 451 Redis \(recipient\): WRONGTYPE/)]);
+    expect(errors.map((record) => record.msg)).toEqual([
+      expect.stringMatching(/^POST \/api\/v1\/email: Redis \(inbox\): WRONGTYPE/),
+      expect.stringMatching(/^SMTP 451 Redis \(recipient\): WRONGTYPE/),
+    ]);
     expect(logSince(from)).not.toContain(mailbox.token);
   });
 
@@ -262,7 +291,14 @@ describe('errors that say what happened', () => {
     try {
       const mailbox = await small.createMailbox('small@quorvel.test');
       // Room at RCPT (nothing is kept yet); none for this message once its size is known.
-      await expect(small.send({ to: mailbox.email, subject: 'too big for the store', text: 'x', attachments: [{ filename: 'a.bin', content: Buffer.alloc(30_000, 1) }] })).rejects.toMatchObject({ responseCode: 452 });
+      await expect(
+        small.send({
+          to: mailbox.email,
+          subject: 'too big for the store',
+          text: 'x',
+          attachments: [{ filename: 'a.bin', content: Buffer.alloc(30_000, 1) }],
+        }),
+      ).rejects.toMatchObject({ responseCode: 452 });
       expect((await small.send({ to: mailbox.email, subject: 'fits', text: 'x' })).response).toMatch(/^250/);
       expect((await small.inbox(mailbox.token)).map((email) => email.mail_subject)).toEqual(['fits']);
     } finally {

@@ -98,8 +98,14 @@ function clientErrorAnswer(requestTimeoutMs: number, log: Log) {
           : [400, 'The request could not be read.'];
     log(`HTTP ${status} ${error.code ?? 'client error'}`, { level: 'warn' });
     const body = JSON.stringify({ error: message });
-    const headers = Object.entries({ ...everyAnswerHeaders, 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': String(Buffer.byteLength(body)), Connection: 'close' });
-    if (socket.writable) socket.write(`HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n${headers.map(([name, value]) => `${name}: ${value}\r\n`).join('')}\r\n${body}`);
+    const headers = Object.entries({
+      ...everyAnswerHeaders,
+      'Content-Type': 'application/json; charset=utf-8',
+      'Content-Length': String(Buffer.byteLength(body)),
+      Connection: 'close',
+    });
+    if (socket.writable)
+      socket.write(`HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n${headers.map(([name, value]) => `${name}: ${value}\r\n`).join('')}\r\n${body}`);
     socket.destroy(error);
   };
 }
@@ -123,7 +129,11 @@ export async function buildHttpServer(options: HttpOptions): Promise<{ app: Fast
     // the headers and the larger for the whole request, so both are set; it checks them at
     // this interval (30 s by default, which would let a request run up to twice the limit).
     requestTimeout: requestTimeoutMs,
-    http: { headersTimeout: requestTimeoutMs, requestTimeout: requestTimeoutMs, connectionsCheckingInterval: Math.max(10, Math.min(1000, requestTimeoutMs / 10)) },
+    http: {
+      headersTimeout: requestTimeoutMs,
+      requestTimeout: requestTimeoutMs,
+      connectionsCheckingInterval: Math.max(10, Math.min(1000, requestTimeoutMs / 10)),
+    },
     clientErrorHandler: clientErrorAnswer(requestTimeoutMs, log),
     // The client's address, which the limits count by, from the proxies in front when trusted.
     trustProxy: typeof options.trustProxy === 'number' ? hopsOf(options.trustProxy) : options.trustProxy,
@@ -201,7 +211,10 @@ export async function buildHttpServer(options: HttpOptions): Promise<{ app: Fast
     const isScraper = bearerKeyCheck(scrape.key);
     app.get('/metrics', quiet, async (request, reply) => {
       if (!isScraper(request.headers.authorization)) throw new RequestError(403, 'The metrics need their key: "Authorization: Bearer <key>".');
-      return reply.header('Cache-Control', 'no-store').type(scrape.contentType).send(await scrape.text());
+      return reply
+        .header('Cache-Control', 'no-store')
+        .type(scrape.contentType)
+        .send(await scrape.text());
     });
   }
 

@@ -62,7 +62,9 @@ describe('two instances on one Redis', () => {
 
   it('give an address to one claim only, whichever instance each goes to', async () => {
     const claims = await Promise.all(
-      ['Race@quorvel.test', 'race@quorvel.test', 'RACE@QUORVEL.TEST', 'race@Quorvel.test'].flatMap((email) => [a, b].map((t) => t.api('POST', '/mailbox', { email }))),
+      ['Race@quorvel.test', 'race@quorvel.test', 'RACE@QUORVEL.TEST', 'race@Quorvel.test'].flatMap((email) =>
+        [a, b].map((t) => t.api('POST', '/mailbox', { email })),
+      ),
     );
     expect(claims.map((claim) => claim.status).sort()).toEqual([200, 409, 409, 409, 409, 409, 409, 409]);
   });
@@ -104,7 +106,9 @@ describe('Redis going away under the service', () => {
 
     // This Redis keeps nothing on disk, so it comes back empty.
     await t.redis!.start();
-    await expect.poll(async () => (await t.api('POST', '/mailbox', { email: 'after@quorvel.test' })).status, { timeout: 10_000, interval: 100 }).toBe(200);
+    await expect
+      .poll(async () => (await t.api('POST', '/mailbox', { email: 'after@quorvel.test' })).status, { timeout: 10_000, interval: 100 })
+      .toBe(200);
     const after = (await t.api('POST', '/email', { token: before.token })).status;
     expect(after).toBe(401);
     // Open streams end once the fan-out is back, so their clients replay what they missed.
@@ -113,7 +117,13 @@ describe('Redis going away under the service', () => {
     expect((await t.send({ to: mailbox.email, subject: 'back', text: 'x' })).response).toMatch(/^250/);
     expect((await t.inbox(mailbox.token)).map((email) => email.mail_subject)).toEqual(['back']);
     // The operator reads of the outage and of its end.
-    expect(t.lines).toEqual(expect.arrayContaining([expect.stringMatching(/^Redis \(commands\): connection lost.*; reconnecting$/), 'Redis (commands): connected again', 'Redis (push fan-out): connected again']));
+    expect(t.lines).toEqual(
+      expect.arrayContaining([
+        expect.stringMatching(/^Redis \(commands\): connection lost.*; reconnecting$/),
+        'Redis (commands): connected again',
+        'Redis (push fan-out): connected again',
+      ]),
+    );
   }, 30_000);
 });
 
@@ -138,7 +148,14 @@ describe('an instance killed under load', () => {
       const main = fileURLToPath(new URL('./main.ts', import.meta.url));
       // The load below makes mailboxes faster than one client may: no request limits.
       child = spawn(process.execPath, ['--import', 'tsx', main], {
-        env: { ...process.env, MAIL_REDIS_URL: redis.url, MAIL_HTTP_PORT: '0', MAIL_SMTP_PORT: '0', MAIL_STATIC_DIR: '/nonexistent', MAIL_RATE_LIMITS: 'off' },
+        env: {
+          ...process.env,
+          MAIL_REDIS_URL: redis.url,
+          MAIL_HTTP_PORT: '0',
+          MAIL_SMTP_PORT: '0',
+          MAIL_STATIC_DIR: '/nonexistent',
+          MAIL_RATE_LIMITS: 'off',
+        },
         stdio: ['ignore', 'pipe', 'pipe'],
       });
       let said = '';
@@ -157,7 +174,11 @@ describe('an instance killed under load', () => {
     const senders = 8;
     const tokens: string[] = [];
     for (let i = 0; i < senders; i++) {
-      const response = await fetch(`${api}/mailbox`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email: `load${i}@quorvel.test` }) });
+      const response = await fetch(`${api}/mailbox`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ email: `load${i}@quorvel.test` }),
+      });
       tokens.push(((await response.json()) as { token: string }).token);
     }
     const accepted: string[][] = tokens.map(() => []);

@@ -24,9 +24,13 @@ describe('slow clients', () => {
 
   const body = '{"token":"abc"}';
   it.each([
-    ['a body that trickles in a byte at a time', `POST /api/v1/email HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n`, body],
+    [
+      'a body that trickles in a byte at a time',
+      `POST /api/v1/email HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n`,
+      body,
+    ],
     ['headers that trickle in', 'POST /api/v1/email HTTP/1.1\r\nHost: x\r\n', `X-Slow: ${'y'.repeat(40)}`],
-  ])('%s: 408 in the service\'s error form before the request is complete, and the connection closes', async (_, start, trickle) => {
+  ])("%s: 408 in the service's error form before the request is complete, and the connection closes", async (_, start, trickle) => {
     const { socket, answer } = rawClient(t.service.httpPort);
     socket.write(start);
     let sent = 0;
@@ -165,7 +169,12 @@ describe('what is dropped when unused', () => {
     let now = 0;
     const accounts = new MemoryAccounts(100, () => now);
     const secret = 'a'.repeat(64);
-    for (const [id, token] of [['read', 't1'], ['changed', 't2'], ['left', 't3']] as const) accounts.setPushToken(id, token, undefined, secret);
+    for (const [id, token] of [
+      ['read', 't1'],
+      ['changed', 't2'],
+      ['left', 't3'],
+    ] as const)
+      accounts.setPushToken(id, token, undefined, secret);
     now = 50;
     accounts.get('read', secret);
     accounts.setPushToken('changed', 't2b', secret, 'unused');
@@ -203,7 +212,9 @@ describe('what is dropped when unused', () => {
       // Only once the address's quarantine is over.
       let claim = await t.api('POST', '/mailbox', { email: 'reused@quorvel.test' });
       expect(claim.status).toBe(409);
-      await expect.poll(async () => (claim = await t.api('POST', '/mailbox', { email: 'reused@quorvel.test' })).status, { timeout: 3000, interval: 50 }).toBe(200);
+      await expect
+        .poll(async () => (claim = await t.api('POST', '/mailbox', { email: 'reused@quorvel.test' })).status, { timeout: 3000, interval: 50 })
+        .toBe(200);
       expect((claim.body as { token: string }).token).not.toBe(old.token);
       expect(await t.service.store.publish(topic, { n: 'for the new owner' })).toBe(0);
       expect(await t.service.store.subscribedAddresses(device)).toEqual([]);

@@ -26,12 +26,16 @@ try {
     console.log('Quorvel X local mail service');
     console.log(`  Open the app:  ${service.httpUrl}${service.appBuilt ? '' : '  (dist/ is not built: API only)'}`);
     console.log(`  REST API:      ${service.apiBaseUrl}`);
-    console.log(`  SMTP:          ${facts.smtp}  (domains ${config.domains.join(' ')}; ${config.smtpTls === undefined ? 'plain only' : 'STARTTLS offered'})`);
+    console.log(
+      `  SMTP:          ${facts.smtp}  (domains ${config.domains.join(' ')}; ${config.smtpTls === undefined ? 'plain only' : 'STARTTLS offered'})`,
+    );
     console.log(`  State:         ${service.store.description}`);
     console.log(`  E-mails kept:  ${facts.retentionMinutes} minutes`);
     console.log(`  CORS origins:  ${service.corsOrigins.join(' ')}`);
     console.log(`  Push send:     ${config.pushSendKey === undefined ? 'off (no MAIL_PUSH_SEND_KEY)' : 'on, with the operator key'}`);
-    console.log(`  Metrics:       ${config.metricsKey === undefined ? 'off (no MAIL_METRICS_KEY)' : `${service.httpUrl}metrics, with the metrics key`}`);
+    console.log(
+      `  Metrics:       ${config.metricsKey === undefined ? 'off (no MAIL_METRICS_KEY)' : `${service.httpUrl}metrics, with the metrics key`}`,
+    );
   }
   const stop = () => {
     service.close().then(

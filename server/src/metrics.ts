@@ -68,17 +68,44 @@ export class PromMetrics implements Metrics {
     registers: [this._registry],
   });
   private readonly _created = new Counter({ name: 'mail_mailboxes_created_total', help: 'Mailboxes created.', registers: [this._registry] });
-  private readonly _deleted = new Counter({ name: 'mail_deletions_total', help: 'E-mails and mailboxes deleted by their tokens (the retry of one given up on not counted again).', labelNames: ['what'], registers: [this._registry] });
-  private readonly _rateLimited = new Counter({ name: 'mail_http_rate_limited_total', help: 'Requests refused with 429, by limit.', labelNames: ['limit'], registers: [this._registry] });
+  private readonly _deleted = new Counter({
+    name: 'mail_deletions_total',
+    help: 'E-mails and mailboxes deleted by their tokens (the retry of one given up on not counted again).',
+    labelNames: ['what'],
+    registers: [this._registry],
+  });
+  private readonly _rateLimited = new Counter({
+    name: 'mail_http_rate_limited_total',
+    help: 'Requests refused with 429, by limit.',
+    labelNames: ['limit'],
+    registers: [this._registry],
+  });
   private readonly _storeErrors = new Counter({
     name: 'mail_store_errors_total',
     help: 'Failed store calls by kind: timeout (gave up waiting), unavailable (no connection), full (no room), fault (refused as wrong).',
     labelNames: ['kind'],
     registers: [this._registry],
   });
-  private readonly _storeCalls = new Histogram({ name: 'mail_store_call_duration_seconds', help: 'Store calls by operation, failed ones included.', labelNames: ['operation'], buckets: storeBuckets, registers: [this._registry] });
-  private readonly _requests = new Counter({ name: 'mail_http_requests_total', help: 'Answered HTTP requests by method, route and status.', labelNames: ['method', 'route', 'status'], registers: [this._registry] });
-  private readonly _requestTimes = new Histogram({ name: 'mail_http_request_duration_seconds', help: 'Time to answer HTTP requests by method and route.', labelNames: ['method', 'route'], buckets: requestBuckets, registers: [this._registry] });
+  private readonly _storeCalls = new Histogram({
+    name: 'mail_store_call_duration_seconds',
+    help: 'Store calls by operation, failed ones included.',
+    labelNames: ['operation'],
+    buckets: storeBuckets,
+    registers: [this._registry],
+  });
+  private readonly _requests = new Counter({
+    name: 'mail_http_requests_total',
+    help: 'Answered HTTP requests by method, route and status.',
+    labelNames: ['method', 'route', 'status'],
+    registers: [this._registry],
+  });
+  private readonly _requestTimes = new Histogram({
+    name: 'mail_http_request_duration_seconds',
+    help: 'Time to answer HTTP requests by method and route.',
+    labelNames: ['method', 'route'],
+    buckets: requestBuckets,
+    registers: [this._registry],
+  });
   private _pushStreams: () => number = () => 0;
 
   constructor() {
@@ -171,19 +198,21 @@ const timedOperations: ReadonlySet<string> = new Set<keyof ServiceStore>([
  */
 export function observedStore(store: ServiceStore, metrics: Metrics): ServiceStore {
   const timed = new Map<string, (...args: unknown[]) => Promise<unknown>>();
-  const timedCall = (name: string, call: (...args: unknown[]) => Promise<unknown>) => (...args: unknown[]) => {
-    const started = performance.now();
-    return call.apply(store, args).then(
-      (result) => {
-        metrics.storeCall(name, (performance.now() - started) / 1000);
-        return result;
-      },
-      (error: unknown) => {
-        metrics.storeCall(name, (performance.now() - started) / 1000, error);
-        throw error;
-      },
-    );
-  };
+  const timedCall =
+    (name: string, call: (...args: unknown[]) => Promise<unknown>) =>
+    (...args: unknown[]) => {
+      const started = performance.now();
+      return call.apply(store, args).then(
+        (result) => {
+          metrics.storeCall(name, (performance.now() - started) / 1000);
+          return result;
+        },
+        (error: unknown) => {
+          metrics.storeCall(name, (performance.now() - started) / 1000, error);
+          throw error;
+        },
+      );
+    };
   return new Proxy(store, {
     get(target, property, receiver) {
       const value: unknown = Reflect.get(target, property, receiver);

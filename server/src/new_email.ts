@@ -24,7 +24,10 @@ export interface IncomingEmail {
  */
 export function newEmailsFor(addresses: readonly string[], incoming: IncomingEmail, now = Date.now()): NewEmail[] {
   const attachments = storedAttachments(incoming.attachments ?? []);
-  const parts = attachments.length > 0 ? { id: newEmailId(), bytes: new Map(attachments.map((attachment) => [attachment.json.id, attachment.bytes])) } : undefined;
+  const parts =
+    attachments.length > 0
+      ? { id: newEmailId(), bytes: new Map(attachments.map((attachment) => [attachment.json.id, attachment.bytes])) }
+      : undefined;
   return addresses.map((address) => {
     const email: EmailJson = {
       _id: newEmailId(),

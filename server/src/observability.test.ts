@@ -78,54 +78,81 @@ describe.each(backends)('on the %s back-end', (backend) => {
   it('logs one JSON line per request with its id, which the answer names, and no token or query', async () => {
     const mailbox = await t.createMailbox(`logged.${backend}@quorvel.test`);
     const from = t.records.length;
-    const answer = await t.http('/api/v1/email', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ token: mailbox.token }) });
+    const answer = await t.http('/api/v1/email', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ token: mailbox.token }),
+    });
     await t.http(`/api/v1/domain?token=${mailbox.token}`);
     await t.http('/readyz');
     const lines = t.records.slice(from);
     expect(lines).toEqual([
-      expect.objectContaining({ level: 'info', reqId: answer.headers.get('x-request-id'), method: 'POST', path: '/api/v1/email', route: '/api/v1/email', status: 200, client: '127.0.0.1' }),
+      expect.objectContaining({
+        level: 'info',
+        reqId: answer.headers.get('x-request-id'),
+        method: 'POST',
+        path: '/api/v1/email',
+        route: '/api/v1/email',
+        status: 200,
+        client: '127.0.0.1',
+      }),
       // The load balancer's questions are counted, not logged.
       expect.objectContaining({ method: 'GET', path: '/api/v1/domain', route: '/api/v1/domain', status: 200, responseTime: expect.any(Number) }),
     ]);
     expect(JSON.stringify(lines)).not.toContain(mailbox.token);
   });
 
-  it.runIf(backend === 'redis')('is not ready while Redis is away, counts the store errors by kind, and is ready again by itself', async () => {
-    const before = await scrape();
-    t.redis!.pause();
-    try {
+  it.runIf(backend === 'redis')(
+    'is not ready while Redis is away, counts the store errors by kind, and is ready again by itself',
+    async () => {
+      const before = await scrape();
+      t.redis!.pause();
+      try {
+        expect((await t.api('POST', '/email', { token: 'x' })).status).toBe(503);
+        expect((await t.http('/readyz')).status).toBe(503);
+      } finally {
+        t.redis!.resume();
+      }
+      await t.redis!.kill();
+      const down = await t.http('/readyz');
+      expect([down.status, await down.json()]).toEqual([503, { status: 'not ready', reason: 'the storage does not answer' }]);
       expect((await t.api('POST', '/email', { token: 'x' })).status).toBe(503);
-      expect((await t.http('/readyz')).status).toBe(503);
-    } finally {
-      t.redis!.resume();
-    }
-    await t.redis!.kill();
-    const down = await t.http('/readyz');
-    expect([down.status, await down.json()]).toEqual([503, { status: 'not ready', reason: 'the storage does not answer' }]);
-    expect((await t.api('POST', '/email', { token: 'x' })).status).toBe(503);
-    // The process itself still answers.
-    expect((await t.http('/healthz')).status).toBe(200);
-    await t.redis!.start();
-    await expect.poll(async () => (await t.http('/readyz')).status, { timeout: 10_000, interval: 100 }).toBe(200);
-    const after = await scrape();
-    expect(seriesValue(after, 'mail_store_errors_total', { kind: 'timeout' }) - seriesValue(before, 'mail_store_errors_total', { kind: 'timeout' })).toBe(1);
-    expect(seriesValue(after, 'mail_store_errors_total', { kind: 'unavailable' }) - seriesValue(before, 'mail_store_errors_total', { kind: 'unavailable' })).toBeGreaterThanOrEqual(1);
-  }, 30_000);
+      // The process itself still answers.
+      expect((await t.http('/healthz')).status).toBe(200);
+      await t.redis!.start();
+      await expect.poll(async () => (await t.http('/readyz')).status, { timeout: 10_000, interval: 100 }).toBe(200);
+      const after = await scrape();
+      expect(
+        seriesValue(after, 'mail_store_errors_total', { kind: 'timeout' }) - seriesValue(before, 'mail_store_errors_total', { kind: 'timeout' }),
+      ).toBe(1);
+      expect(
+        seriesValue(after, 'mail_store_errors_total', { kind: 'unavailable' }) -
+          seriesValue(before, 'mail_store_errors_total', { kind: 'unavailable' }),
+      ).toBeGreaterThanOrEqual(1);
+    },
+    30_000,
+  );
 });
 
 describe('under the request limits', () => {
   let t: TestService;
   beforeAll(async () => {
-    t = await startTestService({ metricsKey, rateLimits: { create: { max: 1, windowMs: 60_000 }, read: { max: 100, windowMs: 60_000 }, other: { max: 2, windowMs: 60_000 } } });
+    t = await startTestService({
+      metricsKey,
+      rateLimits: { create: { max: 1, windowMs: 60_000 }, read: { max: 100, windowMs: 60_000 }, other: { max: 2, windowMs: 60_000 } },
+    });
   });
   afterAll(() => t.close());
 
   it('leaves /healthz, /readyz and /metrics out of them, and counts the 429s by limit', async () => {
-    const statuses = async (path: string, n: number, init?: RequestInit) => Promise.all(Array.from({ length: n }, async () => (await t.http(path, init)).status));
+    const statuses = async (path: string, n: number, init?: RequestInit) =>
+      Promise.all(Array.from({ length: n }, async () => (await t.http(path, init)).status));
     expect((await statuses('/api/v1/domain', 3)).sort()).toEqual([200, 200, 429]);
     expect(await statuses('/healthz', 10)).toEqual(Array(10).fill(200));
     expect(await statuses('/readyz', 10)).toEqual(Array(10).fill(200));
-    const created = await Promise.all(['one', 'two'].map(async (name) => (await t.api('POST', '/mailbox', { email: `${name}@quorvel.test` })).status));
+    const created = await Promise.all(
+      ['one', 'two'].map(async (name) => (await t.api('POST', '/mailbox', { email: `${name}@quorvel.test` })).status),
+    );
     expect(created.sort()).toEqual([200, 429]);
     const scrape = await (await t.http('/metrics', { headers: { authorization: `Bearer ${metricsKey}` } })).text();
     expect(seriesValue(scrape, 'mail_http_rate_limited_total', { limit: 'other' })).toBe(1);

@@ -29,7 +29,12 @@ type Attack = (t: TestService, victim: Victim) => Promise<Outcome>;
 
 const seenOf = (body: unknown) => (typeof body === 'string' ? body : JSON.stringify(body));
 
-async function post(t: TestService, path: string, body: unknown, headers: Record<string, string> = {}): Promise<{ status: number; body: Record<string, unknown> }> {
+async function post(
+  t: TestService,
+  path: string,
+  body: unknown,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; body: Record<string, unknown> }> {
   const response = await t.http(path, { method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body: JSON.stringify(body) });
   return { status: response.status, body: (await response.json()) as Record<string, unknown> };
 }
@@ -61,7 +66,15 @@ const attacks: [string, Attack, number][] = [
       let heard = seen;
       try {
         heard += JSON.stringify(await reader.next());
-        await t.service.store.storeEmails([newEmailFor(victim.mailbox.email, { fromName: 'Bank', fromAddress: 'b@bank.test', subject: `${victim.subject} again`, text: 'x', html: '' })]);
+        await t.service.store.storeEmails([
+          newEmailFor(victim.mailbox.email, {
+            fromName: 'Bank',
+            fromAddress: 'b@bank.test',
+            subject: `${victim.subject} again`,
+            text: 'x',
+            html: '',
+          }),
+        ]);
         heard += JSON.stringify(await reader.next(1000));
       } catch {
         // Nothing more came.
@@ -147,7 +160,10 @@ describe.each(backends)('on the %s back-end, nobody gets at data they cannot pro
     for (const secret of [v.pushToken, v.deviceSecret ?? v.pushToken, v.subject, v.mailbox.token]) expect(outcome.seen).not.toContain(secret);
     expect(outcome.status).toBe(status);
     // The victim's device, account and mail are as they were.
-    expect(await t.service.store.account(v.deviceID, proofOf(`Bearer ${v.deviceSecret}`))).toMatchObject({ status: 'proven', record: { fcmToken: v.pushToken } });
+    expect(await t.service.store.account(v.deviceID, proofOf(`Bearer ${v.deviceSecret}`))).toMatchObject({
+      status: 'proven',
+      record: { fcmToken: v.pushToken },
+    });
     expect(await t.service.store.topicsOf(v.pushToken)).toEqual([v.topic]);
     expect((await t.inbox(v.mailbox.token)).map((email) => email._id)).toContain(v.emailId);
   });

@@ -45,7 +45,15 @@ describe.each(backends)('the relay on the %s back-end', (backend) => {
   const collect = () => {
     const got: PushDelivery[] = [];
     const readyIds: number[] = [];
-    return { got, readyIds, stream: { ready: (_: readonly string[], lastId: number) => readyIds.push(lastId), send: (d: PushDelivery) => got.push(d), close: () => undefined } };
+    return {
+      got,
+      readyIds,
+      stream: {
+        ready: (_: readonly string[], lastId: number) => readyIds.push(lastId),
+        send: (d: PushDelivery) => got.push(d),
+        close: () => undefined,
+      },
+    };
   };
   const attach = async (token: string, stream: PushStream, lastEventId?: number) => (await t.service.relay.open(token, lastEventId))!.start(stream);
   const publish = (topic: string, n: string) => t.service.store.publish(topic, { n });
@@ -205,7 +213,11 @@ describe.each(backends)('push relay over HTTP on the %s back-end', (backend) => 
   it('refuses a send without the operator key before looking at the body, and never repeats the key', async () => {
     const { reader, topic } = await device('target@quorvel.test');
     for (const authorization of [undefined, '', `Bearer ${sendKey}x`, `Basic ${sendKey}`, `Bearer ${sendKey.slice(0, -1)}`, sendKey]) {
-      const reply = await post('/send', { topic, data: { typeAction: 'app_email', mail_subject: 'Fake' } }, authorization === undefined ? {} : { authorization });
+      const reply = await post(
+        '/send',
+        { topic, data: { typeAction: 'app_email', mail_subject: 'Fake' } },
+        authorization === undefined ? {} : { authorization },
+      );
       expect(reply.status, String(authorization)).toBe(403);
       expect(reply.body.error).toMatch(/operator key/);
       expect(JSON.stringify(reply.body)).not.toContain(sendKey.slice(0, 8));

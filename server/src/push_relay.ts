@@ -154,6 +154,8 @@ export class PushRelay {
 
   /** Bookkeeping that nobody waits for: a failure only costs a replay, so it is logged. */
   private _quietly(what: string, work: Promise<void>): void {
-    work.catch((error: unknown) => this._options.log(`push relay: ${what} failed: ${error instanceof Error ? error.message : String(error)}`, { level: 'warn' }));
+    work.catch((error: unknown) =>
+      this._options.log(`push relay: ${what} failed: ${error instanceof Error ? error.message : String(error)}`, { level: 'warn' }),
+    );
   }
 }

@@ -124,7 +124,9 @@ export function pushRoutes(deps: PushRouteDeps) {
         Connection: 'keep-alive',
         'X-Accel-Buffering': 'no',
       });
-      const stream = new SseStream(res, streamWaitingLimit, () => log('GET /push/v1/events stream dropped: the client stopped reading', { reqId: request.id, level: 'warn' }));
+      const stream = new SseStream(res, streamWaitingLimit, () =>
+        log('GET /push/v1/events stream dropped: the client stopped reading', { reqId: request.id, level: 'warn' }),
+      );
       const heartbeat = setInterval(() => stream.keepAlive(), heartbeatMs);
       heartbeat.unref();
       const detach = opening.start(stream);

@@ -24,7 +24,9 @@ function expectRefusal(reply: JsonReply, window: number): void {
   expect(wait).toBeGreaterThanOrEqual(1);
   expect(wait).toBeLessThanOrEqual(window);
   expect(reply.headers.get('content-type')).toMatch(/^application\/json/);
-  expect(reply.body).toEqual({ error: expect.stringMatching(new RegExp(`^Too many .* from your network just now\\. Try again in ${waitText(wait)}\\.$`)) });
+  expect(reply.body).toEqual({
+    error: expect.stringMatching(new RegExp(`^Too many .* from your network just now\\. Try again in ${waitText(wait)}\\.$`)),
+  });
 }
 
 const operatorKey = 'Zq7-send-key-for-limit-tests-5';
@@ -70,13 +72,24 @@ describe.each(backends)('request limits on %s', (backend) => {
     expectRefusal(refused, windowSeconds('create'));
     expect(refused.headers.get('access-control-allow-origin')).toBe('capacitor://localhost');
     expect(refused.headers.get('access-control-expose-headers')).toMatch(/\bRetry-After\b/i);
-    const preflight = await t.http('/api/v1/mailbox', { method: 'OPTIONS', headers: { ...origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' } });
+    const preflight = await t.http('/api/v1/mailbox', {
+      method: 'OPTIONS',
+      headers: { ...origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
+    });
     expect(preflight.status).toBe(204);
   });
 
   it("leave the operator's sends alone: its publisher sends for many mailboxes at once", async () => {
     const client = { ...newClient(), authorization: `Bearer ${operatorKey}` };
-    const sends = await Promise.all(Array.from({ length: limits.other.max + 1 }, () => t.http('/push/v1/send', { method: 'POST', headers: { ...client, 'content-type': 'application/json' }, body: JSON.stringify({ topic: 'someone_quorvel.test', data: {} }) })));
+    const sends = await Promise.all(
+      Array.from({ length: limits.other.max + 1 }, () =>
+        t.http('/push/v1/send', {
+          method: 'POST',
+          headers: { ...client, 'content-type': 'application/json' },
+          body: JSON.stringify({ topic: 'someone_quorvel.test', data: {} }),
+        }),
+      ),
+    );
     expect(new Set(sends.map((reply) => reply.status))).toEqual(new Set([200]));
   });
 
@@ -108,7 +121,7 @@ describe.each(backends)('request limits on %s', (backend) => {
 });
 
 describe('request limits', () => {
-  it('count by the connection\'s address when no proxy is trusted: a client cannot name itself another', async () => {
+  it("count by the connection's address when no proxy is trusted: a client cannot name itself another", async () => {
     const t = await startTestService({ rateLimits: limits });
     try {
       const replies = [];
@@ -136,7 +149,8 @@ describe('request limits', () => {
     it('hold across instances: creations on either count together', async () => {
       const client = newClient();
       const statuses = [];
-      for (let n = 0; n < limits.create.max; n++) statuses.push((await (n % 2 === 0 ? a : b).api('POST', '/mailbox', { email: newAddress() }, client)).status);
+      for (let n = 0; n < limits.create.max; n++)
+        statuses.push((await (n % 2 === 0 ? a : b).api('POST', '/mailbox', { email: newAddress() }, client)).status);
       expect(statuses).toEqual(statuses.map(() => 200));
       expectRefusal(await a.api('POST', '/mailbox', { email: newAddress() }, client), windowSeconds('create'));
       expectRefusal(await b.api('POST', '/mailbox', { email: newAddress() }, client), windowSeconds('create'));
@@ -188,7 +202,9 @@ describe('SMTP connections per client', () => {
     try {
       // Refused ones are closed by the service, and free nothing.
       const refused = await open(2);
-      expect(refused.map(({ greeting }) => greeting)).toEqual(refused.map(() => expect.stringMatching(/^421 .*Too many connections from your address/)));
+      expect(refused.map(({ greeting }) => greeting)).toEqual(
+        refused.map(() => expect.stringMatching(/^421 .*Too many connections from your address/)),
+      );
       await Promise.all(refused.map(({ closed }) => closed));
       expect(codeOf((await smtpConnection(t.service.smtpPort)).greeting)).toBe('421');
       expect(t.lines).toContain(`SMTP 421 127.0.0.1 already holds ${cap} connections`);

@@ -41,13 +41,15 @@ export class RateLimitError extends RequestError {
 
 /** "1 second", "42 seconds", "3 minutes", "2 hours": the wait, rounded up, in words for the user. */
 export function waitText(seconds: number): string {
-  const [amount, unit] = seconds < 100 ? [seconds, 'second'] : seconds < 100 * 60 ? [Math.ceil(seconds / 60), 'minute'] : [Math.ceil(seconds / 3600), 'hour'];
+  const [amount, unit] =
+    seconds < 100 ? [seconds, 'second'] : seconds < 100 * 60 ? [Math.ceil(seconds / 60), 'minute'] : [Math.ceil(seconds / 3600), 'hour'];
   return `${amount} ${unit}${amount === 1 ? '' : 's'}`;
 }
 
 function refusal(kind: keyof RateLimits, ttlMs: number): RateLimitError {
   const seconds = Math.max(1, Math.ceil(ttlMs / 1000));
-  const what = kind === 'create' ? 'Too many new mailboxes were made from your network just now.' : 'Too many requests came from your network just now.';
+  const what =
+    kind === 'create' ? 'Too many new mailboxes were made from your network just now.' : 'Too many requests came from your network just now.';
   return new RateLimitError(`${what} Try again in ${waitText(seconds)}.`, seconds, kind);
 }
 

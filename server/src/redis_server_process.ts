@@ -17,7 +17,8 @@ export interface RedisServerProcess {
   stop(): Promise<void>;
 }
 
-export const redisServerMissing = 'redis-server is not installed: the tests of the Redis back-end need it. Install it with "apt-get install -y redis-server" (Debian; npm test does this when run as root), or put a redis-server of version 6.2 or later on PATH.';
+export const redisServerMissing =
+  'redis-server is not installed: the tests of the Redis back-end need it. Install it with "apt-get install -y redis-server" (Debian; npm test does this when run as root), or put a redis-server of version 6.2 or later on PATH.';
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -33,9 +34,13 @@ function freePort(): Promise<number> {
 /** Starts redis-server on `port`; rejects with what it said when it does not come up. */
 function launch(port: number, extraArgs: readonly string[]): Promise<ChildProcess> {
   return new Promise((resolve, reject) => {
-    const child = spawn('redis-server', ['--save', '', '--appendonly', 'no', ...extraArgs, '--port', String(port), '--bind', '127.0.0.1', '--logfile', '', '--daemonize', 'no'], {
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
+    const child = spawn(
+      'redis-server',
+      ['--save', '', '--appendonly', 'no', ...extraArgs, '--port', String(port), '--bind', '127.0.0.1', '--logfile', '', '--daemonize', 'no'],
+      {
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+    );
     let said = '';
     let up = false;
     const listen = (chunk: Buffer) => {

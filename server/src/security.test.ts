@@ -102,9 +102,12 @@ describe('cross-origin grants', () => {
       for (const origin of t.service.corsOrigins) await expectGrant(t, origin, true);
     });
 
-    it.each(['http://localhost:5173', 'https://evil.example', 'http://127.0.0.1', 'null', 'capacitor://evil'])('grants nothing to %s', async (origin) => {
-      await expectGrant(t, origin, false);
-    });
+    it.each(['http://localhost:5173', 'https://evil.example', 'http://127.0.0.1', 'null', 'capacitor://evil'])(
+      'grants nothing to %s',
+      async (origin) => {
+        await expectGrant(t, origin, false);
+      },
+    );
   });
 
   describe('with MAIL_CORS_ORIGINS', () => {

@@ -48,10 +48,25 @@ describe.each(backends)('sender checks over real SMTP, on the %s back-end', (bac
   });
 
   async function deliver(to: string, c: Case): Promise<number> {
-    let message = [`From: Sender <${c.from}>`, `To: ${to}`, 'Subject: Your sign-in code', `Message-ID: <${Math.random().toString(36).slice(2)}@test>`, 'Content-Type: text/plain; charset=utf-8', '', 'Your code is 482913.', ''].join('\r\n');
+    let message = [
+      `From: Sender <${c.from}>`,
+      `To: ${to}`,
+      'Subject: Your sign-in code',
+      `Message-ID: <${Math.random().toString(36).slice(2)}@test>`,
+      'Content-Type: text/plain; charset=utf-8',
+      '',
+      'Your code is 482913.',
+      '',
+    ].join('\r\n');
     if (c.signedBy !== undefined) message = await signMessage(message, keys.get(c.signedBy)!);
     message = c.afterSigning?.(message) ?? message;
-    const transport = nodemailer.createTransport({ host: '127.0.0.1', port: t.service.smtpPort, ignoreTLS: true, name: 'mx.sender.test', localAddress: c.sendFrom ?? '127.0.0.1' });
+    const transport = nodemailer.createTransport({
+      host: '127.0.0.1',
+      port: t.service.smtpPort,
+      ignoreTLS: true,
+      name: 'mx.sender.test',
+      localAddress: c.sendFrom ?? '127.0.0.1',
+    });
     const started = Date.now();
     try {
       const info = await transport.sendMail({ envelope: { from: c.mailFrom, to: [to] }, raw: message });
@@ -63,25 +78,69 @@ describe.each(backends)('sender checks over real SMTP, on the %s back-end', (bac
   }
 
   it.each<[string, Case]>([
-    ['a signed message from its own domain passes', { from: 'alerts@bank.test', mailFrom: 'bounce@bank.test', signedBy: 'bank.test', expected: { spf: 'pass', dkim: 'pass', dmarc: 'pass', domain: 'bank.test', aligned: true } }],
+    [
+      'a signed message from its own domain passes',
+      {
+        from: 'alerts@bank.test',
+        mailFrom: 'bounce@bank.test',
+        signedBy: 'bank.test',
+        expected: { spf: 'pass', dkim: 'pass', dmarc: 'pass', domain: 'bank.test', aligned: true },
+      },
+    ],
     [
       'a body altered after signing fails its signature, and the domain its policy',
-      { from: 'alerts@bank.test', mailFrom: 'bounce@mailer.test', signedBy: 'bank.test', afterSigning: (m) => m.replace('482913', '000000'), expected: { spf: 'pass', dkim: 'fail', dmarc: 'fail', domain: 'bank.test', aligned: false } },
+      {
+        from: 'alerts@bank.test',
+        mailFrom: 'bounce@mailer.test',
+        signedBy: 'bank.test',
+        afterSigning: (m) => m.replace('482913', '000000'),
+        expected: { spf: 'pass', dkim: 'fail', dmarc: 'fail', domain: 'bank.test', aligned: false },
+      },
     ],
     [
       'a From domain that no passing check belongs to fails its policy',
-      { from: 'alerts@bank.test', mailFrom: 'bounce@mailer.test', signedBy: 'mailer.test', expected: { spf: 'pass', dkim: 'pass', dmarc: 'fail', domain: 'bank.test', aligned: false } },
+      {
+        from: 'alerts@bank.test',
+        mailFrom: 'bounce@mailer.test',
+        signedBy: 'mailer.test',
+        expected: { spf: 'pass', dkim: 'pass', dmarc: 'fail', domain: 'bank.test', aligned: false },
+      },
     ],
     [
       'a From domain without a policy is told apart from the one that passed',
-      { from: 'orders@shop.test', mailFrom: 'bounce@mailer.test', signedBy: 'mailer.test', expected: { spf: 'pass', dkim: 'pass', dmarc: 'none', domain: 'shop.test', aligned: false } },
+      {
+        from: 'orders@shop.test',
+        mailFrom: 'bounce@mailer.test',
+        signedBy: 'mailer.test',
+        expected: { spf: 'pass', dkim: 'pass', dmarc: 'none', domain: 'shop.test', aligned: false },
+      },
     ],
-    ['no signature from a domain that publishes nothing', { from: 'news@plain.test', mailFrom: 'news@plain.test', expected: { spf: 'none', dkim: 'none', dmarc: 'none', domain: 'plain.test', aligned: false } }],
+    [
+      'no signature from a domain that publishes nothing',
+      {
+        from: 'news@plain.test',
+        mailFrom: 'news@plain.test',
+        expected: { spf: 'none', dkim: 'none', dmarc: 'none', domain: 'plain.test', aligned: false },
+      },
+    ],
     [
       'SPF fails for a server the domain does not name',
-      { from: 'alerts@bank.test', mailFrom: 'alerts@bank.test', sendFrom: '127.0.0.2', expected: { spf: 'fail', dkim: 'none', dmarc: 'fail', domain: 'bank.test', aligned: false } },
+      {
+        from: 'alerts@bank.test',
+        mailFrom: 'alerts@bank.test',
+        sendFrom: '127.0.0.2',
+        expected: { spf: 'fail', dkim: 'none', dmarc: 'fail', domain: 'bank.test', aligned: false },
+      },
     ],
-    ['a signed bounce passes by its signature alone', { from: 'alerts@bank.test', mailFrom: '', signedBy: 'bank.test', expected: { spf: 'none', dkim: 'pass', dmarc: 'pass', domain: 'bank.test', aligned: true } }],
+    [
+      'a signed bounce passes by its signature alone',
+      {
+        from: 'alerts@bank.test',
+        mailFrom: '',
+        signedBy: 'bank.test',
+        expected: { spf: 'none', dkim: 'pass', dmarc: 'pass', domain: 'bank.test', aligned: true },
+      },
+    ],
   ])('%s', async (_case, c) => {
     const mailbox = await t.createMailbox(`auth${Math.random().toString(36).slice(2, 10)}@quorvel.test`);
     await deliver(mailbox.email, c);
@@ -92,7 +151,12 @@ describe.each(backends)('sender checks over real SMTP, on the %s back-end', (bac
   it('answers within its time bound when DNS stays silent, and says the results are temporary errors', async () => {
     const mailbox = await t.createMailbox(`slow${Math.random().toString(36).slice(2, 10)}@quorvel.test`);
     const before = t.lines.length;
-    const took = await deliver(mailbox.email, { from: 'alerts@slow.test', mailFrom: 'bounce@slow.test', signedBy: 'slow.test', expected: undefined! });
+    const took = await deliver(mailbox.email, {
+      from: 'alerts@slow.test',
+      mailFrom: 'bounce@slow.test',
+      signedBy: 'slow.test',
+      expected: undefined!,
+    });
     expect(took).toBeGreaterThanOrEqual(timeoutMs - 50);
     expect(took).toBeLessThan(timeoutMs + 500);
     const [email] = await t.inbox(mailbox.token);

@@ -36,7 +36,13 @@ export interface SmtpSender {
 }
 
 /** Every check a temporary error: what a message gets when its checks could not finish. */
-export const notChecked: Readonly<EmailAuthJson> = Object.freeze({ spf: 'temperror', dkim: 'temperror', dmarc: 'temperror', domain: '', aligned: false });
+export const notChecked: Readonly<EmailAuthJson> = Object.freeze({
+  spf: 'temperror',
+  dkim: 'temperror',
+  dmarc: 'temperror',
+  domain: '',
+  aligned: false,
+});
 
 export type DnsLookup = (name: string, type: string) => Promise<unknown>;
 
@@ -83,7 +89,12 @@ function summarise(result: AuthenticateResult): EmailAuthJson {
 
   const from = result.dkim.headerFrom ?? [];
   const address = from[0] ?? '';
-  const domain = address.includes('@') ? address.slice(address.lastIndexOf('@') + 1).trim().toLowerCase() : '';
+  const domain = address.includes('@')
+    ? address
+        .slice(address.lastIndexOf('@') + 1)
+        .trim()
+        .toLowerCase()
+    : '';
   // Several From addresses have no one domain to answer for them.
   const dmarc: AuthWord = result.dmarc === false ? (from.length > 1 ? 'permerror' : 'none') : word(result.dmarc.status.result);
 

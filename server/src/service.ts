@@ -81,7 +81,8 @@ export async function startMailService(config: ServiceConfig): Promise<RunningSe
         if (stopping) return 'the service is stopping';
         return (await store.isReady(readinessWaitMs)) ? undefined : 'the storage does not answer';
       },
-      scrape: promMetrics === undefined ? undefined : { key: config.metricsKey!, contentType: promMetrics.contentType, text: () => promMetrics.text() },
+      scrape:
+        promMetrics === undefined ? undefined : { key: config.metricsKey!, contentType: promMetrics.contentType, text: () => promMetrics.text() },
       store,
       relay,
       domains: config.domains,

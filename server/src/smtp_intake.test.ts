@@ -117,10 +117,16 @@ describe.each(backends)('on the %s back-end', (backend) => {
     it.each([
       ['an encoded Latin-1 subject', Buffer.from('Subject: =?ISO-8859-1?Q?Caf=E9?=\r\n\r\nbody\r\n'), 'Café'],
       ['a raw UTF-8 subject', Buffer.from('Subject: Grüße 🙂\r\n\r\nbody\r\n', 'utf8'), 'Grüße 🙂'],
-      ['a raw Latin-1 byte in the subject', Buffer.concat([Buffer.from('Subject: Caf'), Buffer.from([0xe9]), Buffer.from('\r\n\r\nbody\r\n')]), /^Caf.$/u],
+      [
+        'a raw Latin-1 byte in the subject',
+        Buffer.concat([Buffer.from('Subject: Caf'), Buffer.from([0xe9]), Buffer.from('\r\n\r\nbody\r\n')]),
+        /^Caf.$/u,
+      ],
       [
         'a multipart without its closing boundary',
-        Buffer.from('Subject: broken\r\nMIME-Version: 1.0\r\nContent-Type: multipart/alternative; boundary="zz"\r\n\r\n--zz\r\nContent-Type: text/plain\r\n\r\npartial text\r\n'),
+        Buffer.from(
+          'Subject: broken\r\nMIME-Version: 1.0\r\nContent-Type: multipart/alternative; boundary="zz"\r\n\r\n--zz\r\nContent-Type: text/plain\r\n\r\npartial text\r\n',
+        ),
         'broken',
       ],
       ['no headers at all', Buffer.from('just a line of text\r\n'), ''],
@@ -141,7 +147,10 @@ describe.each(backends)('on the %s back-end', (backend) => {
       expect(smtpLines).toEqual([expect.stringMatching(/^SMTP 250 accepted \d+ bytes from <…@example\.test> for …@quorvel\.test$/)]);
       await t.inbox(mailbox.token);
       await t.api('DELETE', '/email/none', { token: mailbox.token });
-      const log = t.records.slice(before).map((record) => JSON.stringify(record)).join('\n');
+      const log = t.records
+        .slice(before)
+        .map((record) => JSON.stringify(record))
+        .join('\n');
       for (const secret of [mailbox.token, 'private body words', 'private subject', 'logged@', 'sender@']) expect(log).not.toContain(secret);
     });
   });
@@ -183,12 +192,23 @@ describe('a store that fails', () => {
   it('gets "451 try again later" for the message, never a "250"', async () => {
     const store = new FailingStore(storeLimits(defaultConfig));
     const lines: string[] = [];
-    const intake = createSmtpIntake({ store, name: 'localhost', maxMessageBytes: 1024, domains: ['@quorvel.test'], maxRecipients: 10, tls: undefined, connectionsPerClient: 0, log: (line) => lines.push(line) });
+    const intake = createSmtpIntake({
+      store,
+      name: 'localhost',
+      maxMessageBytes: 1024,
+      domains: ['@quorvel.test'],
+      maxRecipients: 10,
+      tls: undefined,
+      connectionsPerClient: 0,
+      log: (line) => lines.push(line),
+    });
     await new Promise<void>((resolve) => intake.listen(0, '127.0.0.1', resolve));
     const port = (intake.server.address() as AddressInfo).port;
     const transport = nodemailer.createTransport({ host: '127.0.0.1', port, ignoreTLS: true });
     try {
-      await expect(transport.sendMail({ from: 's@x.test', to: 'a@quorvel.test', subject: 'kept by the sender', text: 'x' })).rejects.toMatchObject({ responseCode: 451 });
+      await expect(transport.sendMail({ from: 's@x.test', to: 'a@quorvel.test', subject: 'kept by the sender', text: 'x' })).rejects.toMatchObject({
+        responseCode: 451,
+      });
       expect(lines).toEqual(['SMTP 451 gone']);
     } finally {
       transport.close();
@@ -207,7 +227,27 @@ describe('STARTTLS', () => {
     dir = mkdtempSync(join(tmpdir(), 'smtp-tls-'));
     const [certFile, keyFile] = [join(dir, 'cert.pem'), join(dir, 'key.pem')];
     try {
-      execFileSync('openssl', ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-keyout', keyFile, '-out', certFile, '-days', '1', '-subj', '/CN=mx.quorvel.test', '-addext', 'subjectAltName=DNS:mx.quorvel.test'], { stdio: 'pipe' });
+      execFileSync(
+        'openssl',
+        [
+          'req',
+          '-x509',
+          '-newkey',
+          'rsa:2048',
+          '-nodes',
+          '-keyout',
+          keyFile,
+          '-out',
+          certFile,
+          '-days',
+          '1',
+          '-subj',
+          '/CN=mx.quorvel.test',
+          '-addext',
+          'subjectAltName=DNS:mx.quorvel.test',
+        ],
+        { stdio: 'pipe' },
+      );
     } catch (error) {
       throw new Error(`making the test certificate needs openssl ("apt-get install -y openssl"): ${(error as Error).message}`, { cause: error });
     }
@@ -221,7 +261,8 @@ describe('STARTTLS', () => {
   });
 
   /** A sender that insists on TLS and trusts only the test certificate. */
-  const strictSender = (port: number) => nodemailer.createTransport({ host: '127.0.0.1', port, requireTLS: true, tls: { ca: cert, servername: 'mx.quorvel.test' } });
+  const strictSender = (port: number) =>
+    nodemailer.createTransport({ host: '127.0.0.1', port, requireTLS: true, tls: { ca: cert, servername: 'mx.quorvel.test' } });
 
   it('is offered with a certificate and key, and mail sent over it is stored', async () => {
     const mailbox = await tlsService.createMailbox('secure@quorvel.test');

@@ -120,7 +120,12 @@ export function createSmtpIntake(options: SmtpIntakeOptions): SMTPServer {
       text: parsed.text ?? '',
       // A text-only message gets an empty HTML body; the app then shows the text.
       html: typeof parsed.html === 'string' ? parsed.html : '',
-      attachments: parsed.attachments.map((part) => ({ filename: part.filename, contentType: part.contentType, contentId: part.cid ?? part.contentId, bytes: part.content })),
+      attachments: parsed.attachments.map((part) => ({
+        filename: part.filename,
+        contentType: part.contentType,
+        contentId: part.cid ?? part.contentId,
+        bytes: part.content,
+      })),
       auth: await auth,
       messageKey: messageKey(envelopeFrom, raw),
     };
@@ -132,9 +137,14 @@ export function createSmtpIntake(options: SmtpIntakeOptions): SMTPServer {
       throw tryAgainLater(error, log, metrics);
     }
     metrics.smtpAccepted();
-    const parts = parsed.attachments.length === 0 ? '' : `, ${Math.min(parsed.attachments.length, maxAttachments)} of ${parsed.attachments.length} attachments kept`;
+    const parts =
+      parsed.attachments.length === 0
+        ? ''
+        : `, ${Math.min(parsed.attachments.length, maxAttachments)} of ${parsed.attachments.length} attachments kept`;
     const to = [...recipients].map(maskAddress);
-    log(`SMTP 250 accepted ${raw.length} bytes from <${maskAddress(envelopeFrom)}> for ${to.join(', ')}${parts}`, { smtp: { code: 250, bytes: raw.length, recipients: to.length } });
+    log(`SMTP 250 accepted ${raw.length} bytes from <${maskAddress(envelopeFrom)}> for ${to.join(', ')}${parts}`, {
+      smtp: { code: 250, bytes: raw.length, recipients: to.length },
+    });
   };
 
   // Connections open per client, each counted from its greeting until its socket closes, however

@@ -66,5 +66,7 @@ export function AdmobBanner({ remoteConfig }: { remoteConfig: Pick<RemoteConfig,
     return () => state.leave();
   }, [remoteConfig]);
 
-  return <div ref={box} data-testid="admob-banner" style={{ width: bannerSize.width, height: bannerSize.height, margin: '0 auto', overflow: 'hidden' }} />;
+  return (
+    <div ref={box} data-testid="admob-banner" style={{ width: bannerSize.width, height: bannerSize.height, margin: '0 auto', overflow: 'hidden' }} />
+  );
 }

@@ -78,7 +78,7 @@ describe('a refusal that says when to try again', () => {
     body,
   });
 
-  it('carries the service\'s text, its status and the wait its Retry-After names', async () => {
+  it("carries the service's text, its status and the wait its Retry-After names", async () => {
     server.handle = () => refusal({ 'retry-after': '42' });
     const result = await client.post('/mailbox', { email: 'a@b.test' }, asIs);
     expect(result.error).toEqual({ message: 'Too many requests. Try again in 42 seconds.', status: 429, retryAfterSeconds: 42 });
@@ -149,11 +149,15 @@ describe('an answer the caller may hold already', () => {
   const revalidating =
     (tag: string): Handler =>
     (request) =>
-      request.headers['if-none-match'] === tag ? { status: 304, headers: { etag: tag } as Record<string, string> } : { status: 200, headers: { 'content-type': 'application/json', etag: tag }, body: '["a"]' };
+      request.headers['if-none-match'] === tag
+        ? { status: 304, headers: { etag: tag } as Record<string, string> }
+        : { status: 200, headers: { 'content-type': 'application/json', etag: tag }, body: '["a"]' };
 
   it('names it by its validator, and takes a 304 as unchanged and a 200 as the new one with its validator', async () => {
     server.handle = revalidating('"v1"');
-    expect(await client.postIfChanged('/email', { token: 't' }, undefined, asIs)).toMatchObject({ data: { changed: true, data: ['a'], etag: '"v1"' } });
+    expect(await client.postIfChanged('/email', { token: 't' }, undefined, asIs)).toMatchObject({
+      data: { changed: true, data: ['a'], etag: '"v1"' },
+    });
     expect(await client.postIfChanged('/email', { token: 't' }, '"v1"', asIs)).toMatchObject({ data: { changed: false } });
     expect(await client.postIfChanged('/email', { token: 't' }, '"v0"', asIs)).toMatchObject({ data: { changed: true, etag: '"v1"' } });
     expect(server.received.map((r) => r.headers['if-none-match'])).toEqual([undefined, '"v1"', '"v0"']);
@@ -161,7 +165,9 @@ describe('an answer the caller may hold already', () => {
 
   it('reads a service without validators as changed every time, and a 304 to a request that named none as no answer', async () => {
     server.handle = () => json(200, ['a']);
-    expect(await client.postIfChanged('/email', { token: 't' }, '"v1"', asIs)).toMatchObject({ data: { changed: true, data: ['a'], etag: undefined } });
+    expect(await client.postIfChanged('/email', { token: 't' }, '"v1"', asIs)).toMatchObject({
+      data: { changed: true, data: ['a'], etag: undefined },
+    });
     server.handle = () => ({ status: 304 });
     expect((await client.post('/email', { token: 't' }, asIs)).error?.message).toBe(apiMessages.unknown);
   });
@@ -209,7 +215,12 @@ describe('the redirect rule', () => {
 
   const portOf = (s: LoopbackServer): string => new URL(s.origin).port;
   const tokenBody = '{"token":"tok-123"}';
-  const toElsewhere = (status: number): [string, number, () => string, boolean] => [`refuses a ${status} to another port`, status, () => `${elsewhere.origin}/api/v1/email`, false];
+  const toElsewhere = (status: number): [string, number, () => string, boolean] => [
+    `refuses a ${status} to another port`,
+    status,
+    () => `${elsewhere.origin}/api/v1/email`,
+    false,
+  ];
 
   it.each<[string, number, () => string, boolean]>([
     ['follows a 307 to the same origin, written out in full', 307, () => `${server.origin}/api/v1/landed`, true],
@@ -226,7 +237,10 @@ describe('the redirect rule', () => {
     expect(elsewhere.received).toEqual([]);
     if (followed) {
       expect(result.data).toEqual(['landed']);
-      expect(server.received.map((r) => [r.url, r.body])).toEqual([['/api/v1/email', tokenBody], ['/api/v1/landed', tokenBody]]);
+      expect(server.received.map((r) => [r.url, r.body])).toEqual([
+        ['/api/v1/email', tokenBody],
+        ['/api/v1/landed', tokenBody],
+      ]);
     } else {
       expect(result.error?.message).toBe(apiMessages.redirected);
       expect(server.received.map((r) => r.url)).toEqual(['/api/v1/email']);

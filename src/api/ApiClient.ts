@@ -137,8 +137,15 @@ export class ApiClient {
     const endpoint = `${method} ${path}`;
     let response: HttpResponse;
     try {
-      const headers: RequestHeaders = options.ifNoneMatch === undefined ? { ...options.headers } : { ...options.headers, 'if-none-match': options.ifNoneMatch };
-      response = await this.exchange({ method, url: this.baseUrl + path, body: body === undefined ? undefined : JSON.stringify(body), responseType: options.responseType ?? 'text', headers });
+      const headers: RequestHeaders =
+        options.ifNoneMatch === undefined ? { ...options.headers } : { ...options.headers, 'if-none-match': options.ifNoneMatch };
+      response = await this.exchange({
+        method,
+        url: this.baseUrl + path,
+        body: body === undefined ? undefined : JSON.stringify(body),
+        responseType: options.responseType ?? 'text',
+        headers,
+      });
     } catch (error) {
       const failure = classifyFetchError(error);
       return this._handleError({ kind: failure.kind, description: `${endpoint}: ${failure.message}` });
@@ -148,7 +155,8 @@ export class ApiClient {
     }
     onResponse?.(response);
     // Only a request that named a validator can be answered "not modified".
-    if (response.status === 304 && options.ifNoneMatch !== undefined && options.notModified !== undefined) return ServerResult.success(options.notModified);
+    if (response.status === 304 && options.ifNoneMatch !== undefined && options.notModified !== undefined)
+      return ServerResult.success(options.notModified);
     return this._handleResponse(response, convert, endpoint);
   }
 
@@ -160,13 +168,24 @@ export class ApiClient {
     const signal = AbortSignal.timeout(this.timeoutMs);
     let request = first;
     for (let followed = 0; ; followed++) {
-      const headers: Record<string, string> = request.body === undefined ? { ...request.headers } : { ...request.headers, 'content-type': 'application/json' };
-      const response = await this._client.send({ method: request.method, url: request.url, headers, body: request.body, signal, responseType: request.responseType });
+      const headers: Record<string, string> =
+        request.body === undefined ? { ...request.headers } : { ...request.headers, 'content-type': 'application/json' };
+      const response = await this._client.send({
+        method: request.method,
+        url: request.url,
+        headers,
+        body: request.body,
+        signal,
+        responseType: request.responseType,
+      });
       const location = redirectStatuses.has(response.status) ? response.headers.get('location') : null;
       if (location === null) return response;
       const target = parseUrl(location, request.url);
       if (target === undefined || !mayFollowRedirect(this.baseUrl, target)) {
-        throw new HttpFailure('redirected', `refused a ${response.status} redirect to ${target === undefined ? 'an unreadable address' : target.origin}`);
+        throw new HttpFailure(
+          'redirected',
+          `refused a ${response.status} redirect to ${target === undefined ? 'an unreadable address' : target.origin}`,
+        );
       }
       if (followed === maxRedirects) throw new HttpFailure('unknown', `more than ${maxRedirects} redirects`);
       request = redirected(request, response.status, target.href);

@@ -41,7 +41,13 @@ export class EmailApi {
    */
   async getEmailsIfChanged(token: string, etag: string | undefined): Promise<ServerResult<InboxListing>> {
     let retentionSeconds: number | undefined;
-    const result = await this.apiClient.postIfChanged('/email', { token }, etag, toEmails, (headers) => (retentionSeconds = readRetention(headers.get(retentionHeader))));
+    const result = await this.apiClient.postIfChanged(
+      '/email',
+      { token },
+      etag,
+      toEmails,
+      (headers) => (retentionSeconds = readRetention(headers.get(retentionHeader))),
+    );
     return result.isSuccess ? ServerResult.success({ ...result.data, retentionSeconds }) : result;
   }
 

@@ -77,16 +77,23 @@ describe('EmailApi', () => {
 
   it('posts the three ids for an attachment and gives its bytes exactly; a refusal reads as for any call', async () => {
     const file = 'a\u0000b\u00e9\n';
-    server.handle = () => ({ status: 200, headers: { 'content-type': 'application/pdf', 'content-disposition': 'attachment; filename="x.pdf"' }, body: file });
+    server.handle = () => ({
+      status: 200,
+      headers: { 'content-type': 'application/pdf', 'content-disposition': 'attachment; filename="x.pdf"' },
+      body: file,
+    });
     const result = await api().getAttachment('tok', 'e1', 'a1');
     expect(wire()).toEqual(['POST /api/v1/email/attachment {"token":"tok","emailId":"e1","attachmentId":"a1"}']);
     expect(result.data).toEqual(new TextEncoder().encode(file));
 
     server.handle = () => json(404, { error: 'This attachment does not exist or has expired.' });
-    expect((await api().getAttachment('tok', 'e1', 'a1')).error).toMatchObject({ message: 'This attachment does not exist or has expired.', status: 404 });
+    expect((await api().getAttachment('tok', 'e1', 'a1')).error).toMatchObject({
+      message: 'This attachment does not exist or has expired.',
+      status: 404,
+    });
   });
 
-  it('shows the service\'s text when it refuses a deletion', async () => {
+  it("shows the service's text when it refuses a deletion", async () => {
     server.handle = () => json(404, { error: 'Email not found' });
     expect((await api().deleteEmail('t', 'gone')).error?.message).toBe('Email not found');
   });
@@ -166,7 +173,12 @@ describe('DeviceAccountApi', () => {
   });
 
   it.each([
-    ['a service that guards accounts', { ...accountJson, fcmToken: null, deviceSecret: 'secret-1' }, [undefined, 'Bearer secret-1', 'Bearer secret-1'], undefined],
+    [
+      'a service that guards accounts',
+      { ...accountJson, fcmToken: null, deviceSecret: 'secret-1' },
+      [undefined, 'Bearer secret-1', 'Bearer secret-1'],
+      undefined,
+    ],
     ['a service that ignores the proof', accountJson, [undefined, undefined, undefined], 'push-1'],
   ])('proves every call after the one that made the account with the secret it got, against %s', async (_name, answer, sent, shownToken) => {
     server.handle = () => json(200, answer);

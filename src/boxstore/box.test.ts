@@ -194,7 +194,12 @@ describe('Box', () => {
       throw new Error('listener bug');
     });
     box.listen((event) => heard.push(event.key));
-    await box.putAll(new Map([[0, new Note('a', 1)], [1, new Note('b', 2)]]));
+    await box.putAll(
+      new Map([
+        [0, new Note('a', 1)],
+        [1, new Note('b', 2)],
+      ]),
+    );
     await nextTurn();
     expect(heard).toEqual([0, 1]);
     expect(logLines.filter((line) => line.includes('box "notes"') && line.includes('listener bug'))).toHaveLength(2);
@@ -203,7 +208,14 @@ describe('Box', () => {
   it('refuses to store one record under two keys in one write', async () => {
     const box = await newStore().openBox<Note>('notes');
     const note = new Note('twice', 1);
-    await expect(box.putAll(new Map([[0, note], [1, note]]))).rejects.toThrow(/both key 0 and key 1/);
+    await expect(
+      box.putAll(
+        new Map([
+          [0, note],
+          [1, note],
+        ]),
+      ),
+    ).rejects.toThrow(/both key 0 and key 1/);
     expect([box.length, note.isInBox]).toEqual([0, false]);
   });
 
@@ -229,7 +241,20 @@ describe('texts read back', () => {
   it('every text comes back exactly: short and long, repeated, clashing in the shared table, and not ASCII', async () => {
     // Many distinct short texts share 4,096 slots, so slots are taken over again and again.
     const distinct = Array.from({ length: 10_000 }, (_, i) => `k${i.toString(36)}`);
-    const edges = ['', 'x'.repeat(24), 'y'.repeat(25), 'z'.repeat(64), 'w'.repeat(65), 'Grüße', 'é', '✉ mail', '😀', '\u0000\u007f', 'other', 'other'];
+    const edges = [
+      '',
+      'x'.repeat(24),
+      'y'.repeat(25),
+      'z'.repeat(64),
+      'w'.repeat(65),
+      'Grüße',
+      'é',
+      '✉ mail',
+      '😀',
+      '\u0000\u007f',
+      'other',
+      'other',
+    ];
     const titles = [...distinct, ...edges, ...distinct.slice(0, 50)];
     const box = await newStore().openBox<Note>('notes');
     await box.putAll(new Map(titles.map((title, i) => [i, new Note(title, i)])));
@@ -262,7 +287,12 @@ describe('failed writes', () => {
     const box = await store.openBox<Note>('notes');
     const x = new Note('x', 0);
     const w = new Note('w', 1);
-    await box.putAll(new Map([[0, x], [1, w]]));
+    await box.putAll(
+      new Map([
+        [0, x],
+        [1, w],
+      ]),
+    );
     const reopen = async () => {
       await box.close();
       return store.openBox<Note>('notes');
@@ -342,7 +372,12 @@ describe('recovery at open', () => {
     ['the last frame cut short', (b: Uint8Array) => b.subarray(0, b.length - 3), ['one', 'two'], 1],
     ['three stray bytes after the last frame', (b: Uint8Array) => new Uint8Array([...b, 1, 2, 3]), ['one', 'two', 'three'], 2],
     ['a changed byte in the second frame', (b: Uint8Array, ends: number[]) => b.map((x, i) => (i === ends[0]! + 9 ? x ^ 0x40 : x)), ['one'], 0],
-    ['an impossible length in the second frame', (b: Uint8Array, ends: number[]) => b.map((x, i) => (i >= ends[0]! && i < ends[0]! + 4 ? 0 : x)), ['one'], 0],
+    [
+      'an impossible length in the second frame',
+      (b: Uint8Array, ends: number[]) => b.map((x, i) => (i >= ends[0]! && i < ends[0]! + 4 ? 0 : x)),
+      ['one'],
+      0,
+    ],
   ])('%s: opens with the earlier entries and cuts the file after them', async (_, damage, titles, keptFrames) => {
     const { bytes, ends } = await threeNotes();
     await writeFile(dataPath('notes'), damage(bytes, ends));

@@ -236,7 +236,9 @@ export class Box<T = unknown> implements BoxHandle {
         this.countFrames(changes);
         this.complete(write);
         if (shouldCompact(this.superseded, this.liveFrames)) {
-          void this.enqueue(() => this.compactNow()).catch((error: unknown) => this.parts.log(`box "${this.name}": compaction failed: ${String(error)}`));
+          void this.enqueue(() => this.compactNow()).catch((error: unknown) =>
+            this.parts.log(`box "${this.name}": compaction failed: ${String(error)}`),
+          );
         }
       });
     } catch (error) {
@@ -253,7 +255,10 @@ export class Box<T = unknown> implements BoxHandle {
     }
     // Keys whose deletion is still pending hold a frame on disk too: the clear removes those as well.
     const keys = new Set<BoxKey>([...this.entries.keys, ...this.onDisk.keys()]);
-    const write = this.begin([...keys].map((key) => [key, deleted] as const), true);
+    const write = this.begin(
+      [...keys].map((key) => [key, deleted] as const),
+      true,
+    );
     return this.enqueue(async () => {
       if (write.cancelled) throw write.cancelled;
       try {
@@ -332,7 +337,7 @@ export class Box<T = unknown> implements BoxHandle {
   private countFrames(changes: ReadonlyArray<Change<T>>): void {
     const written = changes.length > 1 ? new Map<BoxKey, boolean>() : undefined;
     for (const [key, value] of changes) {
-      const hadFrame = written?.get(key) ?? (this.onDisk.get(key) !== deleted);
+      const hadFrame = written?.get(key) ?? this.onDisk.get(key) !== deleted;
       const hasFrame = value !== deleted;
       if (hadFrame) this.superseded++;
       this.liveFrames += Number(hasFrame) - Number(hadFrame);
@@ -397,7 +402,12 @@ export class Box<T = unknown> implements BoxHandle {
   }
 
   /** Where else `record` is stored while a failed write is undone: a key of this box, another box, or nowhere. */
-  private placeOf(record: StoredObject, state: ReadonlyMap<BoxKey, unknown>, keysOf: ReadonlyMap<StoredObject, BoxKey>, key: BoxKey): BoxKey | BoxHandle | undefined {
+  private placeOf(
+    record: StoredObject,
+    state: ReadonlyMap<BoxKey, unknown>,
+    keysOf: ReadonlyMap<StoredObject, BoxKey>,
+    key: BoxKey,
+  ): BoxKey | BoxHandle | undefined {
     const at = keysOf.get(record);
     if (at !== undefined) return at === key ? undefined : at;
     if (record.box === undefined) return undefined;
@@ -511,7 +521,7 @@ function liveFrames(bytes: Uint8Array, boxName: string): Array<readonly [number,
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const input = new ByteReader(bytes, 0, bytes.length);
   const latest = new Map<BoxKey, readonly [number, number]>();
-  for (let offset = 0; offset < bytes.length; ) {
+  for (let offset = 0; offset < bytes.length;) {
     const length = bytes.length - offset >= 4 ? view.getUint32(offset, true) : 0;
     if (length < 8 || length > bytes.length - offset) throw new Error(`box "${boxName}": damaged frame at offset ${offset} while compacting`);
     input.offset = offset + 4;

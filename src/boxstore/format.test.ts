@@ -39,7 +39,13 @@ describe('data file format', () => {
     const box = await store.openBox<unknown>('golden');
     await box.add(new Note('Grüße ✉', 2.5));
     await box.put('alpha', [1.5, true, null, 'x', new Uint8Array([1, 2])]);
-    await box.put(3, new Map<unknown, unknown>([['k', 2], [1, 'v']]));
+    await box.put(
+      3,
+      new Map<unknown, unknown>([
+        ['k', 2],
+        [1, 'v'],
+      ]),
+    );
     await box.put('refs', new BoxReferences('other', [1, 'b']));
     await box.put(5, 'gone');
     await box.delete(5);
@@ -56,7 +62,12 @@ describe('data file format', () => {
     const box = await newStore(files).openBox<unknown>('golden');
     expect(box.keys).toEqual([0, 3, 6, 7, 'alpha', 'bools', 'floats', 'ints', 'refs', 'texts']);
     expect(box.get(0)).toEqual(new Note('again', -1));
-    expect(box.get(3)).toEqual(new Map<unknown, unknown>([['k', 2], [1, 'v']]));
+    expect(box.get(3)).toEqual(
+      new Map<unknown, unknown>([
+        ['k', 2],
+        [1, 'v'],
+      ]),
+    );
     expect([box.get(6), box.get(7)]).toEqual([false, null]);
     expect(box.get('alpha')).toEqual([1.5, true, null, 'x', new Uint8Array([1, 2])]);
     expect(box.get('refs')).toEqual(new BoxReferences('other', [1, 'b']));

@@ -109,7 +109,7 @@ describe('box files against a plain in-memory model', () => {
     const ends = frameEnds(whole);
     for (let at = 0; at < whole.length; at++) {
       const damaged = whole.slice();
-      damaged[at]! ^= 1 << at % 8;
+      damaged[at]! ^= 1 << (at % 8);
       files.files.set('fuzz.box', damaged);
       const frame = ends.findIndex((end) => at < end);
       try {

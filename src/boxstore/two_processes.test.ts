@@ -98,13 +98,19 @@ describe('several processes opening at once', () => {
   it.each([
     ['no lock file', undefined],
     ['the lock file of a process that no longer runs', '999999999\n'],
-  ])('with %s, exactly one of them gets the box', async (_, leftBehind) => {
-    if (leftBehind !== undefined) await writeFile(join(dir, 'shared.lock'), leftBehind);
-    const startAt = Date.now() + 3000;
-    const openers = Array.from({ length: 6 }, () => startChild(0, startAt));
-    const outcomes = await Promise.all(openers.map(async (opener) => (await Promise.race([opener.until('holding'), opener.exited.then(() => opener.lines)])).at(-1)));
-    expect(outcomes.sort()).toEqual(['holding', 'in use', 'in use', 'in use', 'in use', 'in use']);
-  }, 60_000);
+  ])(
+    'with %s, exactly one of them gets the box',
+    async (_, leftBehind) => {
+      if (leftBehind !== undefined) await writeFile(join(dir, 'shared.lock'), leftBehind);
+      const startAt = Date.now() + 3000;
+      const openers = Array.from({ length: 6 }, () => startChild(0, startAt));
+      const outcomes = await Promise.all(
+        openers.map(async (opener) => (await Promise.race([opener.until('holding'), opener.exited.then(() => opener.lines)])).at(-1)),
+      );
+      expect(outcomes.sort()).toEqual(['holding', 'in use', 'in use', 'in use', 'in use', 'in use']);
+    },
+    60_000,
+  );
 });
 
 describe('a lock file left behind', () => {
@@ -113,7 +119,7 @@ describe('a lock file left behind', () => {
 
   it.each([
     ['the pid of a process that no longer runs is taken over', '999999999\n', false, true],
-    ['this process\'s own pid, left by an earlier process with the same id, is taken over', `${process.pid}\n`, false, true],
+    ["this process's own pid, left by an earlier process with the same id, is taken over", `${process.pid}\n`, false, true],
     ['no pid, written long ago (a holder killed while writing it, or an older version), is taken over', '', true, true],
     ['no pid, written just now (a holder still writing it), keeps the box in use', '', false, false],
     ['the pid of a process that runs keeps the box in use', `${process.ppid}\n`, true, false],

@@ -81,7 +81,9 @@ export const ConfirmDialog = {
   },
 
   /** Asks the question with its choice: the choice as the user left it once they confirm, undefined when they did not. */
-  askWithChoice(options: Omit<ConfirmDialogOptions, 'onConfirm'> & { readonly choice: ConfirmChoice }): Promise<{ readonly choice: boolean } | undefined> {
+  askWithChoice(
+    options: Omit<ConfirmDialogOptions, 'onConfirm'> & { readonly choice: ConfirmChoice },
+  ): Promise<{ readonly choice: boolean } | undefined> {
     return new Promise((resolve) => {
       const handle = openQuestion({ ...options, onConfirm: (choice) => resolve({ choice }) });
       void handle.closed.then(() => resolve(undefined));

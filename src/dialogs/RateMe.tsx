@@ -12,7 +12,12 @@ export const RateMe = {
     openDialog({
       onSystemBack: (dialog) => dialog.close(),
       render: (frame, dialog) => (
-        <DialogCard frame={frame} title="Rate this app" message="Your opinion matters! Help us improve by rating our app in just a few seconds." testId="rate-me">
+        <DialogCard
+          frame={frame}
+          title="Rate this app"
+          message="Your opinion matters! Help us improve by rating our app in just a few seconds."
+          testId="rate-me"
+        >
           <div className="app-button-row">
             <WeakButton text="Later" onPressed={() => dialog.closeWith()} />
             <StrongButton text="Rate" icon={starOutline} onPressed={() => dialog.closeWith(() => void ReviewUtil.requestReview(settings))} />

@@ -78,7 +78,10 @@ function ControllerOverlay({ isOpen, onDidDismiss, children, create }: OverlayPr
 }
 
 /** What a hosted modal may set; the content and its attributes come as props of their own. */
-export type ModalSettings = Pick<ModalOptions, 'enterAnimation' | 'leaveAnimation' | 'backdropDismiss' | 'breakpoints' | 'initialBreakpoint' | 'handle'>;
+export type ModalSettings = Pick<
+  ModalOptions,
+  'enterAnimation' | 'leaveAnimation' | 'backdropDismiss' | 'breakpoints' | 'initialBreakpoint' | 'handle'
+>;
 
 interface ModalProps extends OverlayProps, ModalSettings {
   readonly className?: string;

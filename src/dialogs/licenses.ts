@@ -21,7 +21,15 @@ export function parseLicenses(text: string): PackageLicense[] {
   if (!Array.isArray(body)) throw new Error('the licence list is not a list');
   return body.map((entry: unknown, index) => {
     const item = entry as Partial<Record<keyof PackageLicense, unknown>> | null;
-    if (typeof item !== 'object' || item === null || !isText(item.name) || !isText(item.version) || !isText(item.license) || !Array.isArray(item.texts) || !item.texts.every(isText)) {
+    if (
+      typeof item !== 'object' ||
+      item === null ||
+      !isText(item.name) ||
+      !isText(item.version) ||
+      !isText(item.license) ||
+      !Array.isArray(item.texts) ||
+      !item.texts.every(isText)
+    ) {
       throw new Error(`licence entry ${index} is malformed`);
     }
     return { name: item.name, version: item.version, license: item.license, texts: [...(item.texts as string[])] };

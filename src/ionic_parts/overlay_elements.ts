@@ -1,4 +1,11 @@
-import { type ModalOptions, type PopoverOptions, type ToastOptions, modalController, popoverController, toastController } from '@ionic/core/components';
+import {
+  type ModalOptions,
+  type PopoverOptions,
+  type ToastOptions,
+  modalController,
+  popoverController,
+  toastController,
+} from '@ionic/core/components';
 import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
 import { defineCustomElement as definePopover } from '@ionic/core/components/ion-popover.js';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';

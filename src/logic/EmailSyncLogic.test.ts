@@ -90,7 +90,11 @@ describe('what a fetch does to the list', () => {
   const previous = [emailTo('a@box.test', 'old')];
 
   it.each<[string, () => HttpResponse | HttpFailure, 'received' | 'empty' | 'kept']>([
-    ['takes a list whose first e-mail is for the mailbox', () => jsonReply(200, [emailTo('a@box.test', '1').toJson(), emailTo('other@box.test', '2').toJson()]), 'received'],
+    [
+      'takes a list whose first e-mail is for the mailbox',
+      () => jsonReply(200, [emailTo('a@box.test', '1').toJson(), emailTo('other@box.test', '2').toJson()]),
+      'received',
+    ],
     ['assigns a new empty list for an empty inbox', () => jsonReply(200, []), 'empty'],
     ['ignores a list whose first e-mail differs only in case', () => jsonReply(200, [emailTo('A@box.test', '1').toJson()]), 'kept'],
     ['ignores a list for another mailbox', () => jsonReply(200, [emailTo('b@box.test', '1').toJson()]), 'kept'],
@@ -129,7 +133,12 @@ describe('fetches that bring what is already shown', () => {
     settingsLogic().selectedMailBox.value = boxA;
     const sync = emailSyncLogic();
     const inbox = [emailTo('a@box.test', '1'), emailTo('a@box.test', '2')];
-    serve(() => jsonReply(200, inbox.map((e) => e.toJson())));
+    serve(() =>
+      jsonReply(
+        200,
+        inbox.map((e) => e.toJson()),
+      ),
+    );
     await sync.syncEmails();
     const shown = sync.emails.value;
     const listChanges = notifications(sync.emails);
@@ -189,7 +198,13 @@ describe('an inbox that has not changed', () => {
     fake.http.reply = (request) => {
       const tag = `"v${inbox().length}"`;
       if (request.headers['if-none-match'] === tag) return { status: 304, statusText: '', headers: new Headers({ etag: tag }), body: '' };
-      return { ...jsonReply(200, inbox().map((email) => email.toJson())), headers: new Headers({ 'content-type': 'application/json', etag: tag }) };
+      return {
+        ...jsonReply(
+          200,
+          inbox().map((email) => email.toJson()),
+        ),
+        headers: new Headers({ 'content-type': 'application/json', etag: tag }),
+      };
     };
   };
   const sentTags = () => fake.http.requestsTo('/email').map((r) => r.headers['if-none-match']);

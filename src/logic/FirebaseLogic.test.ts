@@ -51,7 +51,9 @@ describe('reading the remote values', () => {
     [' true', false],
   ];
   const cases: Array<[string, Getter, string | undefined, unknown]> = [
-    ...flags.flatMap(([key, getter]) => boolCases.map(([value, expected]): [string, Getter, string | undefined, unknown] => [key, getter, value, expected])),
+    ...flags.flatMap(([key, getter]) =>
+      boolCases.map(([value, expected]): [string, Getter, string | undefined, unknown] => [key, getter, value, expected]),
+    ),
     ['update_version', 'updateVersion', '57', 57],
     ['update_version', 'updateVersion', undefined, 0],
     ['update_version', 'updateVersion', '', 0],
@@ -99,7 +101,10 @@ describe('starting the remote services', () => {
     await configWith({});
     const rc = fakes.remoteConfig;
     expect(rc.initializeCalls).toBe(2);
-    expect(rc.optionsSeen[0]).toMatchObject({ appId: expect.stringMatching(/^1:\d{12}:android:[0-9a-f]{22}$/), messagingSenderId: expect.stringMatching(/^\d{12}$/) });
+    expect(rc.optionsSeen[0]).toMatchObject({
+      appId: expect.stringMatching(/^1:\d{12}:android:[0-9a-f]{22}$/),
+      messagingSenderId: expect.stringMatching(/^\d{12}$/),
+    });
     expect(rc.optionsSeen[0]?.apiKey).toHaveLength(39);
     expect(rc.settings).toEqual([{ fetchTimeoutInSeconds: 60, minimumFetchIntervalInSeconds: 60 }]);
     expect(rc.fetches).toBe(1);
@@ -118,7 +123,10 @@ describe('starting the remote services', () => {
   });
 
   it.each<[OperatingSystem, string]>([
-    ['macos', "DefaultFirebaseOptions have not been configured for macos - you can reconfigure this by running the project's configuration tool again."],
+    [
+      'macos',
+      "DefaultFirebaseOptions have not been configured for macos - you can reconfigure this by running the project's configuration tool again.",
+    ],
     ['windows', 'DefaultFirebaseOptions have not been configured for windows'],
     ['linux', 'DefaultFirebaseOptions have not been configured for linux'],
     ['other', 'DefaultFirebaseOptions are not supported for this platform.'],

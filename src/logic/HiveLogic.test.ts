@@ -8,7 +8,8 @@ import { HiveLogic } from './HiveLogic';
 import { freshProcess } from '../testing/fresh_process';
 
 const mailbox = (name: string) => new HiveMailbox(`${name}@box.test`, 'Other', `token-${name}`);
-const email = (id: string) => new HiveEmail(id, new HiveFrom('Sender', 's@x.test'), 1_700_000_000.5, `subject ${id}`, 'text', '<p>hi</p>', 'a@box.test');
+const email = (id: string) =>
+  new HiveEmail(id, new HiveFrom('Sender', 's@x.test'), 1_700_000_000.5, `subject ${id}`, 'text', '<p>hi</p>', 'a@box.test');
 /** Change events arrive in a later turn; the selection rule runs then. */
 const nextTurn = () => new Promise((resolve) => setTimeout(resolve, 5));
 const selected = () => settingsLogic().selectedMailBox.value?.email ?? null;
@@ -61,7 +62,11 @@ describe('the selected mailbox follows the mailbox box', () => {
     const list = hiveLogic().getMailboxList();
     void hiveLogic().addMailbox(mailbox('B'));
     expect(list.map((m) => m.email)).toEqual(['A@box.test']);
-    expect(hiveLogic().getMailboxList().map((m) => m.email)).toEqual(['A@box.test', 'B@box.test']);
+    expect(
+      hiveLogic()
+        .getMailboxList()
+        .map((m) => m.email),
+    ).toEqual(['A@box.test', 'B@box.test']);
   });
 
   it('keeps mailboxes with their tokens across a restart, in creation order', async () => {
@@ -125,7 +130,13 @@ describe('FavEmailManager', () => {
   it("keeps a favourite's inline pictures in its own HTML, fetched once from the service", async () => {
     await apiLogic().init();
     await hiveLogic().addMailbox(new HiveMailbox('me@quorvel.test', 'Other', 'tok-me'));
-    fake.http.reply = () => ({ status: 200, statusText: '', headers: new Headers({ 'content-type': 'image/png' }), body: '', bytes: new Uint8Array([137, 80, 78, 71]) });
+    fake.http.reply = () => ({
+      status: 200,
+      statusText: '',
+      headers: new Headers({ 'content-type': 'image/png' }),
+      body: '',
+      bytes: new Uint8Array([137, 80, 78, 71]),
+    });
     const logo = { id: 'p1', filename: 'logo.png', contentType: 'image/png', size: 4, contentId: 'logo@shop' };
     const html = '<p><img src="cid:logo@shop" alt="Logo"> <img src=\'cid:missing@shop\'></p>';
     const auth = { spf: 'fail', dkim: 'none', dmarc: 'fail', domain: 'x.test', aligned: false };
@@ -144,11 +155,15 @@ describe('FavEmailManager', () => {
   it("keeps a favourite's files on the device up to the size limit, opens them after the service dropped the mail, and sweeps them once it is no favourite", async () => {
     await apiLogic().init();
     await hiveLogic().addMailbox(new HiveMailbox('me@quorvel.test', 'Other', 'tok-me'));
-    const served = new Map([['f1', new Uint8Array([1, 2, 3])], ['big', new Uint8Array(8)]]);
+    const served = new Map([
+      ['f1', new Uint8Array([1, 2, 3])],
+      ['big', new Uint8Array(8)],
+    ]);
     fake.http.reply = (request) => {
       const id = (JSON.parse(request.body!) as { attachmentId: string }).attachmentId;
       const bytes = served.get(id);
-      if (bytes === undefined) return { status: 404, statusText: '', headers: new Headers({ 'content-type': 'application/json' }), body: '{"error":"gone"}' };
+      if (bytes === undefined)
+        return { status: 404, statusText: '', headers: new Headers({ 'content-type': 'application/json' }), body: '{"error":"gone"}' };
       return { status: 200, statusText: '', headers: new Headers({ 'content-type': 'text/plain' }), body: '', bytes };
     };
     const file = { id: 'f1', filename: 'ticket.txt', contentType: 'text/plain', size: 3 };
@@ -182,7 +197,11 @@ describe('FavEmailManager', () => {
     const removed = favs().getFavEmails().value[0]!;
     await favs().removeFavEmail(email('e1'));
     await favs().addFavEmail(removed);
-    expect(favs().getFavEmails().value.map((e) => [e._id, e.key])).toEqual([
+    expect(
+      favs()
+        .getFavEmails()
+        .value.map((e) => [e._id, e.key]),
+    ).toEqual([
       ['e2', 1],
       ['e3', 2],
       ['e1', 3],
@@ -190,14 +209,18 @@ describe('FavEmailManager', () => {
   });
 
   it.each([
-    ['the favourites screen\'s Undo with the stored e-mail', (stored: HiveEmail) => [favs().removeFavEmail(stored), favs().addFavEmail(stored)]],
-    ['the e-mail view\'s heart, twice, with an e-mail of the inbox', () => [favs().toggleFavEmail(email('e1')), favs().toggleFavEmail(email('e1'))]],
+    ["the favourites screen's Undo with the stored e-mail", (stored: HiveEmail) => [favs().removeFavEmail(stored), favs().addFavEmail(stored)]],
+    ["the e-mail view's heart, twice, with an e-mail of the inbox", () => [favs().toggleFavEmail(email('e1')), favs().toggleFavEmail(email('e1'))]],
   ])('marking again right after a removal that failed on disk keeps the favourite once, also after a restart: %s', async (_, removeAndMarkAgain) => {
     await favs().addFavEmail(email('e1'));
     fake.boxFiles.directory.writesToFail = 1;
     removeAndMarkAgain(favs().getFavEmails().value[0]!).forEach((step) => void Promise.resolve(step).catch(() => undefined));
     await nextTurn();
-    expect(favs().getFavEmails().value.map((e) => [e._id, e.key])).toEqual([['e1', 0]]);
+    expect(
+      favs()
+        .getFavEmails()
+        .value.map((e) => [e._id, e.key]),
+    ).toEqual([['e1', 0]]);
     const restarted = new HiveLogic({ settings: settingsLogic(), api: apiLogic() }, { documentsDirectory: filesAfterRestart });
     await restarted.init();
     expect(restarted.favEmailManager.getFavEmails().value.map((e) => e._id)).toEqual(['e1']);
@@ -206,14 +229,20 @@ describe('FavEmailManager', () => {
   it('removing an e-mail that is no favourite fails and changes nothing', async () => {
     await favs().addFavEmail(email('e1'));
     await expect(favs().removeFavEmail(email('other'))).rejects.toThrow(/no favourite/);
-    expect(favs().getFavEmails().value.map((e) => e._id)).toEqual(['e1']);
+    expect(
+      favs()
+        .getFavEmails()
+        .value.map((e) => e._id),
+    ).toEqual(['e1']);
   });
 
   it('clearing three favourites empties the box and calls its observers three times', async () => {
     for (const id of ['e1', 'e2', 'e3']) await favs().addFavEmail(email(id));
     await nextTurn();
     let calls = 0;
-    favs().getFavEmails().subscribe(() => calls++);
+    favs()
+      .getFavEmails()
+      .subscribe(() => calls++);
     favs().clearFavEmails();
     expect(favs().getFavEmails().value).toEqual([]);
     await nextTurn();
@@ -222,7 +251,13 @@ describe('FavEmailManager', () => {
 
   it('keeps every field of a favourite across a restart', async () => {
     const e1 = email('e1');
-    const stored = new HiveEmail(e1._id, e1.mail_from, e1.mail_timestamp, e1.mail_subject, e1.mail_text, e1.mail_html, e1.mail_to, [], { spf: 'pass', dkim: 'pass', dmarc: 'pass', domain: 'x.test', aligned: true });
+    const stored = new HiveEmail(e1._id, e1.mail_from, e1.mail_timestamp, e1.mail_subject, e1.mail_text, e1.mail_html, e1.mail_to, [], {
+      spf: 'pass',
+      dkim: 'pass',
+      dmarc: 'pass',
+      domain: 'x.test',
+      aligned: true,
+    });
     await favs().addFavEmail(stored);
     const restarted = new HiveLogic({ settings: settingsLogic(), api: apiLogic() }, { documentsDirectory: filesAfterRestart });
     await restarted.init();
@@ -234,8 +269,12 @@ describe('FavEmailManager', () => {
 describe('merging a backup', () => {
   const favs = () => hiveLogic().favEmailManager;
   const stored = () => ({
-    mailboxes: hiveLogic().getMailboxList().map((m) => [m.email, m.token, m.key]),
-    favorites: favs().getFavEmails().value.map((e) => [e._id, e.mail_subject, e.key]),
+    mailboxes: hiveLogic()
+      .getMailboxList()
+      .map((m) => [m.email, m.token, m.key]),
+    favorites: favs()
+      .getFavEmails()
+      .value.map((e) => [e._id, e.mail_subject, e.key]),
   });
 
   it('appends the new mailboxes and favourites; stored ones keep their place and record; the selection stays', async () => {
@@ -243,7 +282,11 @@ describe('merging a backup', () => {
     await favs().addFavEmail(email('e1'));
     await nextTurn();
     settingsLogic().selectedMailBox.value = mailbox('B');
-    const fromFile = [new HiveMailbox('C@box.test', 'Other', 'token-C'), new HiveMailbox('A@box.test', 'Other', 'other-token'), new HiveMailbox('D@box.test', 'Other', 'token-D')];
+    const fromFile = [
+      new HiveMailbox('C@box.test', 'Other', 'token-C'),
+      new HiveMailbox('A@box.test', 'Other', 'other-token'),
+      new HiveMailbox('D@box.test', 'Other', 'token-D'),
+    ];
     const changed = new HiveEmail('e1', new HiveFrom('Sender', 's@x.test'), 1, 'changed subject', '', '', 'a@box.test');
 
     const merged = await hiveLogic().mergeBackup([...fromFile, fromFile[0]!], [changed, email('e2'), email('e2')]);
@@ -271,23 +314,26 @@ describe('merging a backup', () => {
     expect(selected()).toBe('X@box.test');
   });
 
-  it.each([['mailbox.box'], ['favemails.box']])('a failed write of %s leaves both boxes and the selection as they were, also after a restart', async (failing) => {
-    await hiveLogic().addMailbox(mailbox('A'));
-    await favs().addFavEmail(email('e1'));
-    await nextTurn();
-    const before = stored();
-    fake.boxFiles.directory.failingFiles.add(failing);
-    await expect(hiveLogic().mergeBackup([mailbox('B')], [email('e2')])).rejects.toThrow(/simulated/);
-    fake.boxFiles.directory.failingFiles.clear();
-    await nextTurn();
-    expect(stored()).toEqual(before);
-    expect(selected()).toBe('A@box.test');
+  it.each([['mailbox.box'], ['favemails.box']])(
+    'a failed write of %s leaves both boxes and the selection as they were, also after a restart',
+    async (failing) => {
+      await hiveLogic().addMailbox(mailbox('A'));
+      await favs().addFavEmail(email('e1'));
+      await nextTurn();
+      const before = stored();
+      fake.boxFiles.directory.failingFiles.add(failing);
+      await expect(hiveLogic().mergeBackup([mailbox('B')], [email('e2')])).rejects.toThrow(/simulated/);
+      fake.boxFiles.directory.failingFiles.clear();
+      await nextTurn();
+      expect(stored()).toEqual(before);
+      expect(selected()).toBe('A@box.test');
 
-    const restarted = new HiveLogic({ settings: settingsLogic(), api: apiLogic() }, { documentsDirectory: filesAfterRestart });
-    await restarted.init();
-    expect(restarted.getMailboxList().map((m) => m.email)).toEqual(['A@box.test']);
-    expect(restarted.favEmailManager.getFavEmails().value.map((e) => e._id)).toEqual(['e1']);
-  });
+      const restarted = new HiveLogic({ settings: settingsLogic(), api: apiLogic() }, { documentsDirectory: filesAfterRestart });
+      await restarted.init();
+      expect(restarted.getMailboxList().map((m) => m.email)).toEqual(['A@box.test']);
+      expect(restarted.favEmailManager.getFavEmails().value.map((e) => e._id)).toEqual(['e1']);
+    },
+  );
 });
 
 describe('init', () => {

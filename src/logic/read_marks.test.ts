@@ -33,7 +33,12 @@ describe('read marks', () => {
     marks.markRead(mail('a'));
     marks.markRead(mail('a'));
     expect(heard).toHaveBeenCalledTimes(1);
-    expect([marks.isRead(mail('a')), marks.isRead(mail('a', 'ME@Quorvel.test')), marks.isRead(mail('a', 'other@quorvel.test')), marks.isRead(mail('b'))]).toEqual([true, true, false, false]);
+    expect([
+      marks.isRead(mail('a')),
+      marks.isRead(mail('a', 'ME@Quorvel.test')),
+      marks.isRead(mail('a', 'other@quorvel.test')),
+      marks.isRead(mail('b')),
+    ]).toEqual([true, true, false, false]);
     expect(marks.unreadCount([mail('a'), mail('b'), mail('c')])).toBe(2);
 
     await vi.advanceTimersByTimeAsync(0);

@@ -41,17 +41,20 @@ export const LinkActionDialog = {
       render: (frame, handle) => (
         <ActionCard isOpen={frame.isOpen} onDidDismiss={frame.onDidDismiss}>
           <h2 className="app-dialog-title">{LinkActionDialog.title}</h2>
-          <IonButton
-            expand="block"
-            fill="clear"
-            onClick={() => handle.closeWith(() => openLink(target))}
-          >
+          <IonButton expand="block" fill="clear" onClick={() => handle.closeWith(() => openLink(target))}>
             Open in browser
           </IonButton>
           <IonButton
             expand="block"
             fill="clear"
-            onClick={() => handle.closeWith(() => void platform().clipboard.writeText(target).catch((error: unknown) => debugLog(`copy link error ${String(error)}`)))}
+            onClick={() =>
+              handle.closeWith(
+                () =>
+                  void platform()
+                    .clipboard.writeText(target)
+                    .catch((error: unknown) => debugLog(`copy link error ${String(error)}`)),
+              )
+            }
           >
             Copy to clipboard
           </IonButton>
@@ -61,7 +64,9 @@ export const LinkActionDialog = {
             onClick={() => {
               // The dialog stays behind the share sheet; the user closes it.
               if (handle.closing) return;
-              void platform().share.share({ text: target, subject: shareSubject }).catch((error: unknown) => debugLog(`share link error ${String(error)}`));
+              void platform()
+                .share.share({ text: target, subject: shareSubject })
+                .catch((error: unknown) => debugLog(`share link error ${String(error)}`));
             }}
           >
             Share

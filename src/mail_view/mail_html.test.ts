@@ -29,7 +29,13 @@ describe('link policy', () => {
 });
 
 describe('a long press offers "Choose an action" only on a plain link', () => {
-  const hit = (overrides: Partial<PressHit>): PressHit => ({ onImage: false, onLink: true, linkUrl: 'https://example.test', editable: false, ...overrides });
+  const hit = (overrides: Partial<PressHit>): PressHit => ({
+    onImage: false,
+    onLink: true,
+    linkUrl: 'https://example.test',
+    editable: false,
+    ...overrides,
+  });
   it.each([
     ['a web link', hit({}), true],
     ['a link whose address is relative (the fallback address stands in)', hit({ linkUrl: undefined }), true],
@@ -45,18 +51,42 @@ describe('a long press offers "Choose an action" only on a plain link', () => {
 });
 
 describe("the frame's document", () => {
-  it.each([false, true])('forbids scripts, plug-ins, frames, connections and form submission, and sends no referrer (remote content %s)', (remoteContent) => {
-    const shell = mailFrameShell({ dark: false, remoteContent });
-    for (const rule of ["script-src 'none'", "object-src 'none'", "frame-src 'none'", "connect-src 'none'", "form-action 'none'", "base-uri 'none'", 'media-src data:']) {
-      expect(shell).toContain(rule);
-    }
-    expect(shell).toContain('<meta name="referrer" content="no-referrer">');
-  });
+  it.each([false, true])(
+    'forbids scripts, plug-ins, frames, connections and form submission, and sends no referrer (remote content %s)',
+    (remoteContent) => {
+      const shell = mailFrameShell({ dark: false, remoteContent });
+      for (const rule of [
+        "script-src 'none'",
+        "object-src 'none'",
+        "frame-src 'none'",
+        "connect-src 'none'",
+        "form-action 'none'",
+        "base-uri 'none'",
+        'media-src data:',
+      ]) {
+        expect(shell).toContain(rule);
+      }
+      expect(shell).toContain('<meta name="referrer" content="no-referrer">');
+    },
+  );
 
   it('takes pictures, styles and fonts only from the mail itself until remote content is allowed', () => {
-    const directives = (remoteContent: boolean) => Object.fromEntries(mailContentSecurityPolicy(remoteContent).split('; ').map((d) => [d.split(' ')[0], d]));
-    expect(directives(false)).toMatchObject({ 'img-src': 'img-src data: cid:', 'font-src': 'font-src data:', 'style-src': "style-src 'unsafe-inline'" });
-    expect(directives(true)).toMatchObject({ 'img-src': 'img-src * data: cid:', 'font-src': 'font-src * data:', 'style-src': "style-src * data: 'unsafe-inline'" });
+    const directives = (remoteContent: boolean) =>
+      Object.fromEntries(
+        mailContentSecurityPolicy(remoteContent)
+          .split('; ')
+          .map((d) => [d.split(' ')[0], d]),
+      );
+    expect(directives(false)).toMatchObject({
+      'img-src': 'img-src data: cid:',
+      'font-src': 'font-src data:',
+      'style-src': "style-src 'unsafe-inline'",
+    });
+    expect(directives(true)).toMatchObject({
+      'img-src': 'img-src * data: cid:',
+      'font-src': 'font-src * data:',
+      'style-src': "style-src * data: 'unsafe-inline'",
+    });
   });
 
   it('darkens only in dark mode', () => {

@@ -8,7 +8,27 @@ import { confineStyleLoads } from './mail_remote_styles';
  * could act or navigate without a tap: forms and their controls, refresh and base elements,
  * link targets and pings.
  */
-const forbiddenTags = ['form', 'input', 'button', 'select', 'textarea', 'option', 'optgroup', 'datalist', 'meta', 'base', 'link', 'iframe', 'frame', 'frameset', 'object', 'embed', 'portal', 'noscript', 'template'];
+const forbiddenTags = [
+  'form',
+  'input',
+  'button',
+  'select',
+  'textarea',
+  'option',
+  'optgroup',
+  'datalist',
+  'meta',
+  'base',
+  'link',
+  'iframe',
+  'frame',
+  'frameset',
+  'object',
+  'embed',
+  'portal',
+  'noscript',
+  'template',
+];
 const forbiddenAttributes = ['action', 'formaction', 'target', 'ping', 'http-equiv', 'srcdoc'];
 
 const svgNamespace = 'http://www.w3.org/2000/svg';

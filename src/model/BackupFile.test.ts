@@ -39,14 +39,26 @@ describe('the backup file', () => {
     ['JSON of something else', '{"name":"x","mailboxes":[]}', 'This file is not a Quorvel X backup.'],
     ['a list', '[1,2]', 'This file is not a Quorvel X backup.'],
     ['cut short', text.slice(0, text.length - 20), 'This backup is damaged: the file is cut short or garbled.'],
-    ['of a newer version, laid out otherwise', JSON.stringify({ format: 'quorvel-x-backup', version: 2, boxes: {} }), 'This backup was made by a newer version of the app.'],
+    [
+      'of a newer version, laid out otherwise',
+      JSON.stringify({ format: 'quorvel-x-backup', version: 2, boxes: {} }),
+      'This backup was made by a newer version of the app.',
+    ],
     ['of version "1" as a text', withChanges({ version: '1' }), 'This backup is damaged: its version is not a whole number from 1.'],
     ['without a date', withChanges({ created: undefined }), 'This backup is damaged: its date of making is missing or not a date.'],
     ['with a date that is no date', withChanges({ created: 'yesterday' }), 'This backup is damaged: its date of making is missing or not a date.'],
     ['without favourites', withChanges({ favorites: undefined }), 'This backup is damaged: its list of favorites is missing.'],
-    ['with a mailbox without token', withChanges({ mailboxes: [mailboxes[0]!.toJson(), { email: 'c@quorvel.test' }] }), 'This backup is damaged: mailbox 2 of 2: "token" must be a text, found nothing.'],
+    [
+      'with a mailbox without token',
+      withChanges({ mailboxes: [mailboxes[0]!.toJson(), { email: 'c@quorvel.test' }] }),
+      'This backup is damaged: mailbox 2 of 2: "token" must be a text, found nothing.',
+    ],
     ['with a favourite that is no record', withChanges({ favorites: ['e1'] }), 'This backup is damaged: favourite 1 of 1 is not a record.'],
-    ['with a favourite of a bad time', withChanges({ favorites: [{ ...favorite.toJson(), mail_timestamp: 'soon' }] }), 'This backup is damaged: favourite 1 of 1: "mail_timestamp" must be a number, found "soon".'],
+    [
+      'with a favourite of a bad time',
+      withChanges({ favorites: [{ ...favorite.toJson(), mail_timestamp: 'soon' }] }),
+      'This backup is damaged: favourite 1 of 1: "mail_timestamp" must be a number, found "soon".',
+    ],
   ])('refuses a file that is %s, whole, with a message to show', (_case, content, message) => {
     expect(() => readBackup(content)).toThrow(message);
   });

@@ -63,7 +63,8 @@ export function readBackup(text: string): BackupContents {
   if (version > backupVersion) throw new BackupRefusedError(backupMessages.newer);
 
   const created = parsed.created;
-  if (typeof created !== 'string' || !isoDateTime.test(created) || Number.isNaN(Date.parse(created))) throw damaged('its date of making is missing or not a date.');
+  if (typeof created !== 'string' || !isoDateTime.test(created) || Number.isNaN(Date.parse(created)))
+    throw damaged('its date of making is missing or not a date.');
 
   return {
     created,

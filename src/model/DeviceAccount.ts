@@ -12,7 +12,12 @@ export class DeviceAccount {
   ) {}
 
   static fromJson(map: JsonObject): DeviceAccount {
-    return new DeviceAccount(readOptionalText(map, 'deviceID'), readOptionalTextList(map, 'emailSubscription'), readOptionalText(map, 'fcmToken'), readOptionalInteger(map, 'timestamp'));
+    return new DeviceAccount(
+      readOptionalText(map, 'deviceID'),
+      readOptionalTextList(map, 'emailSubscription'),
+      readOptionalText(map, 'fcmToken'),
+      readOptionalInteger(map, 'timestamp'),
+    );
   }
 
   toJson(): { deviceID: string | null; emailSubscription: string[] | null; fcmToken: string | null; timestamp: number | null } {

@@ -30,7 +30,16 @@ export const HiveFromAdapter: TypeAdapter<HiveFrom> = {
  * file, so favourites written by this version stay readable by the one before.
  */
 function attachmentsField(attachments: readonly HiveAttachment[]): Array<Map<string, string | number>> {
-  return attachments.map((a) => new Map<string, string | number>([['id', a.id], ['filename', a.filename], ['contentType', a.contentType], ['size', a.size], ...(a.contentId === undefined ? [] : [['contentId', a.contentId] as [string, string]])]));
+  return attachments.map(
+    (a) =>
+      new Map<string, string | number>([
+        ['id', a.id],
+        ['filename', a.filename],
+        ['contentType', a.contentType],
+        ['size', a.size],
+        ...(a.contentId === undefined ? [] : [['contentId', a.contentId] as [string, string]]),
+      ]),
+  );
 }
 
 function attachmentsOf(f: RecordFields): readonly HiveAttachment[] | undefined {
@@ -41,7 +50,13 @@ function attachmentsOf(f: RecordFields): readonly HiveAttachment[] | undefined {
   return list.map((item: unknown) => {
     const get = (key: string) => (item instanceof Map ? item.get(key) : undefined);
     const [id, filename, contentType, size, contentId] = ['id', 'filename', 'contentType', 'size', 'contentId'].map(get);
-    if (typeof id !== 'string' || typeof filename !== 'string' || typeof contentType !== 'string' || typeof size !== 'number' || !(contentId === undefined || typeof contentId === 'string')) {
+    if (
+      typeof id !== 'string' ||
+      typeof filename !== 'string' ||
+      typeof contentType !== 'string' ||
+      typeof size !== 'number' ||
+      !(contentId === undefined || typeof contentId === 'string')
+    ) {
       throw new BoxValueError('HiveEmail: an attachment in field 7 is not readable');
     }
     return contentId === undefined ? { id, filename, contentType, size } : { id, filename, contentType, size, contentId };
@@ -50,7 +65,13 @@ function attachmentsOf(f: RecordFields): readonly HiveAttachment[] | undefined {
 
 /** The sender's checks as a map of plain values in field 8, for the same reason as the attachments. */
 function authField(auth: HiveEmailAuth): Map<string, string | boolean> {
-  return new Map<string, string | boolean>([['spf', auth.spf], ['dkim', auth.dkim], ['dmarc', auth.dmarc], ['domain', auth.domain], ['aligned', auth.aligned]]);
+  return new Map<string, string | boolean>([
+    ['spf', auth.spf],
+    ['dkim', auth.dkim],
+    ['dmarc', auth.dmarc],
+    ['domain', auth.domain],
+    ['aligned', auth.aligned],
+  ]);
 }
 
 function authOf(f: RecordFields): HiveEmailAuth | undefined {
@@ -59,7 +80,13 @@ function authOf(f: RecordFields): HiveEmailAuth | undefined {
   const map = f.value(8);
   const get = (key: string) => (map instanceof Map ? map.get(key) : undefined);
   const [spf, dkim, dmarc, domain, aligned] = ['spf', 'dkim', 'dmarc', 'domain', 'aligned'].map(get);
-  if (typeof spf !== 'string' || typeof dkim !== 'string' || typeof dmarc !== 'string' || typeof domain !== 'string' || typeof aligned !== 'boolean') {
+  if (
+    typeof spf !== 'string' ||
+    typeof dkim !== 'string' ||
+    typeof dmarc !== 'string' ||
+    typeof domain !== 'string' ||
+    typeof aligned !== 'boolean'
+  ) {
     throw new BoxValueError('HiveEmail: field 8 is not readable');
   }
   return { spf, dkim, dmarc, domain, aligned };

@@ -84,7 +84,10 @@ describe('HiveEmail JSON', () => {
     expect(checked.auth).toEqual(auth);
     expect(checked.toJson()).toEqual({ ...emailJson, auth });
     // A word this app does not know yet is kept as it came; a missing alignment reads as none.
-    expect(HiveEmail.fromJson({ ...emailJson, auth: { spf: 'policy', dkim: 'none', dmarc: 'none', domain: 'x.test' } }).auth).toMatchObject({ spf: 'policy', aligned: false });
+    expect(HiveEmail.fromJson({ ...emailJson, auth: { spf: 'policy', dkim: 'none', dmarc: 'none', domain: 'x.test' } }).auth).toMatchObject({
+      spf: 'policy',
+      aligned: false,
+    });
     for (const unknown of [undefined, null]) {
       const email = HiveEmail.fromJson({ ...emailJson, auth: unknown });
       expect(email.auth).toBeUndefined();

@@ -2,7 +2,17 @@
 // library, which lets a record remember the box and key it is stored under.
 import { StoredObject } from '../boxstore/stored_object';
 import { identityHash } from './identity';
-import { type JsonObject, JsonFormatError, isJsonObject, readCount, readNumberOrNumericText, readObject, readOptionalList, readOptionalText, readText } from './json_read';
+import {
+  type JsonObject,
+  JsonFormatError,
+  isJsonObject,
+  readCount,
+  readNumberOrNumericText,
+  readObject,
+  readOptionalList,
+  readOptionalText,
+  readText,
+} from './json_read';
 
 /** A throw-away mailbox on the mail service, with the token that opens its inbox. */
 export class HiveMailbox extends StoredObject {

@@ -43,7 +43,8 @@ export function readOptionalList(map: JsonObject, key: string): readonly unknown
 /** A whole number of zero or more. */
 export function readCount(map: JsonObject, key: string): number {
   const value = map[key];
-  if (typeof value !== 'number' || !Number.isInteger(value) || value < 0) throw new JsonFormatError(`"${key}" must be a whole number of zero or more, found ${describe(value)}`);
+  if (typeof value !== 'number' || !Number.isInteger(value) || value < 0)
+    throw new JsonFormatError(`"${key}" must be a whole number of zero or more, found ${describe(value)}`);
   return value;
 }
 

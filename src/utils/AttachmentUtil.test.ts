@@ -23,7 +23,13 @@ beforeEach(async () => {
 
 describe('opening an attachment', () => {
   it("asks with the token of the e-mail's mailbox and hands the bytes to the device", async () => {
-    fake.http.reply = () => ({ status: 200, statusText: '', headers: new Headers({ 'content-type': 'text/plain' }), body: '', bytes: new Uint8Array([104, 105, 33]) });
+    fake.http.reply = () => ({
+      status: 200,
+      statusText: '',
+      headers: new Headers({ 'content-type': 'text/plain' }),
+      body: '',
+      bytes: new Uint8Array([104, 105, 33]),
+    });
     await AttachmentUtil.open(email, notes, hiveLogic().attachmentSources);
     expect(JSON.parse(fake.http.requestsTo('/email/attachment')[0]!.body!)).toEqual({ token: 'tok-me', emailId: 'e1', attachmentId: 'a1' });
     expect(fake.fileOpener.opened).toEqual([{ filename: 'notes.txt', contentType: 'text/plain', bytes: new Uint8Array([104, 105, 33]) }]);
@@ -32,8 +38,16 @@ describe('opening an attachment', () => {
 
   it.each([
     ['the service dropped the e-mail', () => jsonReply(404, { error: 'This attachment does not exist or has expired.' }), AttachmentUtil.goneMessage],
-    ['the service no longer knows the mailbox', () => jsonReply(401, { error: 'This mailbox is unknown to the service.' }), AttachmentUtil.goneMessage],
-    ['the service refuses for another reason', () => jsonReply(403, { error: 'This e-mail belongs to another mailbox.' }), 'This e-mail belongs to another mailbox.'],
+    [
+      'the service no longer knows the mailbox',
+      () => jsonReply(401, { error: 'This mailbox is unknown to the service.' }),
+      AttachmentUtil.goneMessage,
+    ],
+    [
+      'the service refuses for another reason',
+      () => jsonReply(403, { error: 'This e-mail belongs to another mailbox.' }),
+      'This e-mail belongs to another mailbox.',
+    ],
   ])('says so when %s', async (_case, reply, message) => {
     fake.http.reply = reply;
     await AttachmentUtil.open(email, notes, hiveLogic().attachmentSources);
@@ -51,7 +65,11 @@ describe('opening an attachment', () => {
   });
 
   it('says the attachment is gone when its mailbox is no longer on the device, without asking the service', async () => {
-    await AttachmentUtil.open(new HiveEmail('e2', new HiveFrom('S', 's@a.test'), 1, 'Kept', '', '', 'deleted@quorvel.test', [notes]), notes, hiveLogic().attachmentSources);
+    await AttachmentUtil.open(
+      new HiveEmail('e2', new HiveFrom('S', 's@a.test'), 1, 'Kept', '', '', 'deleted@quorvel.test', [notes]),
+      notes,
+      hiveLogic().attachmentSources,
+    );
     expect(snacks).toEqual([AttachmentUtil.goneMessage]);
     expect(fake.http.requests).toEqual([]);
   });

@@ -27,7 +27,12 @@ export const AttachmentUtil = {
    * to. A favourite outlives its e-mail on the service and may outlive its mailbox here:
    * either way the part is gone there.
    */
-  async bytesOf(email: HiveEmail, attachment: HiveAttachment, sources: AttachmentSources, { fromDevice = true } = {}): Promise<Uint8Array | AttachmentFailure> {
+  async bytesOf(
+    email: HiveEmail,
+    attachment: HiveAttachment,
+    sources: AttachmentSources,
+    { fromDevice = true } = {},
+  ): Promise<Uint8Array | AttachmentFailure> {
     if (fromDevice) {
       const kept = await sources.keptBytes(email, attachment);
       if (kept !== undefined) return kept;
@@ -46,7 +51,8 @@ export const AttachmentUtil = {
     const bytes = await AttachmentUtil.bytesOf(email, attachment, sources);
     if (!(bytes instanceof Uint8Array)) {
       // A favourite's file too large to keep says why it is gone.
-      const gone = FavAttachments.keeps(attachment) || !(await sources.isFavourite(email)) ? AttachmentUtil.goneMessage : AttachmentUtil.tooLargeMessage;
+      const gone =
+        FavAttachments.keeps(attachment) || !(await sources.isFavourite(email)) ? AttachmentUtil.goneMessage : AttachmentUtil.tooLargeMessage;
       await showSnackBar(bytes.gone ? gone : bytes.message, { durationMs: 4000, error: true });
       return;
     }

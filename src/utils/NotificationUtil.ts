@@ -33,7 +33,12 @@ function subjectOf(message: PushMessage): string | undefined {
  * confirming answer (ConfirmDialog), and a notice (InfoDialog). Their code may load when asked.
  */
 export interface PermissionDialogs {
-  confirm(question: { readonly title: string; readonly message: string; readonly confirmText: string; readonly onConfirm: () => void }): Promise<void>;
+  confirm(question: {
+    readonly title: string;
+    readonly message: string;
+    readonly confirmText: string;
+    readonly onConfirm: () => void;
+  }): Promise<void>;
   inform(notice: { readonly icon: string; readonly title: string; readonly message: string; readonly onPressed: () => void }): Promise<void>;
 }
 
@@ -88,7 +93,11 @@ export class NotificationUtil {
    * the user granted it, once they have answered the system; a cancelled question calls nobody.
    * Returns once the question is shown; never fails.
    */
-  static async showNotificationDialog(enableNotification: Observable<boolean>, dialogs: PermissionDialogs, onResult?: (granted: boolean) => void): Promise<void> {
+  static async showNotificationDialog(
+    enableNotification: Observable<boolean>,
+    dialogs: PermissionDialogs,
+    onResult?: (granted: boolean) => void,
+  ): Promise<void> {
     try {
       if (await NotificationUtil.hasNotificationPermission()) return;
       enableNotification.value = false;
@@ -103,7 +112,11 @@ export class NotificationUtil {
     }
   }
 
-  private static async _askSystem(enableNotification: Observable<boolean>, dialogs: PermissionDialogs, onResult?: (granted: boolean) => void): Promise<void> {
+  private static async _askSystem(
+    enableNotification: Observable<boolean>,
+    dialogs: PermissionDialogs,
+    onResult?: (granted: boolean) => void,
+  ): Promise<void> {
     let granted = false;
     try {
       const notifications = platform().notifications;
@@ -114,7 +127,10 @@ export class NotificationUtil {
             icon: notificationsOffOutline,
             title: NotificationUtil.missingTitle,
             message: NotificationUtil.missingMessage,
-            onPressed: () => void platform().appSettings.open().catch((error: unknown) => debugLog(`Settings page did not open: ${String(error)}`)),
+            onPressed: () =>
+              void platform()
+                .appSettings.open()
+                .catch((error: unknown) => debugLog(`Settings page did not open: ${String(error)}`)),
           })
           .catch((error: unknown) => debugLog(`The settings notice did not open: ${String(error)}`));
       }

@@ -76,5 +76,15 @@ export async function withPicturesInline(email: HiveEmail, from: AttachmentSourc
   // A part still named elsewhere (a CSS background, say) stays listed as the body's.
   const stillNamed = contentIdsShown(html);
   const attachments = email.attachments.filter((a) => !inlined.has(a) || stillNamed.has(a.contentId!.toLowerCase()));
-  return new HiveEmail(email._id, email.mail_from, email.mail_timestamp, email.mail_subject, email.mail_text, html, email.mail_to, attachments, email.auth);
+  return new HiveEmail(
+    email._id,
+    email.mail_from,
+    email.mail_timestamp,
+    email.mail_subject,
+    email.mail_text,
+    html,
+    email.mail_to,
+    attachments,
+    email.auth,
+  );
 }

@@ -2,7 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { type HiveAttachment, HiveEmail, HiveFrom } from '../model/HiveModels';
 import { hasListedAttachments, listedAttachments } from './mail_attachments';
 
-const part = (id: string, contentId?: string): HiveAttachment => ({ id, filename: `${id}.bin`, contentType: 'image/png', size: 1, ...(contentId === undefined ? {} : { contentId }) });
+const part = (id: string, contentId?: string): HiveAttachment => ({
+  id,
+  filename: `${id}.bin`,
+  contentType: 'image/png',
+  size: 1,
+  ...(contentId === undefined ? {} : { contentId }),
+});
 const mail = (html: string, parts: HiveAttachment[]) => new HiveEmail('e', new HiveFrom('S', 's@x.test'), 1, 's', '', html, 'me@quorvel.test', parts);
 
 describe('the files a mail lists', () => {

@@ -2,7 +2,14 @@ import { describe, expect, it } from 'vitest';
 import type { HiveEmailAuth } from '../model/HiveModels';
 import { linkLeavesSender, senderVerdict } from './sender_auth';
 
-const auth = (changes: Partial<HiveEmailAuth>): HiveEmailAuth => ({ spf: 'none', dkim: 'none', dmarc: 'none', domain: 'bank.test', aligned: false, ...changes });
+const auth = (changes: Partial<HiveEmailAuth>): HiveEmailAuth => ({
+  spf: 'none',
+  dkim: 'none',
+  dmarc: 'none',
+  domain: 'bank.test',
+  aligned: false,
+  ...changes,
+});
 
 describe('what the app says of a sender', () => {
   it.each<[string, HiveEmailAuth | undefined, ReturnType<typeof senderVerdict>]>([

@@ -6,7 +6,8 @@ import type { HiveEmailAuth } from '../model/HiveModels';
  * another domain than the one the mail claims; otherwise nothing ("unknown": no policy
  * published, a temporary error, or a service that did not check).
  */
-export type SenderVerdict = { readonly kind: 'verified'; readonly domain: string } | { readonly kind: 'warning'; readonly domain: string } | { readonly kind: 'unknown' };
+export type SenderVerdict =
+  { readonly kind: 'verified'; readonly domain: string } | { readonly kind: 'warning'; readonly domain: string } | { readonly kind: 'unknown' };
 
 const unknown: SenderVerdict = { kind: 'unknown' };
 

@@ -33,7 +33,10 @@ function shownBottomBar(): HTMLElement | undefined {
  * user can swipe away downwards. One at a time: a new one replaces the one on screen rather
  * than lying on top of it.
  */
-export async function showSnackBar(message: string, { durationMs, closable = false, header, icon, cssClass, action, error = false }: SnackBarOptions): Promise<void> {
+export async function showSnackBar(
+  message: string,
+  { durationMs, closable = false, header, icon, cssClass, action, error = false }: SnackBarOptions,
+): Promise<void> {
   const { createToast } = await import('../ionic_parts/overlay_elements');
   const classes = ['app-snack-bar', ...(error ? ['app-snack-bar-error'] : []), ...(cssClass === undefined ? [] : [cssClass])];
   const toast = await createToast({
@@ -45,10 +48,7 @@ export async function showSnackBar(message: string, { durationMs, closable = fal
     positionAnchor: shownBottomBar(),
     swipeGesture: 'vertical',
     cssClass: classes,
-    buttons: [
-      ...(action ? [{ text: action.text, handler: action.onPressed }] : []),
-      ...(closable ? [{ text: 'Close', role: 'cancel' }] : []),
-    ],
+    buttons: [...(action ? [{ text: action.text, handler: action.onPressed }] : []), ...(closable ? [{ text: 'Close', role: 'cancel' }] : [])],
   });
   const previous = shown;
   shown = toast;

@@ -45,7 +45,9 @@ export function SelectedEmailWidget({ selectedMailBox, refusedMailboxes, deleteM
         <p className="app-selected-email-address" data-testid="selected-address">
           {selected?.email ?? 'No email (use change button to create one)'}
         </p>
-        {selected !== null && refused.has(selected.email) && <MailboxGoneNotice mailbox={selected} refusedMailboxes={refusedMailboxes} deleteMailbox={deleteMailbox} />}
+        {selected !== null && refused.has(selected.email) && (
+          <MailboxGoneNotice mailbox={selected} refusedMailboxes={refusedMailboxes} deleteMailbox={deleteMailbox} />
+        )}
         <div className="app-button-stack">
           <StrongButton text="Copy" icon={copy} fullWidth onPressed={() => void ClipBoardUtil.copy(selected?.email ?? '')} />
           {/* No mailbox, no address to draw: the action is off rather than a code of nothing. */}

@@ -70,23 +70,41 @@ const AnimatedRow = memo(function AnimatedRow<T>({ row, onLeft, itemBuilder }: A
     animatedPhase.current = row.phase;
     if (row.phase === 'entry' && firstPhase) {
       if (row.entryIndex > lastEnteringRow) return;
-      el.animate([{ transform: 'translateY(50px)', opacity: 0 }, { transform: 'translateY(0)', opacity: 1 }], {
-        duration: rowAnimationMs,
-        easing: 'ease',
-        delay: row.entryIndex * entryStepMs,
-        fill: 'backwards',
-      });
+      el.animate(
+        [
+          { transform: 'translateY(50px)', opacity: 0 },
+          { transform: 'translateY(0)', opacity: 1 },
+        ],
+        {
+          duration: rowAnimationMs,
+          easing: 'ease',
+          delay: row.entryIndex * entryStepMs,
+          fill: 'backwards',
+        },
+      );
     } else if (row.phase === 'inserted') {
       el.getAnimations().forEach((animation) => animation.cancel());
       const height = el.scrollHeight;
-      el.animate([{ height: '0px', opacity: 0 }, { height: `${height}px`, opacity: 1 }], { duration: rowAnimationMs, easing: 'ease-out' });
+      el.animate(
+        [
+          { height: '0px', opacity: 0 },
+          { height: `${height}px`, opacity: 1 },
+        ],
+        { duration: rowAnimationMs, easing: 'ease-out' },
+      );
     } else if (row.phase === 'leaving') {
       const height = el.offsetHeight;
-      const leaving = el.animate([{ height: `${height}px`, opacity: 1 }, { height: '0px', opacity: 0 }], {
-        duration: rowAnimationMs,
-        easing: 'ease-in',
-        fill: 'forwards',
-      });
+      const leaving = el.animate(
+        [
+          { height: `${height}px`, opacity: 1 },
+          { height: '0px', opacity: 0 },
+        ],
+        {
+          duration: rowAnimationMs,
+          easing: 'ease-in',
+          fill: 'forwards',
+        },
+      );
       leaving.onfinish = () => onLeft(row.key);
     }
   });

@@ -52,7 +52,8 @@ export function pressesFollowRows(list: HTMLElement): () => void {
     [document, 'pointercancel', onPointerEnd],
     [document, 'click', onClick],
   ] as const;
-  for (const [target, type, listener] of listeners) target.addEventListener(type, listener as EventListener, { capture: true, passive: type !== 'click' });
+  for (const [target, type, listener] of listeners)
+    target.addEventListener(type, listener as EventListener, { capture: true, passive: type !== 'click' });
   return () => {
     for (const [target, type, listener] of listeners) target.removeEventListener(type, listener as EventListener, { capture: true });
   };

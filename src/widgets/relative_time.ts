@@ -102,6 +102,10 @@ function inboxRowText(email: HiveEmail, retentionSeconds: ReadonlyObservable<num
  */
 export function useInboxRowState(email: HiveEmail, retentionSeconds: ReadonlyObservable<number | undefined>, marks: RowMarks): InboxRowState {
   const subscribeRow = useCallback((listener: () => void) => subscribeInboxRow(listener, retentionSeconds, marks), [retentionSeconds, marks]);
-  const [age, lifetime, read] = useSyncExternalStore(subscribeRow, () => inboxRowText(email, retentionSeconds, marks)).split('\n') as [string, string, string];
+  const [age, lifetime, read] = useSyncExternalStore(subscribeRow, () => inboxRowText(email, retentionSeconds, marks)).split('\n') as [
+    string,
+    string,
+    string,
+  ];
   return { age, lifetime: lifetime === '' ? undefined : lifetime, read: read !== '' };
 }

@@ -9,5 +9,7 @@ import './sender_auth.css';
 export function SenderWarningMark({ email }: { email: HiveEmail }) {
   const verdict = senderVerdict(email.auth);
   if (verdict.kind !== 'warning') return null;
-  return <span className="app-mail-warning-mark" role="img" aria-label={`Warning: may not be from ${verdict.domain}`} data-testid="sender-warning-mark" />;
+  return (
+    <span className="app-mail-warning-mark" role="img" aria-label={`Warning: may not be from ${verdict.domain}`} data-testid="sender-warning-mark" />
+  );
 }

@@ -1,7 +1,18 @@
 import { newToken } from '../ids';
 import { topicOfAddress } from '../topics';
 import { inboxTag, namedTag, quoted } from './inbox_etag';
-import type { CreateResult, DeleteResult, EmailJson, InboxRead, MailboxBounds, MailboxJson, NewEmail, PartLookup, RecipientCheck, SharedParts } from './service_store';
+import type {
+  CreateResult,
+  DeleteResult,
+  EmailJson,
+  InboxRead,
+  MailboxBounds,
+  MailboxJson,
+  NewEmail,
+  PartLookup,
+  RecipientCheck,
+  SharedParts,
+} from './service_store';
 
 interface Mailbox {
   /** The address as it was created; the app compares "mail_to" with it letter for letter. */

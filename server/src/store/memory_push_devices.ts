@@ -46,7 +46,15 @@ export class MemoryPushDevices {
   }
 
   register(): string {
-    const device: Device = { token: newToken(), topics: undefined, recent: undefined, delivered: 0, nextId: 1, openStreams: 0, idleSince: this._now() };
+    const device: Device = {
+      token: newToken(),
+      topics: undefined,
+      recent: undefined,
+      delivered: 0,
+      nextId: 1,
+      openStreams: 0,
+      idleSince: this._now(),
+    };
     this._devices.set(device.token, device);
     return device.token;
   }

@@ -2,7 +2,19 @@ import { topicOfAddress } from '../topics';
 import { MemoryAccounts } from './memory_accounts';
 import { MemoryMailboxes } from './memory_mailboxes';
 import { MemoryPushDevices } from './memory_push_devices';
-import { type AccountChange, type AccountRead, type DeleteResult, type Fanout, type NewEmail, type OpenedStream, type PushData, type ServiceStore, StoreFullError, type StoreLimits, type SubscribeResult } from './service_store';
+import {
+  type AccountChange,
+  type AccountRead,
+  type DeleteResult,
+  type Fanout,
+  type NewEmail,
+  type OpenedStream,
+  type PushData,
+  type ServiceStore,
+  StoreFullError,
+  type StoreLimits,
+  type SubscribeResult,
+} from './service_store';
 
 /**
  * The state of one process, lost when it stops: the embedded default. Expired e-mails and
@@ -61,7 +73,8 @@ export class MemoryStore implements ServiceStore {
     const parts = new Set(emails.map((email) => email.parts).filter((shared) => shared !== undefined));
     const partsBytes = [...parts].reduce((sum, shared) => sum + [...shared.bytes.values()].reduce((bytes, part) => bytes + part.length, 0), 0);
     const bytes = emails.reduce((sum, { email }) => sum + JSON.stringify(email).length, partsBytes);
-    if (this.mailboxes.storedBytes + bytes > this._limits.memoryMaxBytes) throw new StoreFullError(`the mail kept would pass MAIL_MEMORY_STORE_MAX_BYTES (${this._limits.memoryMaxBytes} bytes)`);
+    if (this.mailboxes.storedBytes + bytes > this._limits.memoryMaxBytes)
+      throw new StoreFullError(`the mail kept would pass MAIL_MEMORY_STORE_MAX_BYTES (${this._limits.memoryMaxBytes} bytes)`);
     let stored = 0;
     for (const email of emails) {
       if (!this.mailboxes.store(email)) continue;

@@ -475,4 +475,6 @@ return 1`,
 export type ScriptName = keyof typeof bodies;
 
 /** Every script with the helpers it may call. */
-export const scripts: Readonly<Record<ScriptName, string>> = Object.fromEntries(Object.entries(bodies).map(([name, body]) => [name, helpers + body])) as Record<ScriptName, string>;
+export const scripts: Readonly<Record<ScriptName, string>> = Object.fromEntries(
+  Object.entries(bodies).map(([name, body]) => [name, helpers + body]),
+) as Record<ScriptName, string>;

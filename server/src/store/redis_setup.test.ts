@@ -41,14 +41,18 @@ describe('start-up on Redis', () => {
       // The memory figures are read at most once a second, as recipients are checked.
       await new Promise((resolve) => setTimeout(resolve, 1100));
       await plain.send({ to: mailbox.email, subject: 'x', text: 'x' });
-      expect(plain.records).toContainEqual(expect.objectContaining({ level: 'error', msg: expect.stringMatching(/maxmemory-policy is allkeys-lru/) }));
+      expect(plain.records).toContainEqual(
+        expect.objectContaining({ level: 'error', msg: expect.stringMatching(/maxmemory-policy is allkeys-lru/) }),
+      );
     } finally {
       await plain.close();
     }
 
     const told = await startTestService({ redisUrl: redis.url, redisAllowEviction: true });
     try {
-      expect(told.records).toContainEqual(expect.objectContaining({ level: 'warn', msg: expect.stringMatching(/maxmemory-policy is allkeys-lru.*starting all the same/) }));
+      expect(told.records).toContainEqual(
+        expect.objectContaining({ level: 'warn', msg: expect.stringMatching(/maxmemory-policy is allkeys-lru.*starting all the same/) }),
+      );
       expect((await told.api('POST', '/mailbox', { email: 'anyway@quorvel.test' })).status).toBe(200);
     } finally {
       await told.close();
@@ -70,9 +74,14 @@ describe('start-up on Redis', () => {
       child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
       const code = await new Promise<number | null>((resolve) => child.once('exit', resolve));
       expect(code).toBe(1);
-      expect(stderr).toMatch(/^Cannot start: the Redis at redis:\/\/127\.0\.0\.1:\d+\/? cannot hold the service's state: its maxmemory-policy is volatile-lru/);
+      expect(stderr).toMatch(
+        /^Cannot start: the Redis at redis:\/\/127\.0\.0\.1:\d+\/? cannot hold the service's state: its maxmemory-policy is volatile-lru/,
+      );
       // The same line for a log collector.
-      expect(JSON.parse(stdout.trim().split('\n').at(-1)!)).toMatchObject({ level: 'fatal', msg: expect.stringMatching(/^Cannot start: .*volatile-lru/) });
+      expect(JSON.parse(stdout.trim().split('\n').at(-1)!)).toMatchObject({
+        level: 'fatal',
+        msg: expect.stringMatching(/^Cannot start: .*volatile-lru/),
+      });
     } finally {
       await policy('noeviction');
     }
@@ -106,7 +115,7 @@ async function redisOfVersion(version: string): Promise<{ url: string; close(): 
     socket.on('data', (chunk: Buffer) => {
       pending += chunk.toString('latin1');
       // Whole commands only: "*<n>" then n of "$<length>" and the text.
-      for (let match; (match = /^\*(\d+)\r\n((?:\$\d+\r\n[^\r]*\r\n)*)/.exec(pending)) !== null; ) {
+      for (let match; (match = /^\*(\d+)\r\n((?:\$\d+\r\n[^\r]*\r\n)*)/.exec(pending)) !== null;) {
         const args = [...match[2]!.matchAll(/\$\d+\r\n([^\r]*)\r\n/g)].map((arg) => arg[1]!);
         if (args.length < Number(match[1])) break;
         pending = pending.slice(match[0].length);
@@ -124,7 +133,9 @@ describe('a Redis too old for the scripts', () => {
   it.each(['6.0.20', '5.0.14'])('is refused at start when it is %s', async (version) => {
     const old = await redisOfVersion(version);
     try {
-      await expect(startTestService({ redisUrl: old.url })).rejects.toThrow(new RegExp(`cannot hold the service's state: it is Redis ${version.replace(/\./g, '\\.')}; the service needs Redis 6\\.2\\.0 or later`));
+      await expect(startTestService({ redisUrl: old.url })).rejects.toThrow(
+        new RegExp(`cannot hold the service's state: it is Redis ${version.replace(/\./g, '\\.')}; the service needs Redis 6\\.2\\.0 or later`),
+      );
     } finally {
       await old.close();
     }

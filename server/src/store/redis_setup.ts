@@ -22,7 +22,8 @@ export function versionProblem(serverInfo: string): string | undefined {
   const found = infoField(serverInfo, 'redis_version');
   const parts = found === undefined ? undefined : versionParts(found);
   const needed = versionParts(minimumRedisVersion)!;
-  if (parts === undefined) return `it does not say its version (INFO server has no readable redis_version); the service needs Redis ${minimumRedisVersion} or later`;
+  if (parts === undefined)
+    return `it does not say its version (INFO server has no readable redis_version); the service needs Redis ${minimumRedisVersion} or later`;
   const older = parts.findIndex((part, index) => part !== needed[index]);
   if (older >= 0 && parts[older]! < needed[older]!) return `it is Redis ${found}; the service needs Redis ${minimumRedisVersion} or later`;
   return undefined;

@@ -67,7 +67,10 @@ function storeError(error: unknown, operation: string): Error {
   const replied = error instanceof Error && error.name === 'ReplyError';
   if (replied && outOfMemory.test(message)) return new StoreFullError(`Redis (${operation}): ${message}`, { cause: error });
   if (replied && !passingRefusal.test(message)) return new StoreFaultError(`Redis (${operation}): ${message}`, { cause: error });
-  return new StoreUnavailableError(`Redis (${operation}): ${message}`, { cause: error, timedOut: !replied && message.startsWith('Command timed out') });
+  return new StoreUnavailableError(`Redis (${operation}): ${message}`, {
+    cause: error,
+    timedOut: !replied && message.startsWith('Command timed out'),
+  });
 }
 
 /**
@@ -229,7 +232,8 @@ export class RedisStore implements ServiceStore {
     const [server, memory] = info;
     const policy = evictingPolicy(memory);
     const setup = versionProblem(server) ?? (policy !== undefined && !redisOptions.allowEviction ? evictionMessage(policy) : undefined);
-    if (setup === undefined && policy !== undefined) log(`Redis at ${describeUrl(url)}: ${evictionMessage(policy)} (it is set: starting all the same)`, { level: 'warn' });
+    if (setup === undefined && policy !== undefined)
+      log(`Redis at ${describeUrl(url)}: ${evictionMessage(policy)} (it is set: starting all the same)`, { level: 'warn' });
     if (setup !== undefined) {
       redis.disconnect();
       feed.disconnect();
@@ -254,12 +258,20 @@ export class RedisStore implements ServiceStore {
     const id = randomBytes(12).toString('hex');
     // A creation whose answer never came holds the address with a token nobody got: it is
     // undone, so the caller's retry finds the address free.
-    const created = await this._run('createMailbox', email.toLowerCase(), email, provider, token, topicOfAddress(email), id, this._limits.mailboxIdleMs, this._limits.mailboxBounds.quarantineMs).catch(
-      (error: unknown) => {
-        if (mayHaveRun(error)) this._repair('abandonMailbox', [email.toLowerCase(), id]);
-        throw error;
-      },
-    );
+    const created = await this._run(
+      'createMailbox',
+      email.toLowerCase(),
+      email,
+      provider,
+      token,
+      topicOfAddress(email),
+      id,
+      this._limits.mailboxIdleMs,
+      this._limits.mailboxBounds.quarantineMs,
+    ).catch((error: unknown) => {
+      if (mayHaveRun(error)) this._repair('abandonMailbox', [email.toLowerCase(), id]);
+      throw error;
+    });
     return created === 1 ? ({ ok: true, mailbox: { email, provider, token } } as const) : ({ ok: false, reason: 'taken' } as const);
   }
 
@@ -299,7 +311,8 @@ export class RedisStore implements ServiceStore {
 
   async inbox(token: string, ifNoneMatch?: string): Promise<InboxRead | undefined> {
     const { mailboxIdleMs, mailboxBounds } = this._limits;
-    const answer = (await this._run('inbox', token, mailboxIdleMs, mailboxBounds.quarantineMs, namedTag(ifNoneMatch) ?? '', listingChunkBytes)) as string[] | null;
+    const answer = (await this._run('inbox', token, mailboxIdleMs, mailboxBounds.quarantineMs, namedTag(ifNoneMatch) ?? '', listingChunkBytes)) as
+      string[] | null;
     if (answer === null) return undefined;
     const [tag, joined, ...entries] = answer as [string, string?, ...string[]];
     if (joined === undefined) return { etag: quoted(tag) };
@@ -325,7 +338,17 @@ export class RedisStore implements ServiceStore {
       const json = JSON.stringify(email);
       const partsBytes = [...(parts?.bytes.values() ?? [])].reduce((sum, bytes) => sum + bytes.length, 0);
       const first = parts !== undefined && !sent.has(parts.id);
-      args.push(address.toLowerCase(), address, email._id, json, messageJson(topicOfAddress(address), announcement, sentAt), json.length + partsBytes, parts?.id ?? '', messageKey ?? '', first ? parts.bytes.size : 0);
+      args.push(
+        address.toLowerCase(),
+        address,
+        email._id,
+        json,
+        messageJson(topicOfAddress(address), announcement, sentAt),
+        json.length + partsBytes,
+        parts?.id ?? '',
+        messageKey ?? '',
+        first ? parts.bytes.size : 0,
+      );
       if (first) {
         sent.add(parts.id);
         for (const [name, bytes] of parts.bytes) args.push(name, bytes);
@@ -351,7 +374,8 @@ export class RedisStore implements ServiceStore {
   }
 
   async deleteMailbox(token: string): Promise<DeletedMailbox | undefined> {
-    const deleted = (await this._runOrComplete('deleteMailbox', token, this._limits.mailboxBounds.quarantineMs, deletionHoldMs, deletionReplayMs)) as [string, string, string?] | null;
+    const deleted = (await this._runOrComplete('deleteMailbox', token, this._limits.mailboxBounds.quarantineMs, deletionHoldMs, deletionReplayMs)) as
+      [string, string, string?] | null;
     if (deleted === null) return undefined;
     const mailbox = { email: deleted[0], provider: deleted[1], token };
     return deleted[2] === 'before' ? { ...mailbox, repeated: true } : mailbox;
@@ -367,10 +391,12 @@ export class RedisStore implements ServiceStore {
     const timestamp = Date.now();
     // An account made by a call whose answer never came has a secret nobody got, and would
     // refuse its device until it went unused for the idle time: it is undone.
-    const status = (await this._run('setPushToken', deviceID, fcmToken, timestamp, this._limits.pushDeviceIdleMs, proof ?? '', newSecretDigest).catch((error: unknown) => {
-      if (mayHaveRun(error)) this._repair('abandonAccount', [deviceID, newSecretDigest]);
-      throw error;
-    })) as AccountChange['status'];
+    const status = (await this._run('setPushToken', deviceID, fcmToken, timestamp, this._limits.pushDeviceIdleMs, proof ?? '', newSecretDigest).catch(
+      (error: unknown) => {
+        if (mayHaveRun(error)) this._repair('abandonAccount', [deviceID, newSecretDigest]);
+        throw error;
+      },
+    )) as AccountChange['status'];
     return status === 'not proven' ? { status } : { status, record: { deviceID, fcmToken, timestamp } };
   }
 
@@ -448,7 +474,8 @@ export class RedisStore implements ServiceStore {
     // Closing is no outage to report.
     this._closing.now = true;
     clearInterval(this._repairTimer);
-    if (this._repairs.size > 0) this._log(`Redis: ${this._repairs.size} calls given up on were not yet set right when the service stopped`, { level: 'warn' });
+    if (this._repairs.size > 0)
+      this._log(`Redis: ${this._repairs.size} calls given up on were not yet set right when the service stopped`, { level: 'warn' });
     await Promise.all(
       [this._redis, this._feed].map((client) => {
         return client.quit().catch(() => client.disconnect());

@@ -40,7 +40,11 @@ describe.each(backends)('the %s store', (backend) => {
   };
 
   it('gives an address to one of many simultaneous claims, whatever their letter case', async () => {
-    const claims = await Promise.all(['race@quorvel.test', 'RACE@quorvel.test', 'Race@Quorvel.test', 'race@QUORVEL.TEST'].flatMap((email) => [email, email]).map((email) => store.createMailbox(email, 'Other')));
+    const claims = await Promise.all(
+      ['race@quorvel.test', 'RACE@quorvel.test', 'Race@Quorvel.test', 'race@QUORVEL.TEST']
+        .flatMap((email) => [email, email])
+        .map((email) => store.createMailbox(email, 'Other')),
+    );
     expect(claims.filter((claim) => claim.ok)).toHaveLength(1);
   });
 
@@ -54,7 +58,12 @@ describe.each(backends)('the %s store', (backend) => {
   it("lists a message once in each mailbox, however often its sender tries it again, and keeps no retry's parts", async () => {
     const [a, b] = [await created('again.a@quorvel.test'), await created('again.b@quorvel.test')];
     const attempt = (to: string[], messageKey: string, subject = 'retried') =>
-      newEmailsFor(to, { ...incoming, subject, messageKey, attachments: [{ filename: 'a.txt', contentType: 'text/plain', bytes: Buffer.from('part') }] });
+      newEmailsFor(to, {
+        ...incoming,
+        subject,
+        messageKey,
+        attachments: [{ filename: 'a.txt', contentType: 'text/plain', bytes: Buffer.from('part') }],
+      });
     expect(await store.storeEmails(attempt([a.email], 'k1'))).toBe(1);
     const heldParts = await partsHeld();
     // The retry names a mailbox that has it already, and one that has not.
@@ -70,7 +79,11 @@ describe.each(backends)('the %s store', (backend) => {
     const other = await created('parts.other@quorvel.test');
     const base = newEmailFor(mailbox.email, incoming);
     const bytes = Buffer.from([0, 255, 1, 254, 10, 13, 0xc3]);
-    const withParts: NewEmail = { ...base, email: { ...base.email, later_field: { n: 1 } } as NewEmail['email'], parts: { id: 'm1', bytes: new Map([['p0', bytes]]) } };
+    const withParts: NewEmail = {
+      ...base,
+      email: { ...base.email, later_field: { n: 1 } } as NewEmail['email'],
+      parts: { id: 'm1', bytes: new Map([['p0', bytes]]) },
+    };
     await store.storeEmails([withParts]);
     expect((await inbox(mailbox.token))?.[0]).toMatchObject({ later_field: { n: 1 } });
     expect(await store.emailPart(mailbox.token, base.email._id, 'p0')).toEqual({ found: true, email: withParts.email, bytes });
@@ -86,7 +99,10 @@ describe.each(backends)('the %s store', (backend) => {
     const other = await t.follower('staying@quorvel.test');
     await store.subscribe(device, other.topic, other.mailbox.token);
     const mail = newEmailFor(mailbox.email, incoming);
-    await store.storeEmails([{ ...mail, parts: { id: 'm2', bytes: new Map([['0', Buffer.from('x')]]) } }, newEmailFor(other.mailbox.email, incoming)]);
+    await store.storeEmails([
+      { ...mail, parts: { id: 'm2', bytes: new Map([['0', Buffer.from('x')]]) } },
+      newEmailFor(other.mailbox.email, incoming),
+    ]);
 
     expect(await store.deleteMailbox(mailbox.token)).toEqual({ email: 'leaving@quorvel.test', provider: 'Other', token: mailbox.token });
     expect(await store.deleteMailbox(mailbox.token)).toBeUndefined();
@@ -130,7 +146,8 @@ describe.each(backends)('the %s store', (backend) => {
     expect(await store.setPushToken('device-7', 'token-7b', secret, guess)).toMatchObject({ status: 'changed', record: { fcmToken: 'token-7b' } });
     expect(await store.account('device-7', secret)).toMatchObject({ status: 'proven', record: { fcmToken: 'token-7b' } });
     expect(await store.account('device-8', secret)).toEqual({ status: 'unknown' });
-    for (const unknown of [store.unsubscribe('nope', 'a_b.test'), store.topicsOf('nope'), store.openStream('nope', undefined)]) expect(await unknown).toBeUndefined();
+    for (const unknown of [store.unsubscribe('nope', 'a_b.test'), store.topicsOf('nope'), store.openStream('nope', undefined)])
+      expect(await unknown).toBeUndefined();
     expect(await store.subscribe('nope', 'a_b.test', 'x')).toEqual({ ok: false, reason: 'unknown device' });
   });
 });

@@ -105,7 +105,8 @@ export type PartLookup = { found: true; email: EmailJson; bytes: Buffer } | { fo
  * What a deletion of an e-mail by a mailbox's token did; `repeated` when it repeats a deletion
  * the service gave up waiting for (see `deletionReplayMs`).
  */
-export type DeleteResult = { deleted: true; email: EmailJson; repeated?: true } | { deleted: false; reason: 'unknown token' | 'other mailbox' | 'gone' };
+export type DeleteResult =
+  { deleted: true; email: EmailJson; repeated?: true } | { deleted: false; reason: 'unknown token' | 'other mailbox' | 'gone' };
 
 /** A mailbox deleted by its token, or by the repeat of a deletion the service gave up waiting for. */
 export interface DeletedMailbox extends MailboxJson {

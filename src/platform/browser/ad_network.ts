@@ -94,7 +94,13 @@ class SimulatedFullScreenAd implements FullScreenAd {
 
   show(onUserEarnedReward?: () => void): void {
     const refusal =
-      this.state === 'disposed' ? 'The ad was disposed.' : this.state === 'shown' ? 'The ad has been shown already.' : this.settings.failShow.includes(this.kind) ? `The simulated ${this.kind} ad was told not to show.` : undefined;
+      this.state === 'disposed'
+        ? 'The ad was disposed.'
+        : this.state === 'shown'
+          ? 'The ad has been shown already.'
+          : this.settings.failShow.includes(this.kind)
+            ? `The simulated ${this.kind} ad was told not to show.`
+            : undefined;
     if (refusal !== undefined) {
       setTimeout(() => this.fullScreenContentCallback?.onAdFailedToShowFullScreenContent?.(this, { code: 1, message: refusal }), 0);
       return;
@@ -129,7 +135,11 @@ class SimulatedFullScreenAd implements FullScreenAd {
     overlay.dataset.kind = this.kind;
     overlay.dataset.keywords = JSON.stringify(this.request.keywords);
 
-    const close = element('button', 'position:absolute;top:12px;right:12px;width:40px;height:40px;border-radius:20px;border:0;background:#fff;color:#000;font-size:20px;cursor:pointer', '✕');
+    const close = element(
+      'button',
+      'position:absolute;top:12px;right:12px;width:40px;height:40px;border-radius:20px;border:0;background:#fff;color:#000;font-size:20px;cursor:pointer',
+      '✕',
+    );
     close.type = 'button';
     close.setAttribute('aria-label', 'Close ad');
     close.addEventListener('click', () => {
@@ -137,7 +147,11 @@ class SimulatedFullScreenAd implements FullScreenAd {
       this.fullScreenContentCallback?.onAdDismissedFullScreenContent?.(this);
     });
 
-    overlay.append(close, element('div', 'font-size:32px;font-weight:bold', 'Test ad'), element('div', 'opacity:.8', `${kindLabels[this.kind]} · ${this.adUnitId}`));
+    overlay.append(
+      close,
+      element('div', 'font-size:32px;font-weight:bold', 'Test ad'),
+      element('div', 'opacity:.8', `${kindLabels[this.kind]} · ${this.adUnitId}`),
+    );
 
     if (this.kind === 'rewarded') {
       const reward = element('div', 'font-size:18px');
@@ -209,7 +223,11 @@ class SimulatedBanner implements BannerAd {
     view.dataset.testid = 'test-banner';
     view.dataset.state = this.state;
     if (this.state === 'loaded') {
-      view.append(element('div', 'font-size:22px;font-weight:bold', 'Test ad'), element('div', '', `Banner ${this.size.width} × ${this.size.height}`), element('div', 'font-size:11px', this.adUnitId));
+      view.append(
+        element('div', 'font-size:22px;font-weight:bold', 'Test ad'),
+        element('div', '', `Banner ${this.size.width} × ${this.size.height}`),
+        element('div', 'font-size:11px', this.adUnitId),
+      );
     } else {
       view.append(element('div', '', this.state === 'failed' ? 'Ad failed to load' : 'Loading ad…'));
     }

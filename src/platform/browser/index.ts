@@ -41,7 +41,11 @@ export function createBrowserPlatform(): Platform {
     clipboard: browserClipboard,
     http: browserHttp,
     deviceId,
-    push: new PushOnDemand(() => import('./push').then((relay) => relay.browserPush({ relayUrl: relay.relayUrlOf(config.apiBaseUrl), preferences: browserPreferences, deviceId }))),
+    push: new PushOnDemand(() =>
+      import('./push').then((relay) =>
+        relay.browserPush({ relayUrl: relay.relayUrlOf(config.apiBaseUrl), preferences: browserPreferences, deviceId }),
+      ),
+    ),
     notifications: browserNotifications,
     appSettings: browserAppSettings,
     urlOpener: browserUrlOpener,

@@ -158,7 +158,9 @@ describe('token and topics', () => {
 
   it('pass a refused mailbox token on to the caller and forget its topic, also when the refusal comes while renewing', async () => {
     const push = adapter();
-    await expect(push.subscribeToTopic('a_quorvel.test', 'wrong')).rejects.toThrow('push relay /subscribe: 403 This mailbox token does not open the mailbox.');
+    await expect(push.subscribeToTopic('a_quorvel.test', 'wrong')).rejects.toThrow(
+      'push relay /subscribe: 403 This mailbox token does not open the mailbox.',
+    );
     expect(remembered()).toEqual([]);
 
     relay.forgetEveryToken();

@@ -57,6 +57,9 @@ export class PushOnDemand implements PushPort {
 
   setBackgroundMessageHandler(handler: PushBackgroundHandler): void {
     this.backgroundHandler = handler;
-    void this.loaded?.then((port) => port.setBackgroundMessageHandler(handler), () => {});
+    void this.loaded?.then(
+      (port) => port.setBackgroundMessageHandler(handler),
+      () => {},
+    );
   }
 }

@@ -30,7 +30,12 @@ describe('remote configuration in the browser', () => {
     const before = server.received.length;
 
     const first = await start();
-    expect([first.getString('update_version'), first.getString('show_rating'), first.getString('not_a_text'), first.getString('absent')]).toEqual(['57', 'true', '', '']);
+    expect([first.getString('update_version'), first.getString('show_rating'), first.getString('not_a_text'), first.getString('absent')]).toEqual([
+      '57',
+      'true',
+      '',
+      '',
+    ]);
     expect(server.received.slice(before).map((r) => r.url)).toEqual(['/remote-config']);
 
     version = '58';

@@ -6,7 +6,14 @@ const plugins = vi.hoisted(() => ({
   Share: { share: vi.fn(async (_: object) => ({ activityType: 'save' })) },
   FilePicker: {
     pickFiles: vi.fn(async (_: object) => ({
-      files: [{ name: 'quorvel-x-backup-2027-01-31.json', size: 42, mimeType: 'application/json', webPath: 'http://localhost/_capacitor_file_/cache/picked.json' }] as object[],
+      files: [
+        {
+          name: 'quorvel-x-backup-2027-01-31.json',
+          size: 42,
+          mimeType: 'application/json',
+          webPath: 'http://localhost/_capacitor_file_/cache/picked.json',
+        },
+      ] as object[],
     })),
   },
 }));
@@ -23,10 +30,18 @@ beforeEach(() => {
 });
 
 describe('native backup files', () => {
-  it("writes the text into the cache directory and hands that file to the share sheet", async () => {
+  it('writes the text into the cache directory and hands that file to the share sheet', async () => {
     expect(await nativeBackupFiles.save('quorvel-x-backup-2027-01-31.json', '{"format":"quorvel-x-backup"}')).toBe(true);
-    expect(plugins.Filesystem.writeFile).toHaveBeenCalledWith({ path: 'quorvel-x-backup-2027-01-31.json', data: '{"format":"quorvel-x-backup"}', directory: 'CACHE', encoding: 'utf8' });
-    expect(plugins.Share.share).toHaveBeenCalledWith({ title: 'quorvel-x-backup-2027-01-31.json', files: ['file:///data/cache/quorvel-x-backup-2027-01-31.json'] });
+    expect(plugins.Filesystem.writeFile).toHaveBeenCalledWith({
+      path: 'quorvel-x-backup-2027-01-31.json',
+      data: '{"format":"quorvel-x-backup"}',
+      directory: 'CACHE',
+      encoding: 'utf8',
+    });
+    expect(plugins.Share.share).toHaveBeenCalledWith({
+      title: 'quorvel-x-backup-2027-01-31.json',
+      files: ['file:///data/cache/quorvel-x-backup-2027-01-31.json'],
+    });
   });
 
   it('says false when the user dismisses the sheet, and passes any other failure on', async () => {

@@ -107,9 +107,10 @@ export class PlacementWatch {
     if (this.look()) this.busyUntil = this.now() + busyMs;
     if (!this.started) return;
     if (this.now() < this.busyUntil) this.frame = this.page.requestAnimationFrame(() => this.tick());
-    else this.timer = setTimeout(() => {
-      this.timer = undefined;
-      this.frame = this.page.requestAnimationFrame(() => this.tick());
-    }, quietMs);
+    else
+      this.timer = setTimeout(() => {
+        this.timer = undefined;
+        this.frame = this.page.requestAnimationFrame(() => this.tick());
+      }, quietMs);
   }
 }

@@ -19,7 +19,12 @@ describe('native file opener', () => {
     await nativeFileOpener.open({ filename: 'Report 2024.pdf', contentType: 'application/pdf', bytes: new Uint8Array([0, 255, 1]) });
     await nativeFileOpener.open({ filename: 'Report 2024.pdf', contentType: 'application/pdf', bytes: new Uint8Array([]) });
     const [first, second] = plugins.filesystem.writeFile.mock.calls.map(([options]) => options);
-    expect(first).toEqual({ path: expect.stringMatching(/^attachments\/[^/]+\/Report 2024\.pdf$/), directory: 'CACHE', data: 'AP8B', recursive: true });
+    expect(first).toEqual({
+      path: expect.stringMatching(/^attachments\/[^/]+\/Report 2024\.pdf$/),
+      directory: 'CACHE',
+      data: 'AP8B',
+      recursive: true,
+    });
     expect(second!.path).not.toBe(first!.path);
     expect(second).toMatchObject({ data: '' });
     expect(plugins.share.share).toHaveBeenCalledWith({ files: [`file:///cache/${first!.path}`], title: 'Report 2024.pdf' });

@@ -13,7 +13,12 @@ let opened = 0;
 export const nativeFileOpener = {
   async open({ filename, bytes }) {
     const folder = `attachments/${Date.now().toString(36)}-${opened++}`;
-    const { uri } = await Filesystem.writeFile({ path: `${folder}/${safeFileName(filename)}`, directory: Directory.Cache, data: toBase64(bytes), recursive: true });
+    const { uri } = await Filesystem.writeFile({
+      path: `${folder}/${safeFileName(filename)}`,
+      directory: Directory.Cache,
+      data: toBase64(bytes),
+      recursive: true,
+    });
     await shareFile(uri, filename);
   },
 } satisfies FileOpenerPort;

@@ -206,7 +206,12 @@ export class NativeBanners {
       const shown: Placed = { banner: target.banner, margin: target.margin, visible: true };
       this.placed = shown;
       try {
-        await plugin.showBanner({ adId: target.banner.adUnitId, adSize: BannerAdSize.MEDIUM_RECTANGLE, position: BannerAdPosition.TOP_CENTER, margin: target.margin });
+        await plugin.showBanner({
+          adId: target.banner.adUnitId,
+          adSize: BannerAdSize.MEDIUM_RECTANGLE,
+          position: BannerAdPosition.TOP_CENTER,
+          margin: target.margin,
+        });
       } catch (error) {
         if (this.placed === shown) this.failedToLoad(toAdError(error));
       }

@@ -70,7 +70,7 @@ describe('native push', () => {
     expect(plugins.messaging.unsubscribeFromTopic).toHaveBeenCalledWith({ topic: 'a_quorvel.test' });
   });
 
-  it("passes on a refused subscription", async () => {
+  it('passes on a refused subscription', async () => {
     plugins.messaging.subscribeToTopic.mockRejectedValueOnce(new Error('SERVICE_NOT_AVAILABLE'));
     await expect(push.subscribeToTopic('a_quorvel.test', 'x')).rejects.toThrow('SERVICE_NOT_AVAILABLE');
   });

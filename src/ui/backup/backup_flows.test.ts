@@ -11,17 +11,24 @@ import { backUp, restoreBackup } from './backup_flows';
 type Asked = Omit<ConfirmDialogOptions, 'onConfirm'> & { answer: (yes: boolean) => void };
 const shown = vi.hoisted(() => ({ confirms: [] as Asked[], infos: [] as InfoDialogOptions[], snacks: [] as string[] }));
 vi.mock('../../dialogs/ConfirmDialog', () => ({
-  ConfirmDialog: { ask: (options: Omit<ConfirmDialogOptions, 'onConfirm'>) => new Promise<boolean>((answer) => shown.confirms.push({ ...options, answer })) },
+  ConfirmDialog: {
+    ask: (options: Omit<ConfirmDialogOptions, 'onConfirm'>) => new Promise<boolean>((answer) => shown.confirms.push({ ...options, answer })),
+  },
 }));
 vi.mock('../../dialogs/InfoDialog', () => ({ InfoDialog: { show: async (options: InfoDialogOptions) => void shown.infos.push(options) } }));
 vi.mock('../../utils/snack_bar', () => ({ showSnackBar: async (message: string) => void shown.snacks.push(message) }));
 
 let fake: FakePlatform;
 const mailbox = (name: string) => new HiveMailbox(`${name}@quorvel.test`, 'Other', `token-${name}`);
-const email = (id: string, html = '<p>hi</p>') => new HiveEmail(id, new HiveFrom('Shop', 'shop@x.test'), 1_700_000_000.5, `subject ${id}`, 'text', html, 'a@quorvel.test');
+const email = (id: string, html = '<p>hi</p>') =>
+  new HiveEmail(id, new HiveFrom('Shop', 'shop@x.test'), 1_700_000_000.5, `subject ${id}`, 'text', html, 'a@quorvel.test');
 const stored = () => ({
-  mailboxes: hiveLogic().getMailboxList().map((m) => m.email),
-  favourites: hiveLogic().favEmailManager.getFavEmails().value.map((e) => e._id),
+  mailboxes: hiveLogic()
+    .getMailboxList()
+    .map((m) => m.email),
+  favourites: hiveLogic()
+    .favEmailManager.getFavEmails()
+    .value.map((e) => e._id),
 });
 /** Lets the flow reach its next question or its end. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -70,7 +77,12 @@ describe('backing up', () => {
     ['no mailbox is selected', () => backUp([], true), [], 'Select at least one mailbox.'],
     ['the warning is cancelled', () => backUp([mailbox('a')], true), [false], undefined],
     ['the share sheet is dismissed', () => ((fake.backupFiles.saveAccepted = false), backUp([mailbox('a')], true)), [true], undefined],
-    ['the file cannot be written', () => ((fake.backupFiles.saveFailure = new Error('disk full')), backUp([mailbox('a')], true)), [true], 'The backup could not be saved: disk full'],
+    [
+      'the file cannot be written',
+      () => ((fake.backupFiles.saveFailure = new Error('disk full')), backUp([mailbox('a')], true)),
+      [true],
+      'The backup could not be saved: disk full',
+    ],
   ])('saves nothing and says no "Backup saved" when %s', async (_case, start, answers, notice) => {
     await answerEach(start(), ...answers);
     expect(fake.backupFiles.saved).toEqual([]);
@@ -117,8 +129,18 @@ describe('restoring', () => {
     ['the question is cancelled', () => file(backupText([mailbox('b')], [], new Date())), [false], []],
     ['the file is not a backup', () => file('{"hello":1}'), [], ['This file is not a Quorvel X backup.']],
     ['the file is over 20 MB', () => file('', 20 * 1024 * 1024 + 1), [], ['This file is over 20 MB, too large for a Quorvel X backup.']],
-    ['the file holds a bad record', () => file(backupText([mailbox('b')], [], new Date()).replace('"token-b"', 'null')), [], ['This backup is damaged: mailbox 1 of 1: "token" must be a text, found null.']],
-    ['the store cannot write', () => ((fake.boxFiles.directory.failWrites = true), file(backupText([mailbox('b')], [email('e2')], new Date()))), [true], ['The backup could not be restored, nothing was changed: simulated write failure']],
+    [
+      'the file holds a bad record',
+      () => file(backupText([mailbox('b')], [], new Date()).replace('"token-b"', 'null')),
+      [],
+      ['This backup is damaged: mailbox 1 of 1: "token" must be a text, found null.'],
+    ],
+    [
+      'the store cannot write',
+      () => ((fake.boxFiles.directory.failWrites = true), file(backupText([mailbox('b')], [email('e2')], new Date()))),
+      [true],
+      ['The backup could not be restored, nothing was changed: simulated write failure'],
+    ],
   ])('changes nothing when %s', async (_case, arrange, answers, notices) => {
     arrange();
     await answerEach(restoreBackup(), ...answers);

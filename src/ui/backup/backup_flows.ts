@@ -2,7 +2,15 @@ import { closeCircleOutline, informationCircleOutline } from 'ionicons/icons';
 import { ConfirmDialog } from '../../dialogs/ConfirmDialog';
 import { InfoDialog } from '../../dialogs/InfoDialog';
 import { FCMService } from '../../logic/services/FCMService';
-import { type BackupContents, BackupRefusedError, backupFileName, backupMessages, backupText, maxBackupBytes, readBackup } from '../../model/BackupFile';
+import {
+  type BackupContents,
+  BackupRefusedError,
+  backupFileName,
+  backupMessages,
+  backupText,
+  maxBackupBytes,
+  readBackup,
+} from '../../model/BackupFile';
 import type { HiveMailbox } from '../../model/HiveModels';
 import { debugLog } from '../../platform/debug_log';
 import { platform } from '../../platform/index';
@@ -15,7 +23,8 @@ export const backupTexts = {
   backupTitle: 'Backup',
   noneSelected: 'Select at least one mailbox.',
   privateTitle: 'Keep Your Backup Private',
-  privateMessage: 'The backup file holds the keys to your mailboxes: anyone who has it can read their mail. Keep it private and share it with no one.',
+  privateMessage:
+    'The backup file holds the keys to your mailboxes: anyone who has it can read their mail. Keep it private and share it with no one.',
   privateConfirm: 'Continue',
   tooLarge: 'This backup would be over 20 MB, too large to restore. Leave out the favourites or select fewer mailboxes.',
   saved: (mailboxes: number, favourites: number) => `Backup saved: ${mailboxesCounted(mailboxes)}, ${favouritesCounted(favourites)}`,
@@ -43,7 +52,11 @@ export const backUp = oneAtATime(async (mailboxes: readonly HiveMailbox[], inclu
     await InfoDialog.show({ icon: informationCircleOutline, title: backupTexts.backupTitle, message: backupTexts.noneSelected });
     return;
   }
-  const warned = await ConfirmDialog.ask({ title: backupTexts.privateTitle, message: backupTexts.privateMessage, confirmText: backupTexts.privateConfirm });
+  const warned = await ConfirmDialog.ask({
+    title: backupTexts.privateTitle,
+    message: backupTexts.privateMessage,
+    confirmText: backupTexts.privateConfirm,
+  });
   if (!warned) return;
   const favourites = includeFavourites ? (await hiveLogic().openFavourites()).getFavEmails().value : [];
   const created = new Date();
@@ -80,7 +93,11 @@ export const restoreBackup = oneAtATime(async () => {
     await showError(error instanceof BackupRefusedError ? error.message : backupTexts.unreadable(reasonOf(error)));
     return;
   }
-  const confirmed = await ConfirmDialog.ask({ title: backupTexts.restoreTitle, message: backupTexts.holds(contents), confirmText: backupTexts.restoreConfirm });
+  const confirmed = await ConfirmDialog.ask({
+    title: backupTexts.restoreTitle,
+    message: backupTexts.holds(contents),
+    confirmText: backupTexts.restoreConfirm,
+  });
   if (!confirmed) return;
   let merged;
   try {
@@ -90,7 +107,9 @@ export const restoreBackup = oneAtATime(async () => {
     return;
   }
   for (const mailbox of merged.mailboxes) {
-    FCMService.subscribeToTopic(mailbox.email, mailbox.token).catch((error: unknown) => debugLog(`Subscribing ${mailbox.email} failed: ${String(error)}`));
+    FCMService.subscribeToTopic(mailbox.email, mailbox.token).catch((error: unknown) =>
+      debugLog(`Subscribing ${mailbox.email} failed: ${String(error)}`),
+    );
   }
   await showSnackBar(backupTexts.restored(merged.mailboxes.length, merged.favorites), { durationMs: snackBarMs });
 });

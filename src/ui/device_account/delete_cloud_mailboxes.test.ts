@@ -12,12 +12,14 @@ import { deleteCloudMailboxes } from './delete_cloud_mailboxes';
 type Asked = Omit<ConfirmDialogOptions, 'onConfirm'> & { answer: (yes: boolean) => void };
 const shown = vi.hoisted(() => ({ confirms: [] as Asked[], infos: [] as InfoDialogOptions[], waits: 0 }));
 vi.mock('../../dialogs/ConfirmDialog', () => ({
-  ConfirmDialog: { ask: (options: Omit<ConfirmDialogOptions, 'onConfirm'>) => new Promise<boolean>((answer) => shown.confirms.push({ ...options, answer })) },
+  ConfirmDialog: {
+    ask: (options: Omit<ConfirmDialogOptions, 'onConfirm'>) => new Promise<boolean>((answer) => shown.confirms.push({ ...options, answer })),
+  },
 }));
 vi.mock('../../dialogs/InfoDialog', () => ({ InfoDialog: { show: async (options: InfoDialogOptions) => void shown.infos.push(options) } }));
 vi.mock('../../dialogs/LoadingDialog', () => ({
   LoadingDialog: {
-    show: async <T,>({ task }: { task: Promise<T> }) => {
+    show: async <T>({ task }: { task: Promise<T> }) => {
       shown.waits++;
       return task;
     },
@@ -30,10 +32,14 @@ const names = ['a', 'b', 'c'];
 
 /** The service's answer to each call, by path and the token in its body. */
 function service(answer: (path: string, token: string) => ReturnType<typeof jsonReply>): void {
-  fake.http.reply = (request: HttpRequest) => answer(new URL(request.url).pathname.replace('/api/v1', ''), (JSON.parse(request.body ?? '{}') as { token: string }).token);
+  fake.http.reply = (request: HttpRequest) =>
+    answer(new URL(request.url).pathname.replace('/api/v1', ''), (JSON.parse(request.body ?? '{}') as { token: string }).token);
 }
 const deleteCalls = () => fake.http.requestsTo('/mailbox/delete').map((r) => (JSON.parse(r.body!) as { token: string }).token);
-const storedAddresses = () => hiveLogic().getMailboxList().map((m) => m.email);
+const storedAddresses = () =>
+  hiveLogic()
+    .getMailboxList()
+    .map((m) => m.email);
 
 beforeEach(async () => {
   fake = freshProcess();
@@ -73,10 +79,17 @@ describe('Delete Cloud Mailboxes', () => {
     expect(shown.waits).toBe(1);
     expect(storedAddresses()).toEqual(['b@quorvel.test']);
     expect(fake.push.unsubscribedTopics).toEqual(['a_quorvel.test', 'c_quorvel.test']);
-    expect(hiveLogic().favEmailManager.getFavEmails().value.map((e) => e._id)).toEqual(['e1']);
+    expect(
+      hiveLogic()
+        .favEmailManager.getFavEmails()
+        .value.map((e) => e._id),
+    ).toEqual(['e1']);
     expect(refreshed).toBe(1);
     expect(shown.infos).toEqual([
-      expect.objectContaining({ title: 'Delete Cloud Mailboxes', message: 'Deleted 2 of 3 mailboxes from the service.\n\nNot deleted:\nb@quorvel.test: Try again later.' }),
+      expect.objectContaining({
+        title: 'Delete Cloud Mailboxes',
+        message: 'Deleted 2 of 3 mailboxes from the service.\n\nNot deleted:\nb@quorvel.test: Try again later.',
+      }),
     ]);
   });
 
@@ -89,7 +102,10 @@ describe('Delete Cloud Mailboxes', () => {
 
   it.each([
     ['405', () => jsonReply(405, { error: 'Method Not Allowed' })],
-    ['404 while the token still opens its inbox', (path: string) => (path === '/email' ? jsonReply(200, []) : jsonReply(404, { error: 'Not Found' }))],
+    [
+      '404 while the token still opens its inbox',
+      (path: string) => (path === '/email' ? jsonReply(200, []) : jsonReply(404, { error: 'Not Found' })),
+    ],
   ])('against a service without the call (%s on the first) removes nothing and says so', async (_case, answer) => {
     service(answer);
     await confirmDeletion();
@@ -102,11 +118,15 @@ describe('Delete Cloud Mailboxes', () => {
   it('a first mailbox the service no longer knows (404, its inbox refused) is listed and the others are deleted', async () => {
     service((path, token) => {
       if (token !== 'token-a') return jsonReply(200, {});
-      return path === '/email' ? jsonReply(401, { error: 'This mailbox is unknown to the service.' }) : jsonReply(404, { error: 'This mailbox is unknown to the service.' });
+      return path === '/email'
+        ? jsonReply(401, { error: 'This mailbox is unknown to the service.' })
+        : jsonReply(404, { error: 'This mailbox is unknown to the service.' });
     });
     await confirmDeletion();
     expect(storedAddresses()).toEqual(['a@quorvel.test']);
-    expect(shown.infos[0]?.message).toBe('Deleted 2 of 3 mailboxes from the service.\n\nNot deleted:\na@quorvel.test: This mailbox is unknown to the service.');
+    expect(shown.infos[0]?.message).toBe(
+      'Deleted 2 of 3 mailboxes from the service.\n\nNot deleted:\na@quorvel.test: This mailbox is unknown to the service.',
+    );
   });
 
   it('taps while it runs start nothing more', async () => {

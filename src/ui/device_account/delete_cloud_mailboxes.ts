@@ -21,11 +21,15 @@ export const deleteCloudTexts = {
   noMailboxes: 'There are no mailboxes on this device.',
   errorTitle: 'Error',
   deleted: (deleted: number, total: number) =>
-    deleted === total ? `Deleted ${mailboxesCounted(deleted)} from the service.` : `Deleted ${deleted} of ${mailboxesCounted(total)} from the service.`,
+    deleted === total
+      ? `Deleted ${mailboxesCounted(deleted)} from the service.`
+      : `Deleted ${deleted} of ${mailboxesCounted(total)} from the service.`,
   notDeleted: 'Not deleted:',
 };
 
-type Outcome = { readonly unsupported: true } | { readonly unsupported: false; readonly deleted: number; readonly failed: ReadonlyArray<{ email: string; message: string }> };
+type Outcome =
+  | { readonly unsupported: true }
+  | { readonly unsupported: false; readonly deleted: number; readonly failed: ReadonlyArray<{ email: string; message: string }> };
 
 /**
  * Deletes every mailbox stored on this device on the service, after a confirmation, one call
@@ -35,14 +39,24 @@ type Outcome = { readonly unsupported: true } | { readonly unsupported: false; r
  * the account as it now is. Taps while this runs are ignored.
  */
 export const deleteCloudMailboxes = oneAtATime(async (onDone: () => void) => {
-  const confirmed = await ConfirmDialog.ask({ title: deleteCloudTexts.title, message: deleteCloudTexts.message, confirmText: deleteCloudTexts.confirm, destructive: true });
+  const confirmed = await ConfirmDialog.ask({
+    title: deleteCloudTexts.title,
+    message: deleteCloudTexts.message,
+    confirmText: deleteCloudTexts.confirm,
+    destructive: true,
+  });
   if (!confirmed) return;
   const mailboxes = hiveLogic().getMailboxList();
   if (mailboxes.length === 0) {
     await InfoDialog.show({ icon: closeCircleOutline, title: deleteCloudTexts.title, message: deleteCloudTexts.noMailboxes });
     return;
   }
-  const outcome = await LoadingDialog.show({ task: _deleteEach(mailboxes), title: deleteCloudTexts.waitTitle, message: deleteCloudTexts.waitMessage, icon: trashOutline });
+  const outcome = await LoadingDialog.show({
+    task: _deleteEach(mailboxes),
+    title: deleteCloudTexts.waitTitle,
+    message: deleteCloudTexts.waitMessage,
+    icon: trashOutline,
+  });
   if (outcome === undefined || outcome.unsupported) {
     const message = outcome === undefined ? apiMessages.unknown : deleteCloudTexts.unsupported;
     await InfoDialog.show({ icon: closeCircleOutline, title: deleteCloudTexts.errorTitle, message });
@@ -91,5 +105,7 @@ function _removeFromDevice(mailbox: HiveMailbox): void {
   hiveLogic()
     .deleteMailbox(mailbox)
     .catch((error: unknown) => debugLog(`Removing ${mailbox.email} from the device failed: ${String(error)}`));
-  FCMService.unsubscribeFromTopic(mailbox.email).catch((error: unknown) => debugLog(`Leaving the push topic of ${mailbox.email} failed: ${String(error)}`));
+  FCMService.unsubscribeFromTopic(mailbox.email).catch((error: unknown) =>
+    debugLog(`Leaving the push topic of ${mailbox.email} failed: ${String(error)}`),
+  );
 }

@@ -80,7 +80,13 @@ function AccountView({ account, pushToken, refresh }: { account: DeviceAccount; 
               {pushToken}
             </p>
           </IonLabel>
-          <IonButton slot="end" fill="clear" aria-label="Fix Notification" data-testid="fix-notification" onClick={() => void fixNotification(refresh)}>
+          <IonButton
+            slot="end"
+            fill="clear"
+            aria-label="Fix Notification"
+            data-testid="fix-notification"
+            onClick={() => void fixNotification(refresh)}
+          >
             <IonIcon slot="icon-only" aria-hidden="true" icon={buildOutline} />
           </IonButton>
         </IonItem>

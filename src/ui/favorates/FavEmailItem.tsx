@@ -29,7 +29,13 @@ export const FavEmailItem = memo(function FavEmailItem({ email, onRemove }: FavE
         <span className="app-fav-time">{age}</span>
       </button>
       <CodeChip email={email} />
-      <button type="button" className="app-fav-remove app-fav-heart" aria-label="Remove from favorites" data-testid="fav-remove" onClick={() => onRemove(email)} />
+      <button
+        type="button"
+        className="app-fav-remove app-fav-heart"
+        aria-label="Remove from favorites"
+        data-testid="fav-remove"
+        onClick={() => onRemove(email)}
+      />
     </div>
   );
 });

@@ -6,7 +6,8 @@ import { registerSingletons } from '../../register_singletons';
 import { hiveLogic, registry } from '../../registry';
 import { favouritesNewestFirst } from './fav_list';
 
-const email = (id: string, timestamp: number) => new HiveEmail(id, new HiveFrom('Sender', 's@x.test'), timestamp, `subject ${id}`, 'text', '', 'a@box.test');
+const email = (id: string, timestamp: number) =>
+  new HiveEmail(id, new HiveFrom('Sender', 's@x.test'), timestamp, `subject ${id}`, 'text', '', 'a@box.test');
 const shownIds = () => favouritesNewestFirst(hiveLogic().favEmailManager.getFavEmails().value).map((e) => e._id);
 
 beforeEach(async () => {

@@ -57,8 +57,14 @@ describe('the rating prompt', () => {
 describe('the in-app notice', () => {
   it.each([
     [undefined, undefined],
-    [{ title: 'Hi', body: 'News' }, { title: 'Hi', body: 'News' }],
-    [{ title: 'Hi', body: 'News', show: true }, { title: 'Hi', body: 'News' }],
+    [
+      { title: 'Hi', body: 'News' },
+      { title: 'Hi', body: 'News' },
+    ],
+    [
+      { title: 'Hi', body: 'News', show: true },
+      { title: 'Hi', body: 'News' },
+    ],
     [{ title: 'Hi', body: 'News', show: false }, undefined],
     [{ title: 'Hi' }, undefined],
     [{ title: 1, body: 'News' }, undefined],

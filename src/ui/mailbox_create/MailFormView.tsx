@@ -30,7 +30,9 @@ export function MailBoxFormView() {
       .mailboxApi.getDomains()
       .then((result) => {
         if (!current) return;
-        setRequest(result.isSuccess ? { phase: 'ready', controller: new MailboxController(result.data) } : { phase: 'failed', message: result.error.message });
+        setRequest(
+          result.isSuccess ? { phase: 'ready', controller: new MailboxController(result.data) } : { phase: 'failed', message: result.error.message },
+        );
       });
     return () => {
       current = false;
@@ -127,7 +129,11 @@ function ReadyForm({ controller }: { controller: MailboxController }) {
             controller.setUserName(filtered);
           }}
         />
-        {userNameError && <p className="app-field-error" role="alert">{userNameError}</p>}
+        {userNameError && (
+          <p className="app-field-error" role="alert">
+            {userNameError}
+          </p>
+        )}
       </div>
 
       <div className="app-form-field">
@@ -146,7 +152,11 @@ function ReadyForm({ controller }: { controller: MailboxController }) {
             </IonSelectOption>
           ))}
         </IonSelect>
-        {domainError && <p className="app-field-error" role="alert">{domainError}</p>}
+        {domainError && (
+          <p className="app-field-error" role="alert">
+            {domainError}
+          </p>
+        )}
       </div>
 
       <div className="app-form-field">

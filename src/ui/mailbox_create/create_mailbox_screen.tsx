@@ -19,7 +19,10 @@ export function CreateMailboxAddress() {
           </IonButtons>
           <IonTitle>Create Mailbox</IonTitle>
           <IonButtons slot="end">
-            <IonButton aria-label="Important Notice" onClick={() => void InfoDialog.show({ icon: warning, title: 'Important Notice', message: importantNotice })}>
+            <IonButton
+              aria-label="Important Notice"
+              onClick={() => void InfoDialog.show({ icon: warning, title: 'Important Notice', message: importantNotice })}
+            >
               <IonIcon slot="icon-only" aria-hidden="true" icon={informationCircleOutline} />
             </IonButton>
           </IonButtons>

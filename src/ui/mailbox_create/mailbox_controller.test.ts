@@ -110,7 +110,11 @@ describe('creating', () => {
 
     const sent = fakes.http.requestsTo('/mailbox')[0]!;
     expect(JSON.parse(sent.body!)).toEqual({ email: 'John_Doe@quorvel.test', provider: 'GitHub' });
-    expect(hiveLogic().getMailboxList().map((m) => m.token)).toEqual(['tok']);
+    expect(
+      hiveLogic()
+        .getMailboxList()
+        .map((m) => m.token),
+    ).toEqual(['tok']);
     expect(subscribe).toHaveBeenCalledWith('John_Doe_quorvel.test', 'tok');
     expect(pop).toHaveBeenCalledWith('success');
   });
@@ -121,7 +125,11 @@ describe('creating', () => {
     const pop = vi.spyOn(router, 'pop').mockImplementation(() => {});
     await filledController()._create();
     await vi.waitFor(() => expect(console.debug).toHaveBeenCalledWith(expect.stringMatching(/^Subscribing John_Doe_quorvel\.test failed: .*403/)));
-    expect(hiveLogic().getMailboxList().map((m) => m.token)).toEqual(['tok']);
+    expect(
+      hiveLogic()
+        .getMailboxList()
+        .map((m) => m.token),
+    ).toEqual(['tok']);
     expect(pop).toHaveBeenCalledWith('success');
   });
 
@@ -138,7 +146,10 @@ describe('creating', () => {
   it('after a refusal with a wait, shows the service\'s text and counts the seconds down; "Create" sends nothing until the wait is over', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
     try {
-      fakes.http.reply = () => ({ ...jsonReply(429, { error: 'Too many new mailboxes. Try again in 3 seconds.' }), headers: new Headers({ 'content-type': 'application/json', 'retry-after': '3' }) });
+      fakes.http.reply = () => ({
+        ...jsonReply(429, { error: 'Too many new mailboxes. Try again in 3 seconds.' }),
+        headers: new Headers({ 'content-type': 'application/json', 'retry-after': '3' }),
+      });
       const wait = vi.spyOn(MailboxView.prototype, 'showWaitDialog').mockImplementation(() => {});
       const controller = filledController();
       const seen: number[] = [];

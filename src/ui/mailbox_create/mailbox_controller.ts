@@ -154,7 +154,9 @@ export class MailboxController implements Listenable {
     hiveLogic()
       .addMailbox(result.data)
       .catch((error: unknown) => debugLog(`Storing the new mailbox failed: ${String(error)}`));
-    this.model.subscribeToTopic(address, result.data.token).catch((error: unknown) => debugLog(`Subscribing ${topicOfMailbox(address)} failed: ${String(error)}`));
+    this.model
+      .subscribeToTopic(address, result.data.token)
+      .catch((error: unknown) => debugLog(`Subscribing ${topicOfMailbox(address)} failed: ${String(error)}`));
     router.pop('success');
   });
 

@@ -7,7 +7,9 @@ import { onNotificationSwitch } from './notification_switch';
 import { freshProcess } from '../../testing/fresh_process';
 
 const shown = vi.hoisted(() => ({ confirms: [] as ConfirmDialogOptions[] }));
-vi.mock('../../dialogs/ConfirmDialog', () => ({ ConfirmDialog: { show: async (options: ConfirmDialogOptions) => void shown.confirms.push(options) } }));
+vi.mock('../../dialogs/ConfirmDialog', () => ({
+  ConfirmDialog: { show: async (options: ConfirmDialogOptions) => void shown.confirms.push(options) },
+}));
 vi.mock('../../dialogs/InfoDialog', () => ({ InfoDialog: { show: async () => {} } }));
 
 let fake: FakePlatform;

@@ -141,7 +141,12 @@ export function SettingsScreen() {
             testId="remote-images-tile"
             end={<SettingSwitch source={settings.loadRemoteImages} label="Load remote images" onChange={setLoadRemoteImages} />}
           />
-          <SettingsTile icon={cloudUploadOutline} title="Backup/Restore" subtitle="Backup and Restore your Mailboxes" onTap={() => void router.push('/backup')} />
+          <SettingsTile
+            icon={cloudUploadOutline}
+            title="Backup/Restore"
+            subtitle="Backup and Restore your Mailboxes"
+            onTap={() => void router.push('/backup')}
+          />
         </IonList>
         <IonList>
           <IonListHeader>

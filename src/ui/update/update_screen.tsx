@@ -15,7 +15,11 @@ export function UpdateScreen() {
           <IonIcon icon={arrowUpCircleOutline} className="app-update-icon" aria-hidden="true" />
           <h1 className="app-update-title">We are better than ever!</h1>
           <p className="app-update-message">A new version of Quorvel is available. Please update to the latest version to enjoy the new features.</p>
-          <StrongButton text="UPDATE" icon={downloadOutline} onPressed={() => void UpdateUtil.takeUpdate(() => DrawerUtils.openInStore(firebaseLogic().config))} />
+          <StrongButton
+            text="UPDATE"
+            icon={downloadOutline}
+            onPressed={() => void UpdateUtil.takeUpdate(() => DrawerUtils.openInStore(firebaseLogic().config))}
+          />
         </div>
       </IonContent>
     </IonPage>

@@ -34,7 +34,10 @@ function phrasePattern(word: string): string {
 }
 
 function alternation(words: readonly string[]): string {
-  return [...new Set(words)].sort((a, b) => b.length - a.length).map(phrasePattern).join('|');
+  return [...new Set(words)]
+    .sort((a, b) => b.length - a.length)
+    .map(phrasePattern)
+    .join('|');
 }
 
 const labelKinds = new Map<string, LabelKind>([...codeLabels.map((w) => [w, 'code'] as const), ...notCodeLabels.map((w) => [w, 'not'] as const)]);
@@ -115,7 +118,8 @@ const codeLength = (value: string) => value.length >= 4 && value.length <= 10;
  * are a phone, card or account number, and offer nothing.
  */
 function chainCandidates(chain: readonly Run[]): Candidate[] {
-  const alone = (runs: readonly Run[]) => runs.filter((run) => hasDigit(run.value) && codeLength(run.value)).map(({ start, end, value }) => ({ start, end, code: value }));
+  const alone = (runs: readonly Run[]) =>
+    runs.filter((run) => hasDigit(run.value) && codeLength(run.value)).map(({ start, end, value }) => ({ start, end, code: value }));
   if (chain.length === 1) return alone(chain);
   if (chain.length !== 2) return [];
   const [a, b] = chain as [Run, Run];
@@ -164,7 +168,8 @@ function candidatesOf(text: string): Candidate[] {
 }
 
 const digit = /\d/;
-const unitAfter = /^\s?(?:€|\$|£|¥|₹|₽|usd|eur|gbp|chf|pln|zł|kr|sek|nok|dkk|jpy|yen|rub|руб|lei|am|pm|a\.m\.|p\.m\.|uhr|h|hrs|min|kg|km|mb|gb|px|points|pts|punkte|puntos|miles|items|users|people|steps|times|,-)(?![\p{L}])/iu;
+const unitAfter =
+  /^\s?(?:€|\$|£|¥|₹|₽|usd|eur|gbp|chf|pln|zł|kr|sek|nok|dkk|jpy|yen|rub|руб|lei|am|pm|a\.m\.|p\.m\.|uhr|h|hrs|min|kg|km|mb|gb|px|points|pts|punkte|puntos|miles|items|users|people|steps|times|,-)(?![\p{L}])/iu;
 
 /** Whether the characters around a candidate make it part of something else: a date, a price, an address, a number. */
 function attachedToSomethingElse(text: string, { start, end }: Candidate): boolean {
@@ -194,7 +199,8 @@ function isPromotion(text: string, candidate: Candidate): boolean {
 
 const addressWordPattern = new RegExp(`(?<![\\p{L}\\p{N}])(?:${alternation(addressWords)})${wordEnd}`, 'iu');
 /** Shapes of an address that letter case tells: a sign, a US or Canadian state before its ZIP, a Russian town or house, a Korean city. */
-const addressShape = /[©〒]|(?<![\p{L}])[A-Z]{2}\s+\d{5}(?:-\d{4})?(?!\d)|(?<![\p{L}])[гм]\.\s?[А-ЯІЇЄ]|(?<![\p{L}])д\.\s?\d|특별시|광역시|[가-힣]+구\s+[가-힣]+(?:로|길)(?![가-힣])/u;
+const addressShape =
+  /[©〒]|(?<![\p{L}])[A-Z]{2}\s+\d{5}(?:-\d{4})?(?!\d)|(?<![\p{L}])[гм]\.\s?[А-ЯІЇЄ]|(?<![\p{L}])д\.\s?\d|특별시|광역시|[가-힣]+구\s+[가-힣]+(?:로|길)(?![가-힣])/u;
 
 /** The line the candidate stands on, or the part of it between a footer's separators (" · ", " | "). */
 function segmentAround(text: string, { start, end }: Candidate): string {
@@ -245,7 +251,8 @@ export function findCode(text: string): FoundCode | undefined {
 }
 
 /** What ties a code to a label after it: "is your", "to verify", "ist dein", "是您的". */
-const linkingWord = /^[\s\])»"”'’]*(?:[-–—:|]\s*)?(?:is|are|to|as|=|est|es|ist|è|é|jest|je|är|er|on|là|adalah|是|为|為|は|が|을|를|은|는|이|가)(?![\p{L}])/iu;
+const linkingWord =
+  /^[\s\])»"”'’]*(?:[-–—:|]\s*)?(?:is|are|to|as|=|est|es|ist|è|é|jest|je|är|er|on|là|adalah|是|为|為|は|が|을|를|은|는|이|가)(?![\p{L}])/iu;
 
 /** A number of four digits or more, which a label announces rather than one after it. */
 const ownNumber = /\d{4}|\d[ -]\d{3}/;

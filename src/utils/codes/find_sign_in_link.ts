@@ -27,7 +27,10 @@ export interface LinkCandidate {
 
 function wordPattern(words: readonly string[]): RegExp {
   const alternation = [...words].sort((a, b) => b.length - a.length).map((w) => w.replace(/[.*+?^${}()|[\]\\]/g, '\\$&').replace(/ /g, '\\s+'));
-  return new RegExp(`(?<![\\p{L}])(?:${alternation.join('|')})|(?:${alternation.filter((w) => /[\u3040-\u9fff\uac00-\ud7af]/.test(w)).join('|') || '(?!)'})`, 'iu');
+  return new RegExp(
+    `(?<![\\p{L}])(?:${alternation.join('|')})|(?:${alternation.filter((w) => /[\u3040-\u9fff\uac00-\ud7af]/.test(w)).join('|') || '(?!)'})`,
+    'iu',
+  );
 }
 
 const saysSignIn = wordPattern(signInWords);
@@ -90,7 +93,12 @@ export function textLinkCandidates(text: string, maxAddresses = 50): LinkCandida
     // The lead-in: this line up to the address, or the line before when the address starts its own.
     const lines = before.split('\n');
     const leadIn = lines.at(-1)!.trim() === '' ? (lines.at(-2) ?? '') : lines.at(-1)!;
-    candidates.push({ href: part.href, text: leadIn, context: `${before} ${text.slice(at + part.href.length, at + part.href.length + contextAfter)}`, buttonLike: false });
+    candidates.push({
+      href: part.href,
+      text: leadIn,
+      context: `${before} ${text.slice(at + part.href.length, at + part.href.length + contextAfter)}`,
+      buttonLike: false,
+    });
     at += part.href.length;
     if (candidates.length >= maxAddresses) break;
   }

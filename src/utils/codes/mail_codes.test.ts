@@ -20,20 +20,31 @@ describe('the corpus', () => {
   });
 
   it('is read with a precision of at least 98 % and a recall of at least 95 %', () => {
-    const table = [...codeMails, ...plainMails].map((mail) => ({ mail: mail.name, expected: mail.code ?? '-', found: detectMailCodes(asEmail(mail)).code ?? '-' }));
+    const table = [...codeMails, ...plainMails].map((mail) => ({
+      mail: mail.name,
+      expected: mail.code ?? '-',
+      found: detectMailCodes(asEmail(mail)).code ?? '-',
+    }));
     const right = table.filter((row) => row.expected !== '-' && row.found === row.expected).length;
     // A wrong code counts twice: a code given where it is not, and the real one missed.
     const given = table.filter((row) => row.found !== '-').length;
     const due = table.filter((row) => row.expected !== '-').length;
     const wrong = table.filter((row) => row.found !== row.expected);
-    expect({ precision: right / given >= 0.98, recall: right / due >= 0.95, wrong }).toEqual({ precision: true, recall: true, wrong: expect.any(Array) });
+    expect({ precision: right / given >= 0.98, recall: right / due >= 0.95, wrong }).toEqual({
+      precision: true,
+      recall: true,
+      wrong: expect.any(Array),
+    });
     // Below the thresholds the rows that went wrong say why.
     if (wrong.length > 0) console.info('corpus rows read wrongly', wrong);
   });
 
-  it.each([...codeMails, ...plainMails].filter((mail) => mail.link !== undefined).map((mail) => [mail.name, mail] as const))('finds the sign-in link of "%s" as listed', (_name, mail) => {
-    expect(detectMailCodes(asEmail(mail)).link?.host ?? null).toBe(mail.link);
-  });
+  it.each([...codeMails, ...plainMails].filter((mail) => mail.link !== undefined).map((mail) => [mail.name, mail] as const))(
+    'finds the sign-in link of "%s" as listed',
+    (_name, mail) => {
+      expect(detectMailCodes(asEmail(mail)).link?.host ?? null).toBe(mail.link);
+    },
+  );
 });
 
 describe('what counts as a code', () => {
@@ -60,7 +71,11 @@ describe('what counts as a code', () => {
     ['a tracking number', 'Tracking code 48392012', undefined],
     ['an invoice number', 'Invoice 2024-0042 code', undefined],
     ['a postcode', 'Postcode 94105', undefined],
-    ['a ZIP code in the address line after a code label', 'Never share your code. Acme Inc., 1 Market Plaza, San Francisco, CA 94105-1420', undefined],
+    [
+      'a ZIP code in the address line after a code label',
+      'Never share your code. Acme Inc., 1 Market Plaza, San Francisco, CA 94105-1420',
+      undefined,
+    ],
     ['a house number in a footer line after a code label', 'Never share your security code.\nStreamly · 2100 Geng Road, Palo Alto', undefined],
     ['a Russian postal index after a code label', 'Используйте код из SMS.\nООО «Ромашка», 127015, г. Москва', undefined],
     ['a voucher word', 'Use code SAVE20 today', undefined],
@@ -83,7 +98,11 @@ describe('the visible text of an HTML body', () => {
   it.each([
     ['a hidden preheader', '<div style="display: none">Code 111111</div><p>Code 222222</p>', '222222'],
     ['a part hidden with the attribute', '<p hidden>Code 111111</p><p>Code 222222</p>', '222222'],
-    ['zero-size and invisible text', '<span style="font-size:0">Code 111111</span><span style="visibility:hidden">Code 333333</span><p>Code 222222</p>', '222222'],
+    [
+      'zero-size and invisible text',
+      '<span style="font-size:0">Code 111111</span><span style="visibility:hidden">Code 333333</span><p>Code 222222</p>',
+      '222222',
+    ],
     ['attributes', '<p title="Code 111111" data-code="333333">Code <img alt="Code 444444" src="x.png">222222</p>', '222222'],
     ['styles and the head', '<head><title>Code 111111</title><style>.x::after { content: "Code 333333" }</style></head><p>Code 222222</p>', '222222'],
     ['comments and scripts', '<!-- Code 111111 --><script>var code = "Code 333333"</script><p>Code 222222</p>', '222222'],
@@ -104,9 +123,21 @@ describe('the visible text of an HTML body', () => {
 
 describe('the sign-in link', () => {
   it.each([
-    ['a button that says so', '<p>Welcome!</p><a href="https://app.test/confirm?t=1" class="button">Confirm my email</a>', 'https://app.test/confirm?t=1'],
-    ['the button rather than a plain link that says the same', '<a href="https://a.test/login">Log in</a> <a href="https://b.test/login" style="background:#000;padding:8px">Log in</a>', 'https://b.test/login'],
-    ['a link whose words around it and address agree', '<p>To activate your account, <a href="https://a.test/activate/77">click here</a>.</p>', 'https://a.test/activate/77'],
+    [
+      'a button that says so',
+      '<p>Welcome!</p><a href="https://app.test/confirm?t=1" class="button">Confirm my email</a>',
+      'https://app.test/confirm?t=1',
+    ],
+    [
+      'the button rather than a plain link that says the same',
+      '<a href="https://a.test/login">Log in</a> <a href="https://b.test/login" style="background:#000;padding:8px">Log in</a>',
+      'https://b.test/login',
+    ],
+    [
+      'a link whose words around it and address agree',
+      '<p>To activate your account, <a href="https://a.test/activate/77">click here</a>.</p>',
+      'https://a.test/activate/77',
+    ],
     ['in another language', '<a href="https://a.test/x">E-Mail-Adresse bestätigen</a>', 'https://a.test/x'],
     ['in Turkish, a reset', '<a href="https://a.test/x">Şifremi sıfırla</a>', 'https://a.test/x'],
     ['not an unsubscribe link, whatever its words', '<a href="https://a.test/unsubscribe?confirm=1">Confirm</a>', undefined],
@@ -118,7 +149,10 @@ describe('the sign-in link', () => {
   });
 
   it('in a text mail, from the words that lead to a bare address', () => {
-    expect(detectMailCodes(text('Hello!\nReset your password here:\nhttps://a.test/r/9\n\nOr read our blog: https://a.test/blog')).link).toEqual({ url: 'https://a.test/r/9', host: 'a.test' });
+    expect(detectMailCodes(text('Hello!\nReset your password here:\nhttps://a.test/r/9\n\nOr read our blog: https://a.test/blog')).link).toEqual({
+      url: 'https://a.test/r/9',
+      host: 'a.test',
+    });
   });
 });
 
@@ -126,7 +160,9 @@ describe('hostile mails', () => {
   it('finds the code among 500 other numbers, and none when no label names one', () => {
     const numbers = Array.from({ length: 500 }, (_, i) => `${100000 + i * 37}`).join(' · ');
     expect(detectMailCodes(text(`${numbers}\nYour verification code is 775533.\n${numbers}`)).code).toBe('775533');
-    expect(detectMailCodes(html(`<table>${Array.from({ length: 500 }, (_, i) => `<tr><td>${100000 + i}</td></tr>`).join('')}</table>`)).code).toBeUndefined();
+    expect(
+      detectMailCodes(html(`<table>${Array.from({ length: 500 }, (_, i) => `<tr><td>${100000 + i}</td></tr>`).join('')}</table>`)).code,
+    ).toBeUndefined();
   });
 
   it('reads only the beginning of a 10 MB body', () => {

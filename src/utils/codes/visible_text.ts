@@ -27,13 +27,48 @@ const unshown = new Set(['head', 'title', 'style', 'script', 'template', 'noscri
 
 /** Elements that start a line of their own. */
 const blocks = new Set([
-  'address', 'article', 'aside', 'blockquote', 'br', 'center', 'dd', 'div', 'dl', 'dt', 'figcaption', 'figure', 'footer', 'form',
-  'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'header', 'hr', 'li', 'main', 'nav', 'ol', 'p', 'pre', 'section', 'table', 'tbody', 'td',
-  'tfoot', 'th', 'thead', 'tr', 'ul',
+  'address',
+  'article',
+  'aside',
+  'blockquote',
+  'br',
+  'center',
+  'dd',
+  'div',
+  'dl',
+  'dt',
+  'figcaption',
+  'figure',
+  'footer',
+  'form',
+  'h1',
+  'h2',
+  'h3',
+  'h4',
+  'h5',
+  'h6',
+  'header',
+  'hr',
+  'li',
+  'main',
+  'nav',
+  'ol',
+  'p',
+  'pre',
+  'section',
+  'table',
+  'tbody',
+  'td',
+  'tfoot',
+  'th',
+  'thead',
+  'tr',
+  'ul',
 ]);
 
 /** Inline styles that hide an element, with blanks removed and in lower case. */
-const hidingStyle = /(?:^|;)(?:display:none|visibility:hidden|opacity:0(?:\.0*)?(?:;|$)|font-size:0(?:px|pt|em|rem|%)?(?:;|$)|max-height:0(?:px)?(?:;|$)|mso-hide:all)/;
+const hidingStyle =
+  /(?:^|;)(?:display:none|visibility:hidden|opacity:0(?:\.0*)?(?:;|$)|font-size:0(?:px|pt|em|rem|%)?(?:;|$)|max-height:0(?:px)?(?:;|$)|mso-hide:all)/;
 
 const buttonStyle = /(?:^|;)(?:background(?:-color)?:(?!(?:#fff(?:fff)?|white|transparent|none)(?:;|$))|border-radius:[1-9]|padding:[1-9])/;
 const buttonName = /\b(?:btn|button|cta)/i;
@@ -136,7 +171,14 @@ export function visibleTextOf(html: string, { maxHtml = 250_000, maxText = 30_00
         const hiding = stack.pop();
         if (link !== undefined && stack.length < link.depth) {
           const linkText = link.text.replace(/\s+/g, ' ').trim();
-          if (linkText !== '') links.push({ href: link.href, text: linkText, buttonLike: link.buttonLike, start: link.start, end: Math.max(link.start, last === ' ' ? length - 1 : length) });
+          if (linkText !== '')
+            links.push({
+              href: link.href,
+              text: linkText,
+              buttonLike: link.buttonLike,
+              start: link.start,
+              end: Math.max(link.start, last === ' ' ? length - 1 : length),
+            });
           link = undefined;
         }
         if (hiding) hiddenDepth--;

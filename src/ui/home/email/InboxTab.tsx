@@ -115,7 +115,11 @@ export function InboxTab() {
         {gone && shown.length === 0 ? (
           // Not "no emails yet": none will ever come.
           <div className="app-inbox-gone">
-            <MailboxGoneNotice mailbox={mailbox} refusedMailboxes={emailSyncLogic().refusedMailboxes} deleteMailbox={(gone) => hiveLogic().deleteMailbox(gone)} />
+            <MailboxGoneNotice
+              mailbox={mailbox}
+              refusedMailboxes={emailSyncLogic().refusedMailboxes}
+              deleteMailbox={(gone) => hiveLogic().deleteMailbox(gone)}
+            />
           </div>
         ) : shown.length === 0 ? (
           <EmptyEmailView />

@@ -1,5 +1,13 @@
 import { IonIcon } from '../../../ionic_parts/icon';
-import { archiveOutline, calendarOutline, documentOutline, documentTextOutline, imageOutline, musicalNotesOutline, videocamOutline } from 'ionicons/icons';
+import {
+  archiveOutline,
+  calendarOutline,
+  documentOutline,
+  documentTextOutline,
+  imageOutline,
+  musicalNotesOutline,
+  videocamOutline,
+} from 'ionicons/icons';
 import { useMemo, useState, useSyncExternalStore } from 'react';
 import { hiveLogic } from '../../../registry';
 import type { HiveAttachment, HiveEmail } from '../../../model/HiveModels';
@@ -32,7 +40,12 @@ function AttachmentRow({ email, attachment }: { email: HiveEmail; attachment: Hi
   const kept = useKept(email, attachment);
   return (
     <li>
-      <button type="button" className="app-attachment" aria-label={`${attachment.filename}, ${size}${kept ? ', kept on this device' : ''}`} onClick={() => void open()}>
+      <button
+        type="button"
+        className="app-attachment"
+        aria-label={`${attachment.filename}, ${size}${kept ? ', kept on this device' : ''}`}
+        onClick={() => void open()}
+      >
         <IonIcon icon={attachmentIcon(attachment.contentType)} aria-hidden="true" />
         <span className="app-attachment-name">{attachment.filename}</span>
         {kept && <span className="app-attachment-kept">Kept on this device</span>}

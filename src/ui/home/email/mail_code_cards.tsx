@@ -35,7 +35,12 @@ export function MailCodeCards({ email }: { email: HiveEmail }) {
             <h3>Sign-in link</h3>
             <p className="app-code-card-host">{codes.link.host}</p>
           </div>
-          <button type="button" className="app-code-card-action" aria-describedby={linkLeavesSender(email.auth, codes.link.host) ? hostNote : undefined} onClick={() => openMailLink(codes.link!.url)}>
+          <button
+            type="button"
+            className="app-code-card-action"
+            aria-describedby={linkLeavesSender(email.auth, codes.link.host) ? hostNote : undefined}
+            onClick={() => openMailLink(codes.link!.url)}
+          >
             Open
           </button>
           <LinkHostNote email={email} host={codes.link.host} id={hostNote} />

@@ -60,9 +60,7 @@ export function HomeTab({ bannerShown }: { bannerShown: boolean }) {
               deleteMailbox={deleteMailbox}
               showMailboxSheet={showMailboxSheet}
             />
-            <div className="app-banner-gap">
-              {bannerShown && <AdmobBanner remoteConfig={firebaseLogic().config} />}
-            </div>
+            <div className="app-banner-gap">{bannerShown && <AdmobBanner remoteConfig={firebaseLogic().config} />}</div>
           </div>
         )}
       </IonContent>

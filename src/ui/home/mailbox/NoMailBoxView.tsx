@@ -14,7 +14,12 @@ export function NoMailboxView() {
         <p>You can create a temporary mailbox to receive emails</p>
       </div>
       <div className="app-grow-1" />
-      <StrongButton text="Create Temporary Mailbox" fullWidth margin="0 20px" onPressed={() => void goToCreate('Your first mailbox has been created successfully')} />
+      <StrongButton
+        text="Create Temporary Mailbox"
+        fullWidth
+        margin="0 20px"
+        onPressed={() => void goToCreate('Your first mailbox has been created successfully')}
+      />
       <div className="app-grow-2" />
     </div>
   );

@@ -61,7 +61,11 @@ function MailboxRow({ mailbox, selected, onSelect }: { mailbox: HiveMailbox; sel
           <p>{provider.name}</p>
         </IonLabel>
       </IonItem>
-      <MailboxGoneNotice mailbox={mailbox} refusedMailboxes={emailSyncLogic().refusedMailboxes} deleteMailbox={(gone) => hiveLogic().deleteMailbox(gone)} />
+      <MailboxGoneNotice
+        mailbox={mailbox}
+        refusedMailboxes={emailSyncLogic().refusedMailboxes}
+        deleteMailbox={(gone) => hiveLogic().deleteMailbox(gone)}
+      />
       <IonButton fill="clear" aria-label="Mailbox menu" onClick={(event) => setMenuEvent(event.nativeEvent)}>
         <IonIcon slot="icon-only" aria-hidden="true" icon={ellipsisVertical} />
       </IonButton>
@@ -99,7 +103,8 @@ export const mailboxDeleteTexts = {
   onService: 'It is deleted on the mail service too, with its mail: the address takes no more mail.',
   deviceOnly: 'It was deleted on this device only: the address still takes mail on the mail service.',
   serviceLacksCall: 'This mail service cannot delete mailboxes, so it was deleted on this device only: the address still takes mail there.',
-  serviceRefused: (reason: string) => `The mail service did not delete it (${reason}), so it was deleted on this device only: the address may still take mail there.`,
+  serviceRefused: (reason: string) =>
+    `The mail service did not delete it (${reason}), so it was deleted on this device only: the address may still take mail there.`,
 };
 
 /**
@@ -137,10 +142,19 @@ const confirmDelete = oneAtATime(async (mailbox: HiveMailbox) => {
   if (answer === undefined) return;
   let outcome = mailboxDeleteTexts.deviceOnly;
   if (answer.choice) {
-    const service = await LoadingDialog.show({ task: deleteOnService(mailbox), icon: trash, title: mailboxDeleteTexts.waitTitle, message: mailboxDeleteTexts.waitMessage });
-    outcome = service === undefined ? mailboxDeleteTexts.serviceRefused(apiMessages.unknown) : service.deleted ? mailboxDeleteTexts.onService : service.why;
+    const service = await LoadingDialog.show({
+      task: deleteOnService(mailbox),
+      icon: trash,
+      title: mailboxDeleteTexts.waitTitle,
+      message: mailboxDeleteTexts.waitMessage,
+    });
+    outcome =
+      service === undefined ? mailboxDeleteTexts.serviceRefused(apiMessages.unknown) : service.deleted ? mailboxDeleteTexts.onService : service.why;
     // Gone there, its new-mail notices would be for nothing; left there, they stay as before.
-    if (service?.deleted) FCMService.unsubscribeFromTopic(mailbox.email).catch((error: unknown) => debugLog(`Leaving the push topic of ${mailbox.email} failed: ${String(error)}`));
+    if (service?.deleted)
+      FCMService.unsubscribeFromTopic(mailbox.email).catch((error: unknown) =>
+        debugLog(`Leaving the push topic of ${mailbox.email} failed: ${String(error)}`),
+      );
   }
   hiveLogic()
     .deleteMailbox(mailbox)

@@ -21,7 +21,10 @@ export const codeMails: readonly CorpusMail[] = [
   {
     name: 'English, HTML, letters and digits split by a dash',
     subject: 'Your sign-in code',
-    html: framed({ brand: 'Notely', host: 'notely.test' }, '<p>Hello,</p><p>Here is your sign-in code: <strong style="font-size:24px">AB7-K9Q</strong></p><p>This code can only be used once.</p>'),
+    html: framed(
+      { brand: 'Notely', host: 'notely.test' },
+      '<p>Hello,</p><p>Here is your sign-in code: <strong style="font-size:24px">AB7-K9Q</strong></p><p>This code can only be used once.</p>',
+    ),
     code: 'AB7K9Q',
   },
   {
@@ -33,7 +36,10 @@ export const codeMails: readonly CorpusMail[] = [
   {
     name: 'German, HTML',
     subject: 'Ihr Bestätigungscode',
-    html: framed({ brand: 'Kaufhaus', host: 'kaufhaus.test', lang: 'de' }, '<p>Hallo,</p><p>Ihr Bestätigungscode lautet <b>552 018</b>.</p><p>Der Code ist 15 Minuten gültig.</p>'),
+    html: framed(
+      { brand: 'Kaufhaus', host: 'kaufhaus.test', lang: 'de' },
+      '<p>Hallo,</p><p>Ihr Bestätigungscode lautet <b>552 018</b>.</p><p>Der Code ist 15 Minuten gültig.</p>',
+    ),
     code: '552018',
   },
   {
@@ -45,7 +51,10 @@ export const codeMails: readonly CorpusMail[] = [
   {
     name: 'Spanish, HTML',
     subject: 'Tu código de verificación',
-    html: framed({ brand: 'Viajes Sol', host: 'viajessol.test', lang: 'es' }, '<p>Hola,</p><p>Tu código de verificación es <span style="font-size:28px;font-weight:bold">604173</span></p><p>No compartas este código con nadie.</p>'),
+    html: framed(
+      { brand: 'Viajes Sol', host: 'viajessol.test', lang: 'es' },
+      '<p>Hola,</p><p>Tu código de verificación es <span style="font-size:28px;font-weight:bold">604173</span></p><p>No compartas este código con nadie.</p>',
+    ),
     code: '604173',
   },
   {
@@ -57,7 +66,10 @@ export const codeMails: readonly CorpusMail[] = [
   {
     name: 'French, HTML, split code',
     subject: 'Votre code de vérification',
-    html: framed({ brand: 'Banque Lune', host: 'banquelune.test', lang: 'fr' }, '<p>Bonjour,</p><p>Votre code de vérification : <b>718 266</b></p><p>Ce code expire dans 10 minutes.</p>'),
+    html: framed(
+      { brand: 'Banque Lune', host: 'banquelune.test', lang: 'fr' },
+      '<p>Bonjour,</p><p>Votre code de vérification : <b>718 266</b></p><p>Ce code expire dans 10 minutes.</p>',
+    ),
     code: '718266',
   },
   {
@@ -69,7 +81,10 @@ export const codeMails: readonly CorpusMail[] = [
   {
     name: 'Italian, HTML',
     subject: 'Il tuo codice di verifica',
-    html: framed({ brand: 'Pizzeria Online', host: 'pizzeria.test', lang: 'it' }, '<p>Ciao,</p><p>Il tuo codice di verifica è <b>330981</b>.</p><p>Il codice scade tra 10 minuti.</p>'),
+    html: framed(
+      { brand: 'Pizzeria Online', host: 'pizzeria.test', lang: 'it' },
+      '<p>Ciao,</p><p>Il tuo codice di verifica è <b>330981</b>.</p><p>Il codice scade tra 10 minuti.</p>',
+    ),
     code: '330981',
   },
   {
@@ -81,7 +96,10 @@ export const codeMails: readonly CorpusMail[] = [
   {
     name: 'Polish, HTML',
     subject: 'Kod weryfikacyjny',
-    html: framed({ brand: 'Sklepik', host: 'sklepik.test', lang: 'pl' }, '<p>Dzień dobry,</p><p>Twój kod weryfikacyjny to <strong>827364</strong>.</p><p>Kod jest ważny przez 10 minut.</p>'),
+    html: framed(
+      { brand: 'Sklepik', host: 'sklepik.test', lang: 'pl' },
+      '<p>Dzień dobry,</p><p>Twój kod weryfikacyjny to <strong>827364</strong>.</p><p>Kod jest ważny przez 10 minut.</p>',
+    ),
     code: '827364',
   },
   {
@@ -93,7 +111,10 @@ export const codeMails: readonly CorpusMail[] = [
   {
     name: 'Dutch, HTML',
     subject: 'Bevestig je e-mailadres',
-    html: framed({ brand: 'Fietsplein', host: 'fietsplein.test', lang: 'nl' }, '<p>Hoi,</p><p>Je verificatiecode is <b>118273</b>.</p><p>Vul deze code in de app in.</p>'),
+    html: framed(
+      { brand: 'Fietsplein', host: 'fietsplein.test', lang: 'nl' },
+      '<p>Hoi,</p><p>Je verificatiecode is <b>118273</b>.</p><p>Vul deze code in de app in.</p>',
+    ),
     code: '118273',
   },
   {
@@ -105,7 +126,10 @@ export const codeMails: readonly CorpusMail[] = [
   {
     name: 'Russian, HTML',
     subject: 'Код подтверждения',
-    html: framed({ brand: 'Магазин', host: 'magazin.test', lang: 'ru' }, '<p>Здравствуйте!</p><p>Ваш код подтверждения: <b>739201</b></p><p>Код действует 10 минут.</p>'),
+    html: framed(
+      { brand: 'Магазин', host: 'magazin.test', lang: 'ru' },
+      '<p>Здравствуйте!</p><p>Ваш код подтверждения: <b>739201</b></p><p>Код действует 10 минут.</p>',
+    ),
     code: '739201',
   },
   {
@@ -117,7 +141,10 @@ export const codeMails: readonly CorpusMail[] = [
   {
     name: 'Chinese, HTML',
     subject: '您的验证码',
-    html: framed({ brand: '云盘', host: 'yunpan.test', lang: 'zh' }, '<p>您好，</p><p>您的验证码是：<b>385920</b>，5分钟内有效。</p><p>请勿将验证码告知他人。</p>'),
+    html: framed(
+      { brand: '云盘', host: 'yunpan.test', lang: 'zh' },
+      '<p>您好，</p><p>您的验证码是：<b>385920</b>，5分钟内有效。</p><p>请勿将验证码告知他人。</p>',
+    ),
     code: '385920',
   },
   {
@@ -129,7 +156,10 @@ export const codeMails: readonly CorpusMail[] = [
   {
     name: 'Korean, HTML, code in brackets',
     subject: '인증번호 안내',
-    html: framed({ brand: '한빛몰', host: 'hanbit.test' }, '<p>안녕하세요.</p><p>인증번호 [482913]를 입력해 주세요.</p><p>3분 이내에 입력해야 합니다.</p>'),
+    html: framed(
+      { brand: '한빛몰', host: 'hanbit.test' },
+      '<p>안녕하세요.</p><p>인증번호 [482913]를 입력해 주세요.</p><p>3분 이내에 입력해야 합니다.</p>',
+    ),
     code: '482913',
   },
   {
@@ -141,7 +171,7 @@ export const codeMails: readonly CorpusMail[] = [
   {
     name: 'English, text, a letter prefix before the code',
     subject: 'Your verification code',
-    text: 'G-482913 is your Gadget verification code.\n\nDon\'t share it with anyone.',
+    text: "G-482913 is your Gadget verification code.\n\nDon't share it with anyone.",
     code: '482913',
   },
   {
@@ -156,7 +186,10 @@ export const codeMails: readonly CorpusMail[] = [
   {
     name: 'English, HTML, the code only in the subject',
     subject: 'Your Acme code: 5519',
-    html: framed({ brand: 'Acme', host: 'acme.test' }, '<p>Enter the code shown in the subject line to continue.</p><p>Need help? Visit our help centre.</p>'),
+    html: framed(
+      { brand: 'Acme', host: 'acme.test' },
+      '<p>Enter the code shown in the subject line to continue.</p><p>Need help? Visit our help centre.</p>',
+    ),
     code: '5519',
   },
   {
@@ -178,7 +211,10 @@ export const codeMails: readonly CorpusMail[] = [
   {
     name: 'English, HTML, two-factor code with leading zero',
     subject: 'Your two-factor code',
-    html: framed({ brand: 'Devhub', host: 'devhub.test' }, '<p>Your two-factor authentication code is <code>010203</code>.</p><p>It was requested from Firefox on Linux.</p>'),
+    html: framed(
+      { brand: 'Devhub', host: 'devhub.test' },
+      '<p>Your two-factor authentication code is <code>010203</code>.</p><p>It was requested from Firefox on Linux.</p>',
+    ),
     code: '010203',
   },
   {
@@ -202,13 +238,19 @@ export const codeMails: readonly CorpusMail[] = [
   {
     name: 'Spanish, HTML, letters and digits split by a dash',
     subject: 'Confirma tu cuenta',
-    html: framed({ brand: 'Librería', host: 'libreria.test', lang: 'es' }, '<p>Introduce el siguiente código para confirmar tu cuenta:</p><p style="font-size:28px"><b>9Q4-ZT7</b></p>'),
+    html: framed(
+      { brand: 'Librería', host: 'libreria.test', lang: 'es' },
+      '<p>Introduce el siguiente código para confirmar tu cuenta:</p><p style="font-size:28px"><b>9Q4-ZT7</b></p>',
+    ),
     code: '9Q4ZT7',
   },
   {
     name: 'French, HTML, access code',
     subject: 'Votre code d’accès',
-    html: framed({ brand: 'Mutuelle', host: 'mutuelle.test', lang: 'fr' }, '<p>Bonjour,</p><p>Voici votre code d’accès unique : <b>402 115</b></p><p>Il est valable 30 minutes.</p>'),
+    html: framed(
+      { brand: 'Mutuelle', host: 'mutuelle.test', lang: 'fr' },
+      '<p>Bonjour,</p><p>Voici votre code d’accès unique : <b>402 115</b></p><p>Il est valable 30 minutes.</p>',
+    ),
     code: '402115',
   },
   {
@@ -244,7 +286,10 @@ export const codeMails: readonly CorpusMail[] = [
   {
     name: 'Japanese, HTML, split code',
     subject: '確認コード',
-    html: framed({ brand: 'ショップ', host: 'shop-jp.test', lang: 'ja' }, '<p>ご登録ありがとうございます。</p><p>確認コードは <b>551 802</b> です。</p>'),
+    html: framed(
+      { brand: 'ショップ', host: 'shop-jp.test', lang: 'ja' },
+      '<p>ご登録ありがとうございます。</p><p>確認コードは <b>551 802</b> です。</p>',
+    ),
     code: '551802',
   },
   {
@@ -262,7 +307,10 @@ export const codeMails: readonly CorpusMail[] = [
   {
     name: 'English, HTML, a different code hidden in the preheader',
     subject: 'Confirm it is you',
-    html: framed({ brand: 'Marketly', host: 'marketly.test', preheader: 'Your code 111111 expires soon' }, '<p>Your confirmation code:</p><p style="font-size:30px"><b>246810</b></p>'),
+    html: framed(
+      { brand: 'Marketly', host: 'marketly.test', preheader: 'Your code 111111 expires soon' },
+      '<p>Your confirmation code:</p><p style="font-size:30px"><b>246810</b></p>',
+    ),
     code: '246810',
   },
   {
@@ -313,7 +361,10 @@ export const codeMails: readonly CorpusMail[] = [
   {
     name: 'Russian, HTML, bank one-time password',
     subject: 'Подтверждение операции',
-    html: framed({ brand: 'Банк Север', host: 'bank-sever.test', lang: 'ru' }, '<p>Уважаемый клиент!</p><p>Одноразовый пароль для подтверждения операции: <b>509 316</b></p><p>Сумма операции: 12 500,00 ₽. Никому не сообщайте этот пароль.</p>'),
+    html: framed(
+      { brand: 'Банк Север', host: 'bank-sever.test', lang: 'ru' },
+      '<p>Уважаемый клиент!</p><p>Одноразовый пароль для подтверждения операции: <b>509 316</b></p><p>Сумма операции: 12 500,00 ₽. Никому не сообщайте этот пароль.</p>',
+    ),
     code: '509316',
   },
   {
@@ -340,7 +391,10 @@ export const codeMails: readonly CorpusMail[] = [
   {
     name: 'Ukrainian, HTML, app sign-in code',
     subject: 'Вхід у застосунок',
-    html: framed({ brand: 'Швидка Пошта', host: 'shvydka.test', lang: 'uk' }, '<p>Вітаємо!</p><p>Для входу в застосунок введіть код <b>4509</b>.</p><p>Код дійсний протягом 10 хвилин.</p>'),
+    html: framed(
+      { brand: 'Швидка Пошта', host: 'shvydka.test', lang: 'uk' },
+      '<p>Вітаємо!</p><p>Для входу в застосунок введіть код <b>4509</b>.</p><p>Код дійсний протягом 10 хвилин.</p>',
+    ),
     code: '4509',
   },
   {
@@ -352,7 +406,10 @@ export const codeMails: readonly CorpusMail[] = [
   {
     name: 'Turkish, HTML, shop sign-in code',
     subject: 'Doğrulama kodunuz',
-    html: framed({ brand: 'Pazaryeri', host: 'pazaryeri.test', lang: 'tr' }, '<p>Merhaba,</p><p>Hesabınıza giriş yapmak için doğrulama kodunuz: <b>284 511</b></p><p>Bu kod 3 dakika boyunca geçerlidir. Kodunuzu kimseyle paylaşmayın.</p>'),
+    html: framed(
+      { brand: 'Pazaryeri', host: 'pazaryeri.test', lang: 'tr' },
+      '<p>Merhaba,</p><p>Hesabınıza giriş yapmak için doğrulama kodunuz: <b>284 511</b></p><p>Bu kod 3 dakika boyunca geçerlidir. Kodunuzu kimseyle paylaşmayın.</p>',
+    ),
     code: '284511',
   },
   {
@@ -380,7 +437,10 @@ export const codeMails: readonly CorpusMail[] = [
   {
     name: 'Portuguese (Brazil), HTML, access code',
     subject: 'Seu código de acesso',
-    html: framed({ brand: 'Conta Fácil', host: 'contafacil.test', lang: 'pt' }, '<p>Olá, Ana!</p><p>Seu código de acesso é <b>662 019</b>.</p><p>Ele é válido por 10 minutos. Não compartilhe este código com ninguém.</p>'),
+    html: framed(
+      { brand: 'Conta Fácil', host: 'contafacil.test', lang: 'pt' },
+      '<p>Olá, Ana!</p><p>Seu código de acesso é <b>662 019</b>.</p><p>Ele é válido por 10 minutos. Não compartilhe este código com ninguém.</p>',
+    ),
     code: '662019',
   },
   {
@@ -402,7 +462,10 @@ export const codeMails: readonly CorpusMail[] = [
   {
     name: 'Arabic, HTML, sign-in code',
     subject: 'رمز الدخول',
-    html: framed({ brand: 'الواحة', host: 'alwaha.test', lang: 'ar' }, '<p>مرحباً،</p><p>رمز الدخول إلى حسابك هو: <b>920113</b></p><p>لا تشارك هذا الرمز مع أي شخص.</p>'),
+    html: framed(
+      { brand: 'الواحة', host: 'alwaha.test', lang: 'ar' },
+      '<p>مرحباً،</p><p>رمز الدخول إلى حسابك هو: <b>920113</b></p><p>لا تشارك هذا الرمز مع أي شخص.</p>',
+    ),
     code: '920113',
   },
   {
@@ -420,7 +483,10 @@ export const codeMails: readonly CorpusMail[] = [
   {
     name: 'Hindi, HTML, one-time password',
     subject: 'आपका OTP',
-    html: framed({ brand: 'शुभ बाज़ार', host: 'shubh.test', lang: 'hi' }, '<p>नमस्ते,</p><p>लॉगिन करने के लिए आपका वन टाइम पासवर्ड (OTP) <b>839201</b> है।</p><p>यह 10 मिनट तक मान्य है। इसे किसी के साथ साझा न करें।</p>'),
+    html: framed(
+      { brand: 'शुभ बाज़ार', host: 'shubh.test', lang: 'hi' },
+      '<p>नमस्ते,</p><p>लॉगिन करने के लिए आपका वन टाइम पासवर्ड (OTP) <b>839201</b> है।</p><p>यह 10 मिनट तक मान्य है। इसे किसी के साथ साझा न करें।</p>',
+    ),
     code: '839201',
   },
   {
@@ -432,7 +498,10 @@ export const codeMails: readonly CorpusMail[] = [
   {
     name: 'English (India), HTML, delivery OTP',
     subject: 'OTP for your order',
-    html: framed({ brand: 'Kartly', host: 'kartly.test', lang: 'en-in' }, '<p>Dear customer,</p><p>Use OTP <b>6182</b> to confirm the delivery of your order OD4291837465.</p><p>Share it with the delivery agent only at the time of delivery.</p>'),
+    html: framed(
+      { brand: 'Kartly', host: 'kartly.test', lang: 'en-in' },
+      '<p>Dear customer,</p><p>Use OTP <b>6182</b> to confirm the delivery of your order OD4291837465.</p><p>Share it with the delivery agent only at the time of delivery.</p>',
+    ),
     code: '6182',
   },
   {
@@ -444,13 +513,19 @@ export const codeMails: readonly CorpusMail[] = [
   {
     name: 'Korean, HTML, e-mail verification code',
     subject: '이메일 인증 코드',
-    html: framed({ brand: '한빛몰', host: 'hanbit.test', lang: 'ko' }, '<p>안녕하세요, 회원님.</p><p>아래 인증 코드를 입력하여 이메일 인증을 완료해 주세요.</p><p style="font-size:28px"><b>A7K2P9</b></p><p>인증 코드는 30분간 유효합니다.</p>'),
+    html: framed(
+      { brand: '한빛몰', host: 'hanbit.test', lang: 'ko' },
+      '<p>안녕하세요, 회원님.</p><p>아래 인증 코드를 입력하여 이메일 인증을 완료해 주세요.</p><p style="font-size:28px"><b>A7K2P9</b></p><p>인증 코드는 30분간 유효합니다.</p>',
+    ),
     code: 'A7K2P9',
   },
   {
     name: 'Vietnamese, HTML, transaction OTP',
     subject: 'Mã OTP xác thực giao dịch',
-    html: framed({ brand: 'Ví Sen', host: 'visen.test', lang: 'vi' }, '<p>Xin chào,</p><p>Mã OTP của bạn là <b>583012</b>. Mã có hiệu lực trong 5 phút.</p><p>Tuyệt đối không cung cấp mã này cho bất kỳ ai.</p>'),
+    html: framed(
+      { brand: 'Ví Sen', host: 'visen.test', lang: 'vi' },
+      '<p>Xin chào,</p><p>Mã OTP của bạn là <b>583012</b>. Mã có hiệu lực trong 5 phút.</p><p>Tuyệt đối không cung cấp mã này cho bất kỳ ai.</p>',
+    ),
     code: '583012',
   },
   {
@@ -462,7 +537,10 @@ export const codeMails: readonly CorpusMail[] = [
   {
     name: 'Indonesian, HTML, OTP',
     subject: 'Kode OTP Anda',
-    html: framed({ brand: 'Belanjaku', host: 'belanjaku.test', lang: 'id' }, '<p>Halo,</p><p>Kode OTP Anda adalah <b>730194</b>.</p><p>Kode berlaku selama 5 menit. Jangan berikan kode ini kepada siapa pun, termasuk pihak kami.</p>'),
+    html: framed(
+      { brand: 'Belanjaku', host: 'belanjaku.test', lang: 'id' },
+      '<p>Halo,</p><p>Kode OTP Anda adalah <b>730194</b>.</p><p>Kode berlaku selama 5 menit. Jangan berikan kode ini kepada siapa pun, termasuk pihak kami.</p>',
+    ),
     code: '730194',
   },
   {

@@ -51,12 +51,18 @@ export const plainMails: readonly CorpusMail[] = [
   {
     name: 'French newsletter with a promo code',
     subject: 'Le printemps est là',
-    html: framed({ brand: 'Maison', host: 'maison.test', lang: 'fr' }, '<p>Profitez de -30 % sur la nouvelle collection avec le code PRINTEMPS24.</p><p>Offre valable jusqu’au 31/03/2024.</p>'),
+    html: framed(
+      { brand: 'Maison', host: 'maison.test', lang: 'fr' },
+      '<p>Profitez de -30 % sur la nouvelle collection avec le code PRINTEMPS24.</p><p>Offre valable jusqu’au 31/03/2024.</p>',
+    ),
   },
   {
     name: 'Spanish newsletter with a coupon',
     subject: '¡Verano a la vista!',
-    html: framed({ brand: 'Playa', host: 'playa.test', lang: 'es' }, '<p>Usa el código VERANO2024 y ahorra un 15% en tu próxima compra.</p><p>Válido hasta el 30 de junio de 2024.</p>'),
+    html: framed(
+      { brand: 'Playa', host: 'playa.test', lang: 'es' },
+      '<p>Usa el código VERANO2024 y ahorra un 15% en tu próxima compra.</p><p>Válido hasta el 30 de junio de 2024.</p>',
+    ),
   },
   {
     name: 'Italian order confirmation',
@@ -99,7 +105,10 @@ export const plainMails: readonly CorpusMail[] = [
   {
     name: 'English product newsletter with years',
     subject: 'Meet our 2024 line-up',
-    html: framed({ brand: 'Gearbox', host: 'gearbox.test' }, '<p>Our 2024 line-up is here, built on what we learned since 1998.</p><p>Over 1500 stores worldwide.</p>'),
+    html: framed(
+      { brand: 'Gearbox', host: 'gearbox.test' },
+      '<p>Our 2024 line-up is here, built on what we learned since 1998.</p><p>Over 1500 stores worldwide.</p>',
+    ),
   },
   {
     name: 'English bank balance notice',
@@ -114,7 +123,10 @@ export const plainMails: readonly CorpusMail[] = [
   {
     name: 'German welcome newsletter with a voucher',
     subject: 'Willkommen!',
-    html: framed({ brand: 'Modehaus', host: 'modehaus.test', lang: 'de' }, '<p>Schön, dass du da bist!</p><p>Mit dem Gutscheincode WILLKOMMEN10 erhältst du 10 % Rabatt auf deine erste Bestellung.</p>'),
+    html: framed(
+      { brand: 'Modehaus', host: 'modehaus.test', lang: 'de' },
+      '<p>Schön, dass du da bist!</p><p>Mit dem Gutscheincode WILLKOMMEN10 erhältst du 10 % Rabatt auf deine erste Bestellung.</p>',
+    ),
   },
   {
     name: 'German calendar invite',
@@ -164,12 +176,18 @@ export const plainMails: readonly CorpusMail[] = [
   {
     name: 'Spanish invoice',
     subject: 'Factura disponible',
-    html: framed({ brand: 'Telefónica Sur', host: 'telsur.test', lang: 'es' }, '<p>Tu factura FAC-2024-0133 ya está disponible.</p><p>Importe: 89,00 €</p>'),
+    html: framed(
+      { brand: 'Telefónica Sur', host: 'telsur.test', lang: 'es' },
+      '<p>Tu factura FAC-2024-0133 ya está disponible.</p><p>Importe: 89,00 €</p>',
+    ),
   },
   {
     name: 'English newsletter with only legal links',
     subject: 'This week on the blog',
-    html: framed({ brand: 'Blogroll', host: 'blogroll.test' }, '<h2>This week</h2><p>Five reading tips for 2024, and the winners of our 12th photo contest.</p>'),
+    html: framed(
+      { brand: 'Blogroll', host: 'blogroll.test' },
+      '<h2>This week</h2><p>Five reading tips for 2024, and the winners of our 12th photo contest.</p>',
+    ),
     link: null,
   },
   {
@@ -215,7 +233,10 @@ export const plainMails: readonly CorpusMail[] = [
   {
     name: 'English notice about verification, without a code',
     subject: 'Changes to identity verification',
-    html: framed({ brand: 'Paywise', host: 'paywise.test' }, '<p>We have updated our verification process. From 1 April 2024 you will need a photo ID.</p><p>Read more in our help centre.</p>'),
+    html: framed(
+      { brand: 'Paywise', host: 'paywise.test' },
+      '<p>We have updated our verification process. From 1 April 2024 you will need a photo ID.</p><p>Read more in our help centre.</p>',
+    ),
   },
   {
     name: 'English sign-in alert with an address and time',
@@ -249,7 +270,10 @@ export const plainMails: readonly CorpusMail[] = [
   {
     name: 'German newsletter with a sign-in link in the header',
     subject: 'Neuigkeiten im März',
-    html: framed({ brand: 'Vereinsheim', host: 'verein.test', lang: 'de' }, '<p><a href="https://verein.test/login">Anmelden</a> · <a href="https://verein.test/news">Alle Neuigkeiten</a></p><p>Am 23.03.2024 findet unser Frühlingsfest statt. Beginn 15:00 Uhr.</p>'),
+    html: framed(
+      { brand: 'Vereinsheim', host: 'verein.test', lang: 'de' },
+      '<p><a href="https://verein.test/login">Anmelden</a> · <a href="https://verein.test/news">Alle Neuigkeiten</a></p><p>Am 23.03.2024 findet unser Frühlingsfest statt. Beginn 15:00 Uhr.</p>',
+    ),
     link: 'verein.test',
   },
   {
@@ -288,7 +312,10 @@ export const plainMails: readonly CorpusMail[] = [
   {
     name: 'Ukrainian sale newsletter with a promo code',
     subject: 'Весняний розпродаж',
-    html: framed({ brand: 'Крамниця', host: 'kramnytsia.test', lang: 'uk' }, '<p>Весняний розпродаж! Знижки до 40% на все.</p><p>Промокод ВЕСНА25 діє до 31.03.2024.</p>'),
+    html: framed(
+      { brand: 'Крамниця', host: 'kramnytsia.test', lang: 'uk' },
+      '<p>Весняний розпродаж! Знижки до 40% на все.</p><p>Промокод ВЕСНА25 діє до 31.03.2024.</p>',
+    ),
   },
   {
     name: 'Ukrainian card statement',
@@ -298,7 +325,10 @@ export const plainMails: readonly CorpusMail[] = [
   {
     name: 'Turkish sale newsletter with a security note',
     subject: 'Bahar indirimi başladı',
-    html: framed({ brand: 'Pazaryeri', host: 'pazaryeri.test', lang: 'tr' }, '<p>Bahar indirimi başladı! Seçili ürünlerde %30 indirim.</p><p>Güvenliğiniz için şifrenizi ve doğrulama kodlarınızı kimseyle paylaşmayın.</p>'),
+    html: framed(
+      { brand: 'Pazaryeri', host: 'pazaryeri.test', lang: 'tr' },
+      '<p>Bahar indirimi başladı! Seçili ürünlerde %30 indirim.</p><p>Güvenliğiniz için şifrenizi ve doğrulama kodlarınızı kimseyle paylaşmayın.</p>',
+    ),
   },
   {
     name: 'Turkish welcome mail with an address confirmation button',
@@ -318,7 +348,10 @@ export const plainMails: readonly CorpusMail[] = [
   {
     name: 'Turkish account activation button',
     subject: 'Üyeliğini tamamla',
-    html: framed({ brand: 'Pazaryeri', host: 'pazaryeri.test', lang: 'tr' }, `<p>Üyeliğini tamamlamak için son bir adım kaldı.</p>${button('https://www.pazaryeri.test/uyelik/aktivasyon/a81f2c', 'Hesabımı etkinleştir')}`),
+    html: framed(
+      { brand: 'Pazaryeri', host: 'pazaryeri.test', lang: 'tr' },
+      `<p>Üyeliğini tamamlamak için son bir adım kaldı.</p>${button('https://www.pazaryeri.test/uyelik/aktivasyon/a81f2c', 'Hesabımı etkinleştir')}`,
+    ),
     link: 'www.pazaryeri.test',
   },
   {
@@ -339,7 +372,10 @@ export const plainMails: readonly CorpusMail[] = [
   {
     name: 'Portuguese magic link',
     subject: 'Seu link de acesso',
-    html: framed({ brand: 'Caderno', host: 'caderno.test', lang: 'pt' }, `<p>Clique no botão abaixo para entrar na sua conta. O link é válido por 15 minutos.</p>${button('https://app.caderno.test/auth/link?t=3c2b1a', 'Acessar minha conta')}`),
+    html: framed(
+      { brand: 'Caderno', host: 'caderno.test', lang: 'pt' },
+      `<p>Clique no botão abaixo para entrar na sua conta. O link é válido por 15 minutos.</p>${button('https://app.caderno.test/auth/link?t=3c2b1a', 'Acessar minha conta')}`,
+    ),
     link: 'app.caderno.test',
   },
   {
@@ -355,7 +391,10 @@ export const plainMails: readonly CorpusMail[] = [
   {
     name: 'Arabic weekend offers with a discount code',
     subject: 'عروض نهاية الأسبوع',
-    html: framed({ brand: 'الواحة', host: 'alwaha.test', lang: 'ar' }, '<p>عروض نهاية الأسبوع! خصم 25% على جميع الأجهزة.</p><p>استخدم رمز الخصم WEEKEND25 عند الدفع.</p>'),
+    html: framed(
+      { brand: 'الواحة', host: 'alwaha.test', lang: 'ar' },
+      '<p>عروض نهاية الأسبوع! خصم 25% على جميع الأجهزة.</p><p>استخدم رمز الخصم WEEKEND25 عند الدفع.</p>',
+    ),
   },
   {
     name: 'Hindi shipping notice with a PIN code',
@@ -370,7 +409,10 @@ export const plainMails: readonly CorpusMail[] = [
   {
     name: 'Korean spring sale newsletter',
     subject: '봄맞이 특별 할인',
-    html: framed({ brand: '한빛몰', host: 'hanbit.test', lang: 'ko' }, '<p>봄맞이 특별 할인! 전 상품 최대 30% 할인.</p><p>본인 인증을 완료한 회원에게는 추가 쿠폰을 드립니다.</p>'),
+    html: framed(
+      { brand: '한빛몰', host: 'hanbit.test', lang: 'ko' },
+      '<p>봄맞이 특별 할인! 전 상품 최대 30% 할인.</p><p>본인 인증을 완료한 회원에게는 추가 쿠폰을 드립니다.</p>',
+    ),
   },
   {
     name: 'Vietnamese order confirmation',
@@ -380,7 +422,10 @@ export const plainMails: readonly CorpusMail[] = [
   {
     name: 'Vietnamese offer newsletter with a security note',
     subject: 'Ưu đãi tháng 3',
-    html: framed({ brand: 'Ví Sen', host: 'visen.test', lang: 'vi' }, '<p>Ưu đãi tháng 3: giảm 20% cho đơn hàng đầu tiên.</p><p>Lưu ý: Không chia sẻ mã OTP cho bất kỳ ai.</p>'),
+    html: framed(
+      { brand: 'Ví Sen', host: 'visen.test', lang: 'vi' },
+      '<p>Ưu đãi tháng 3: giảm 20% cho đơn hàng đầu tiên.</p><p>Lưu ý: Không chia sẻ mã OTP cho bất kỳ ai.</p>',
+    ),
   },
   {
     name: 'Indonesian shipping notice with a postal code',
@@ -390,6 +435,9 @@ export const plainMails: readonly CorpusMail[] = [
   {
     name: 'Indonesian payday sale with a security note',
     subject: 'Promo gajian',
-    html: framed({ brand: 'Belanjaku', host: 'belanjaku.test', lang: 'id' }, '<p>Promo gajian! Diskon hingga 50%.</p><p>Jangan pernah memberikan kode OTP kepada siapa pun.</p>'),
+    html: framed(
+      { brand: 'Belanjaku', host: 'belanjaku.test', lang: 'id' },
+      '<p>Promo gajian! Diskon hingga 50%.</p><p>Jangan pernah memberikan kode OTP kepada siapa pun.</p>',
+    ),
   },
 ];
