@@ -136,10 +136,13 @@ try {
   await redis.kill();
   await redis.start();
   const info = new Redis(redisUrl);
-  const onRedis = await measureStored(await RedisStore.connect(redisUrl, limits, () => undefined), async () => {
-    const text = await info.info('memory');
-    return Number(/used_memory:(\d+)/.exec(text)![1]);
-  });
+  const onRedis = await measureStored(
+    await RedisStore.connect(redisUrl, limits, () => undefined, { timeoutMs: defaultConfig.redisTimeoutMs, allowEviction: false }),
+    async () => {
+      const text = await info.info('memory');
+      return Number(/used_memory:(\d+)/.exec(text)![1]);
+    },
+  );
   info.disconnect();
   console.log(`  Redis back-end: ${describeBytes(onRedis)} (in redis-server)`);
 } catch (error) {

@@ -9,14 +9,14 @@
 // Run with `npx tsx bench/long_lists.bench.ts` (or `npm run bench -- long_lists`).
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { type AddressInfo, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type CDPSession, type Page, chromium } from 'playwright-core';
 import { chromiumPath } from '../e2e/chromium_path';
-import { phoneContext } from './browser_bench';
+import { freePort, phoneContext } from './browser_bench';
 import { defaultConfig } from '../server/src/config';
 import { startMailService } from '../server/src/service';
+import { discardLogs } from '../server/src/service_log';
 import { checkTarget } from './targets';
 
 const inboxCount = Number(process.env.BENCH_INBOX ?? 5000);
@@ -29,14 +29,6 @@ const swipe = { steps: 3, stepPx: 200 };
 const maxSwipes = 2000;
 /** How long a swipe's fling runs before the next swipe's finger stops it. */
 const flingMs = 300;
-
-async function freePort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-  return port;
-}
 
 interface Scrolled {
   readonly frames: number;
@@ -100,7 +92,7 @@ const service = await startMailService({
   staticDir,
   rateLimits: undefined,
   senderAuth: undefined,
-  log: () => {},
+  logTo: discardLogs,
 });
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
 try {
