@@ -9,14 +9,8 @@
 // Run: npx tsx bench/rate_limits.bench.ts (or `npm run bench`)
 import { defaultConfig } from '../server/src/config';
 import { type RedisServerProcess, startRedisServer } from '../server/src/redis_server_process';
-import { load, startInstance, stopInstance, withoutLimits } from './service_instances';
+import { compareOffOn, withoutLimits } from './service_instances';
 import { checkTarget } from './targets';
-
-// Below the default cap of SMTP connections per client, which every sender here shares.
-const senders = defaultConfig.smtpConnectionsPerClient - 2;
-const messagesPerMailbox = 200;
-const warmUpPerMailbox = 10;
-const rounds = 5;
 
 const countedNotMet = '100000000';
 const withLimits: Readonly<Record<string, string>> = {
@@ -26,46 +20,20 @@ const withLimits: Readonly<Record<string, string>> = {
   MAIL_RATE_OTHER_MAX: countedNotMet,
 };
 
-interface Run {
-  name: string;
-  redis: boolean;
-  settings: Readonly<Record<string, string>>;
-  best: number;
-}
-
-let failed = false;
+let failed: boolean;
 let redis: RedisServerProcess | undefined;
 try {
   redis = await startRedisServer();
-  const runs: Run[] = [
-    { name: 'in memory, limits off', redis: false, settings: withoutLimits, best: 0 },
-    { name: 'in memory, limits on', redis: false, settings: withLimits, best: 0 },
-    { name: 'on Redis, limits off', redis: true, settings: withoutLimits, best: 0 },
-    { name: 'on Redis, limits on', redis: true, settings: withLimits, best: 0 },
-  ];
-  console.log(`SMTP intake and "250 → listed", limits off and on: ${senders} senders, ${messagesPerMailbox} messages each, best of ${rounds} rounds`);
-  for (let round = 1; round <= rounds; round++) {
-    for (const run of runs) {
-      const instance = await startInstance(run.redis ? redis.url : undefined, run.settings);
-      try {
-        await load([instance], senders, warmUpPerMailbox, true);
-        const { perSecond, results } = await load([instance], senders, messagesPerMailbox, true);
-        const listed = results.reduce((sum, result) => sum + result.listed, 0);
-        if (listed !== senders * messagesPerMailbox) {
-          console.log(`  ${run.name}: only ${listed} of ${senders * messagesPerMailbox} messages were listed`);
-          failed = true;
-        }
-        console.log(`  round ${round}, ${run.name}: ${perSecond.toFixed(0)} messages/s`);
-        run.best = Math.max(run.best, perSecond);
-      } finally {
-        await stopInstance(instance);
-      }
-    }
-  }
-  const [memoryOff, memoryOn, redisOff, redisOn] = runs.map((run) => run.best) as [number, number, number, number];
-  for (const run of runs) console.log(`  ${run.name}: ${run.best.toFixed(0)} messages/s`);
-  checkTarget('intake with the limits on vs off, in memory', memoryOn / memoryOff, { atLeast: 0.9 });
-  checkTarget('intake with the limits on vs off, on Redis', redisOn / redisOff, { atLeast: 0.9 });
+  const result = await compareOffOn(redis.url, {
+    what: 'limits',
+    settings: (on) => (on ? withLimits : withoutLimits),
+    // Below the default cap of SMTP connections per client, which every sender here shares.
+    senders: defaultConfig.smtpConnectionsPerClient - 2,
+    messagesPerMailbox: 200,
+  });
+  failed = result.failed;
+  checkTarget('intake with the limits on vs off, in memory', result.memory.on.perSecond / result.memory.off.perSecond, { atLeast: 0.9 });
+  checkTarget('intake with the limits on vs off, on Redis', result.redis.on.perSecond / result.redis.off.perSecond, { atLeast: 0.9 });
 } catch (error) {
   console.error(error);
   failed = true;

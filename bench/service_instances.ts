@@ -5,6 +5,7 @@ import { createConnection, createServer } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import type { DkimKey } from '../server/src/dkim_test_keys';
 import type { LoadOrder, LoadResult } from './smtp_load';
+import { median } from './stats';
 
 const here = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 
@@ -145,4 +146,86 @@ export async function load(
   );
   const elapsed = performance.now() - started;
   return { perSecond: (results.reduce((sum, result) => sum + result.listed, 0) / elapsed) * 1000, results };
+}
+
+/** The best of one side of an off/on comparison over its rounds. */
+export interface IntakeFigures {
+  perSecond: number;
+  /** Median "250 → listed" of the run, in milliseconds. */
+  medianMs: number;
+}
+
+export interface OffOnComparison {
+  /** What is turned off and on, for the lines printed ("the limits", "sender checks"). */
+  what: string;
+  /** The settings of an instance with it off or on. */
+  settings(on: boolean): Readonly<Record<string, string>>;
+  senders: number;
+  messagesPerMailbox: number;
+  signer?: DkimKey;
+  /**
+   * Started beside the measured load; what it returns is called after it with the messages
+   * listed, and answers a problem to report, if any.
+   */
+  beside?(instance: Instance, on: boolean): (listed: number) => Promise<string | undefined>;
+}
+
+/**
+ * SMTP intake with "250 → listed" (the load above, each mailbox polled on its own instance) on
+ * one instance with something off, against the same with it on, on each back-end. Runs
+ * alternate, five rounds, the best of each counted (the machine is shared). `failed` when a run
+ * lost messages or `beside` reported a problem.
+ */
+export async function compareOffOn(
+  redisUrl: string,
+  comparison: OffOnComparison,
+): Promise<{ memory: Record<'off' | 'on', IntakeFigures>; redis: Record<'off' | 'on', IntakeFigures>; failed: boolean }> {
+  const { what, senders, messagesPerMailbox, signer } = comparison;
+  const rounds = 5;
+  const warmUpPerMailbox = 10;
+  const best = () => ({ off: { perSecond: 0, medianMs: Infinity }, on: { perSecond: 0, medianMs: Infinity } });
+  const figures = { memory: best(), redis: best() };
+  let failed = false;
+  console.log(
+    `SMTP intake and "250 → listed", ${what} off and on: ${senders} senders, ${messagesPerMailbox} messages each, best of ${rounds} rounds`,
+  );
+  for (let round = 1; round <= rounds; round++) {
+    for (const backEnd of ['memory', 'redis'] as const) {
+      for (const side of ['off', 'on'] as const) {
+        const name = `${backEnd === 'memory' ? 'in memory' : 'on Redis'}, ${what} ${side}`;
+        const instance = await startInstance(backEnd === 'redis' ? redisUrl : undefined, comparison.settings(side === 'on'));
+        try {
+          await load([instance], senders, warmUpPerMailbox, true, signer);
+          const finish = comparison.beside?.(instance, side === 'on');
+          const { perSecond, results } = await load([instance], senders, messagesPerMailbox, true, signer);
+          const listed = results.reduce((sum, result) => sum + result.listed, 0);
+          const problem = await finish?.(listed);
+          if (listed !== senders * messagesPerMailbox) {
+            console.log(`  ${name}: only ${listed} of ${senders * messagesPerMailbox} messages were listed`);
+            failed = true;
+          }
+          if (problem !== undefined) {
+            console.log(`  ${name}: ${problem}`);
+            failed = true;
+          }
+          const medianMs = median(results.flatMap((result) => result.latencies));
+          console.log(`  round ${round}, ${name}: ${perSecond.toFixed(0)} messages/s, median "250 → listed" ${medianMs.toFixed(2)} ms`);
+          const kept = figures[backEnd][side];
+          kept.perSecond = Math.max(kept.perSecond, perSecond);
+          kept.medianMs = Math.min(kept.medianMs, medianMs);
+        } finally {
+          await stopInstance(instance);
+        }
+      }
+    }
+  }
+  for (const backEnd of ['memory', 'redis'] as const) {
+    for (const side of ['off', 'on'] as const) {
+      const { perSecond, medianMs } = figures[backEnd][side];
+      console.log(
+        `  ${backEnd === 'memory' ? 'in memory' : 'on Redis'}, ${what} ${side}: ${perSecond.toFixed(0)} messages/s, median "250 → listed" ${medianMs.toFixed(2)} ms`,
+      );
+    }
+  }
+  return { ...figures, failed };
 }
