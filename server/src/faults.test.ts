@@ -1,15 +1,14 @@
 // What the service answers when its storage stops answering, fills up or fails, and whether
 // that answer is still true once the storage answers again.
-import { type ChildProcess, spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { Redis } from 'ioredis';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { type RedisServerProcess, startRedisServer } from './redis_server_process';
 import { keyPrefix } from './store/redis_scripts';
-import { type TestService, startTestService } from './test_support';
+import { type TestService, spawnInstance, startTestService } from './test_support';
 
 /** How long the service waits for Redis here: a paused Redis costs each call this much. */
 const timeoutMs = 300;
@@ -186,27 +185,9 @@ describe('an instance killed between storing a message and its "250"', () => {
   });
 
   it('lists the message once after the sender sends it again to another instance', async () => {
-    const main = fileURLToPath(new URL('./main.ts', import.meta.url));
-    child = spawn(process.execPath, ['--import', 'tsx', main], {
-      env: {
-        ...process.env,
-        MAIL_REDIS_URL: redis.url,
-        MAIL_HTTP_PORT: '0',
-        MAIL_SMTP_PORT: '0',
-        MAIL_STATIC_DIR: '/nonexistent',
-        MAIL_RATE_LIMITS: 'off',
-      },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    const smtpPort = await new Promise<number>((resolve, reject) => {
-      let said = '';
-      child!.stdout!.on('data', (chunk: Buffer) => {
-        said += chunk.toString();
-        const started = /"smtp":"127\.0\.0\.1:(\d+)"/.exec(said);
-        if (started) resolve(Number(started[1]));
-      });
-      child!.once('exit', (code) => reject(new Error(`the instance exited (${code}): ${said}`)));
-    });
+    const instance = spawnInstance(redis.url);
+    child = instance.child;
+    const { smtpPort } = await instance.started;
     const mailbox = await other.createMailbox('cut.off@quorvel.test');
     const raw = rawMessage(mailbox.email, 'cut off');
     const session = await smtpSession(smtpPort);
@@ -218,7 +199,7 @@ describe('an instance killed between storing a message and its "250"', () => {
     redis.pause();
     session.write(`${raw}.\r\n`);
     await new Promise((resolve) => setTimeout(resolve, 1000));
-    child.kill('SIGKILL');
+    instance.child.kill('SIGKILL');
     session.close();
     redis.resume();
 

@@ -1,10 +1,9 @@
 // Several instances of the service on one Redis, and Redis or an instance going away under load.
-import { type ChildProcess, spawn } from 'node:child_process';
-import { fileURLToPath } from 'node:url';
+import type { ChildProcess } from 'node:child_process';
 import nodemailer from 'nodemailer';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { type RedisServerProcess, startRedisServer } from './redis_server_process';
-import { SseReader, type TestService, startTestService } from './test_support';
+import { SseReader, type TestService, spawnInstance, startTestService } from './test_support';
 
 const eventsUrl = (t: TestService, token: string) => `http://127.0.0.1:${t.service.httpPort}/push/v1/events?token=${token}`;
 
@@ -142,31 +141,12 @@ describe('an instance killed under load', () => {
     await redis.stop();
   });
 
-  /** The service as its own process, as deployed; resolves with its ports once it prints them. */
-  const startInstance = () =>
-    new Promise<{ httpPort: number; smtpPort: number }>((resolve, reject) => {
-      const main = fileURLToPath(new URL('./main.ts', import.meta.url));
-      // The load below makes mailboxes faster than one client may: no request limits.
-      child = spawn(process.execPath, ['--import', 'tsx', main], {
-        env: {
-          ...process.env,
-          MAIL_REDIS_URL: redis.url,
-          MAIL_HTTP_PORT: '0',
-          MAIL_SMTP_PORT: '0',
-          MAIL_STATIC_DIR: '/nonexistent',
-          MAIL_RATE_LIMITS: 'off',
-        },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      });
-      let said = '';
-      child.stdout!.on('data', (chunk: Buffer) => {
-        said += chunk.toString();
-        const started = /"apiBaseUrl":"http:\/\/127\.0\.0\.1:(\d+)\/.*"smtp":"127\.0\.0\.1:(\d+)"/.exec(said);
-        if (started) resolve({ httpPort: Number(started[1]), smtpPort: Number(started[2]) });
-      });
-      child.stderr!.on('data', (chunk: Buffer) => (said += chunk.toString()));
-      child.once('exit', (code) => reject(new Error(`the instance exited (${code}): ${said}`)));
-    });
+  /** The service as its own process, as deployed (the load below makes mailboxes faster than one client may: no request limits). */
+  const startInstance = () => {
+    const instance = spawnInstance(redis.url);
+    child = instance.child;
+    return instance.started;
+  };
 
   it('loses no message it answered "250" for', async () => {
     const instance = await startInstance();

@@ -1,9 +1,11 @@
 // Helpers shared by the service's integration tests: a running service on free loopback
 // ports, on either back-end, a JSON client for its API, an SMTP sender and a Server-Sent
 // Events reader.
+import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { Redis } from 'ioredis';
 import nodemailer, { type SendMailOptions } from 'nodemailer';
 import type SMTPTransport from 'nodemailer/lib/smtp-transport';
@@ -229,4 +231,34 @@ export async function heldEmails(t: TestService): Promise<number> {
   } finally {
     redis.disconnect();
   }
+}
+
+/**
+ * The service as its own process on `redisUrl`, as deployed, without request limits; `started`
+ * resolves with its ports once its start line names them, and rejects when it exits first.
+ */
+export function spawnInstance(redisUrl: string): { child: ChildProcess; started: Promise<{ httpPort: number; smtpPort: number }> } {
+  const main = fileURLToPath(new URL('./main.ts', import.meta.url));
+  const child = spawn(process.execPath, ['--import', 'tsx', main], {
+    env: {
+      ...process.env,
+      MAIL_REDIS_URL: redisUrl,
+      MAIL_HTTP_PORT: '0',
+      MAIL_SMTP_PORT: '0',
+      MAIL_STATIC_DIR: '/nonexistent',
+      MAIL_RATE_LIMITS: 'off',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const started = new Promise<{ httpPort: number; smtpPort: number }>((resolve, reject) => {
+    let said = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      said += chunk.toString();
+      const ports = /"apiBaseUrl":"http:\/\/127\.0\.0\.1:(\d+)\/.*"smtp":"127\.0\.0\.1:(\d+)"/.exec(said);
+      if (ports) resolve({ httpPort: Number(ports[1]), smtpPort: Number(ports[2]) });
+    });
+    child.stderr!.on('data', (chunk: Buffer) => (said += chunk.toString()));
+    child.once('exit', (code) => reject(new Error(`the instance exited (${code}): ${said}`)));
+  });
+  return { child, started };
 }
