@@ -12,7 +12,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type Browser, type Page, type Request, type Response, chromium } from '@playwright/test';
 import { chromiumPath } from '../e2e/chromium_path';
-import { defaultConfig } from '../server/src/config';
+import { type ServiceConfig, defaultConfig } from '../server/src/config';
 import { type RunningService, startMailService } from '../server/src/service';
 import { discardLogs } from '../server/src/service_log';
 
@@ -39,8 +39,8 @@ export interface BenchService {
   readonly apiBaseUrl: string;
 }
 
-/** The local mail service on `httpPort` (SMTP one above), serving `staticDir`, quiet. */
-export async function serveBuild(staticDir: string, httpPort: number): Promise<BenchService> {
+/** The local mail service on `httpPort` (SMTP one above), serving `staticDir`, quiet; `overrides` for what a benchmark asks beyond. */
+export async function serveBuild(staticDir: string, httpPort: number, overrides: Partial<ServiceConfig> = {}): Promise<BenchService> {
   // Every context of a benchmark makes its own mailbox, more than one client may: no request limits.
   const service = await startMailService({
     ...defaultConfig,
@@ -50,12 +50,24 @@ export async function serveBuild(staticDir: string, httpPort: number): Promise<B
     rateLimits: undefined,
     senderAuth: undefined,
     logTo: discardLogs,
+    ...overrides,
   });
   return { service, origin: `http://127.0.0.1:${httpPort}`, apiBaseUrl: service.apiBaseUrl };
 }
 
 /** The API base a build must be made with to talk to `serveBuild(…, httpPort)`. */
 export const apiBaseFor = (httpPort: number) => `http://127.0.0.1:${httpPort}/api/v1`;
+
+/** The test harness (the real app with a few controls for benchmarks) built for, and served by, a service on a free port. */
+export async function serveHarness(
+  name: string,
+  overrides: Partial<ServiceConfig> = {},
+  buildEnv: Record<string, string> = {},
+): Promise<BenchService> {
+  const httpPort = await freePort();
+  const dir = viteBuild(name, { VITE_API_BASE_URL: apiBaseFor(httpPort), ...buildEnv }, 'e2e/harness/vite.config.ts');
+  return serveBuild(dir, httpPort, { smtpPort: 0, ...overrides });
+}
 
 export function launchChromium(): Promise<Browser> {
   return chromium.launch({
@@ -87,7 +99,7 @@ export async function createMailboxThroughApp(page: Page, origin: string): Promi
 }
 
 /** A free loopback port: the app is built with its address before the service serves it. */
-export async function freePort(): Promise<number> {
+async function freePort(): Promise<number> {
   const server = createServer();
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;

@@ -5,27 +5,18 @@
 // three rounds of four (the lower quartile of the paired ratios above 1): a win beyond the
 // rounds' own spread. The other third-party rewrite, the pure marks on @ionic/react, is a win
 // in bytes, which have no noise: the start-up check and app_start's figures hold it.
-import { apiBaseFor, freePort, launchChromium, phoneContext, serveBuild, viteBuild } from './browser_bench';
+import { launchChromium, phoneContext, serveHarness } from './browser_bench';
 import { newsletter } from './newsletter';
 import { median, percentile } from './stats';
 import { checkTarget } from './targets';
 
 const rounds = 15;
 
-const harnessConfig = 'e2e/harness/vite.config.ts';
 const builds = await Promise.all(
   [
     { name: 'with the rewrite', without: '' },
     { name: 'plain', without: 'rest-parameters' },
-  ].map(async (build) => {
-    const httpPort = await freePort();
-    const dir = viteBuild(
-      `tricks-${build.without || 'all'}`,
-      { VITE_API_BASE_URL: apiBaseFor(httpPort), BUILD_WITHOUT: build.without },
-      harnessConfig,
-    );
-    return { ...build, served: await serveBuild(dir, httpPort) };
-  }),
+  ].map(async (build) => ({ ...build, served: await serveHarness(`tricks-${build.without || 'all'}`, {}, { BUILD_WITHOUT: build.without }) })),
 );
 
 const browser = await launchChromium();

@@ -7,16 +7,9 @@
 //   2. the JavaScript heap the inbox of 5,000 adds once shown, against what the plain list of
 //      5,000 adds, each over the app with no list, after garbage collection (target at most 2×).
 // Run with `npx tsx bench/long_lists.bench.ts` (or `npm run bench -- long_lists`).
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { type CDPSession, type Page, chromium } from 'playwright-core';
 import { chromiumPath } from '../e2e/chromium_path';
-import { freePort, phoneContext } from './browser_bench';
-import { defaultConfig } from '../server/src/config';
-import { startMailService } from '../server/src/service';
-import { discardLogs } from '../server/src/service_log';
+import { phoneContext, serveHarness } from './browser_bench';
 import { checkTarget } from './targets';
 
 const inboxCount = Number(process.env.BENCH_INBOX ?? 5000);
@@ -78,22 +71,8 @@ function report(name: string, ours: Scrolled, plain: Scrolled): void {
   checkTarget(`${name}, frames over budget vs the plain list`, ours.overBudget / Math.max(plain.overBudget, 1), { atMost: frameTarget });
 }
 
-const staticDir = mkdtempSync(join(tmpdir(), 'long-lists-bench-'));
-const httpPort = await freePort();
 console.log('building the harness…');
-execFileSync('npx', ['vite', 'build', '--config', 'e2e/harness/vite.config.ts', '--outDir', staticDir, '--emptyOutDir', '--logLevel', 'error'], {
-  env: { ...process.env, VITE_API_BASE_URL: `http://127.0.0.1:${httpPort}/api/v1` },
-  stdio: 'inherit',
-});
-const service = await startMailService({
-  ...defaultConfig,
-  httpPort,
-  smtpPort: 0,
-  staticDir,
-  rateLimits: undefined,
-  senderAuth: undefined,
-  logTo: discardLogs,
-});
+const { service } = await serveHarness('long-lists');
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
 try {
   const context = await browser.newContext(phoneContext);
@@ -134,5 +113,4 @@ try {
 } finally {
   await browser.close();
   await service.close();
-  rmSync(staticDir, { recursive: true, force: true });
 }

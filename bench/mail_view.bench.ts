@@ -6,17 +6,10 @@
 //      scroll through it, with frames longer than 25 ms counted, each against a plain list of
 //      the same rows (for the inbox with the same off-screen skip; goals ≤ 2.5× and ≤ 2×);
 //   3. polls that bring the same 300 mails again: rows rendered again (goal: none).
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import nodemailer from 'nodemailer';
 import { chromium } from 'playwright-core';
 import { chromiumPath } from '../e2e/chromium_path';
-import { freePort, phoneContext } from './browser_bench';
-import { defaultConfig } from '../server/src/config';
-import { startMailService } from '../server/src/service';
-import { discardLogs } from '../server/src/service_log';
+import { phoneContext, serveHarness } from './browser_bench';
 import { newsletter } from './newsletter';
 import { checkTarget } from './targets';
 import { median } from './stats';
@@ -25,24 +18,9 @@ import { median } from './stats';
 // make the median steadier from run to run.
 const rounds = 15;
 
-const staticDir = mkdtempSync(join(tmpdir(), 'mail-view-bench-'));
-const httpPort = await freePort();
-execFileSync('npx', ['vite', 'build', '--config', 'e2e/harness/vite.config.ts', '--outDir', staticDir, '--emptyOutDir', '--logLevel', 'error'], {
-  env: { ...process.env, VITE_API_BASE_URL: `http://127.0.0.1:${httpPort}/api/v1` },
-  stdio: 'inherit',
-});
 // Polls faster than one client may (no request limits), and fills one mailbox with 300 mails,
 // past a mailbox's usual cap.
-const service = await startMailService({
-  ...defaultConfig,
-  httpPort,
-  smtpPort: 0,
-  staticDir,
-  rateLimits: undefined,
-  senderAuth: undefined,
-  mailboxMaxEmails: 1000,
-  logTo: discardLogs,
-});
+const { service } = await serveHarness('mail-view', { mailboxMaxEmails: 1000 });
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
 try {
   // A phone: the home screen shows its two pages one at a time, as users see them.
@@ -138,5 +116,4 @@ try {
 } finally {
   await browser.close();
   await service.close();
-  rmSync(staticDir, { recursive: true, force: true });
 }
