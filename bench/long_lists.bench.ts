@@ -5,7 +5,8 @@
 //      (50 ms or more; target none) and frames over a 60 Hz frame's budget (target at most 1.2×
 //      the plain list's);
 //   2. the JavaScript heap the inbox of 5,000 adds once shown, against what the plain list of
-//      5,000 adds, each over the app with no list, after garbage collection (target at most 2×).
+//      5,000 adds, each with the records it draws and over the app with no list, after garbage
+//      collection (target at most 2×).
 // Run with `npx tsx bench/long_lists.bench.ts` (or `npm run bench -- long_lists`).
 import { type CDPSession, type Page, chromium } from 'playwright-core';
 import { chromiumPath } from '../e2e/chromium_path';
@@ -107,7 +108,7 @@ try {
 
   const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
   console.log(
-    `heap added by the inbox of ${inboxCount.toLocaleString('en')} ${mb(inboxHeap)} (its records included), by the plain list ${mb(plainHeap)}; the app with no list ${mb(heapEmpty)}`,
+    `heap added by the inbox of ${inboxCount.toLocaleString('en')} ${mb(inboxHeap)}, by the plain list ${mb(plainHeap)} (records included in both); the app with no list ${mb(heapEmpty)}`,
   );
   checkTarget(`heap of the inbox of ${inboxCount.toLocaleString('en')} vs the plain list`, inboxHeap / plainHeap, { atMost: heapTarget });
 } finally {

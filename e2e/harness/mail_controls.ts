@@ -48,10 +48,31 @@ export const mailControls = {
   async favouriteIds(): Promise<string[]> {
     return (await hiveLogic().openFavourites()).getFavEmails().value.map((email) => email._id);
   },
+  /** An e-mail arriving in the inbox shown, as a poll would bring it: newest, so first on screen. */
+  receiveInboxMail(id: string, subject: string) {
+    const sync = emailSyncLogic();
+    sync.emails.value = [
+      ...sync.emails.value,
+      new HiveEmail(id, new HiveFrom('New Sender', 'new@sender.test'), Date.now() / 1000, subject, subject, '', 'bench@quorvel.test'),
+    ];
+  },
+  /** The inbox shown without the e-mail `id`, as the poll after its deletion would bring it. */
+  dropInboxMail(id: string) {
+    const sync = emailSyncLogic();
+    sync.emails.value = sync.emails.value.filter((email) => email._id !== id);
+  },
   openFavorites() {
     void router.push('/favorites');
   },
 };
+
+/**
+ * How many rows the list under `scope` holds, drawn or not: a long list puts only the rows in
+ * or near view in the page, and each tells the size of the whole.
+ */
+function listSize(scope: string): number {
+  return Number(document.querySelector(`${scope} [role="listitem"]`)?.getAttribute('aria-setsize') ?? 0);
+}
 
 /** Two frames later: what was put on the page has been painted. */
 const painted = () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
@@ -155,7 +176,7 @@ export const benchControls = {
       selection.value = mailbox;
       await sync.syncEmails();
       await painted();
-      const rows = document.querySelectorAll('[data-testid="inbox-tab"] [data-testid="email-row"]').length;
+      const rows = listSize('[data-testid="inbox-tab"]');
       renders = 0;
       for (let i = 0; i < polls; i++) {
         await sync.syncEmails();
@@ -174,8 +195,8 @@ export const benchControls = {
     emailSyncLogic().emails.value = Array.from({ length: count }, (_, i) => benchEmail(i, ''));
     await painted();
     const renderMs = performance.now() - start;
-    const rows = document.querySelectorAll('[data-testid="inbox-tab"] [data-testid="email-row"]').length;
-    if (rows !== count) throw new Error(`the inbox shows ${rows} rows, not ${count}`);
+    const rows = listSize('[data-testid="inbox-tab"]');
+    if (rows !== count) throw new Error(`the inbox holds ${rows} rows, not ${count}`);
     const content = document.querySelector<HTMLIonContentElement>('.app-inbox-content')!;
     return { renderMs, ...(await scrollThrough(await content.getScrollElement())) };
   },
@@ -190,7 +211,7 @@ export const benchControls = {
     const start = performance.now();
     void router.push('/favorites');
     await new Promise<void>((resolve) => {
-      const check = () => (document.querySelectorAll('[data-testid="fav-row"]').length >= count ? resolve() : requestAnimationFrame(check));
+      const check = () => (listSize('[data-testid="favorite-screen"]') >= count ? resolve() : requestAnimationFrame(check));
       check();
     });
     await painted();
@@ -202,11 +223,14 @@ export const benchControls = {
   },
   /**
    * The same rows as plain elements, for comparison; with `skipOffscreen`, rows out of view
-   * are skipped until they scroll near, as the inbox's are.
+   * are skipped until they scroll near (the browser's own way to make a long list cheap).
    */
   async plainList(count: number, skipOffscreen: boolean): Promise<{ renderMs: number; frames: number; dropped: number }> {
     const start = performance.now();
-    const list = plainListElement(count, skipOffscreen);
+    const list = plainListElement(
+      Array.from({ length: count }, (_, i) => benchEmail(i, '')),
+      skipOffscreen,
+    );
     document.body.append(list);
     await painted();
     const renderMs = performance.now() - start;
@@ -229,23 +253,29 @@ export const benchControls = {
   async showFavourites(count: number): Promise<void> {
     void router.push('/favorites');
     await new Promise<void>((resolve) => {
-      const check = () => (document.querySelectorAll('[data-testid="fav-row"]').length >= count ? resolve() : requestAnimationFrame(check));
+      const check = () => (listSize('[data-testid="favorite-screen"]') >= count ? resolve() : requestAnimationFrame(check));
       check();
     });
     await painted();
     const content = document.querySelector<HTMLIonContentElement>('[data-testid="favorite-screen"] ion-content')!;
     markScroller(await content.getScrollElement());
   },
-  /** `plainList`'s rows, left on screen over the app, the list is the one measured. */
+  /**
+   * `plainList`'s rows, left on screen over the app, the list is the one measured. It keeps the
+   * records it drew while it shows, as a list drawn from data does.
+   */
   async showPlainList(count: number, skipOffscreen: boolean): Promise<void> {
-    const list = plainListElement(count, skipOffscreen);
+    const records = Array.from({ length: count }, (_, i) => benchEmail(i, ''));
+    const list = plainListElement(records, skipOffscreen);
     list.dataset.plainList = '';
     document.body.append(list);
+    shownPlainList = { list, records };
     markScroller(list);
     await painted();
   },
   removePlainList(): Promise<void> {
-    document.querySelector('[data-plain-list]')?.remove();
+    shownPlainList?.list.remove();
+    shownPlainList = undefined;
     return painted();
   },
   /** Where the list being measured is scrolled to, its end, and a point in its lower part for a finger. */
@@ -303,12 +333,13 @@ function markScroller(element: HTMLElement): void {
   benchScroller = element;
 }
 
-function plainListElement(count: number, skipOffscreen: boolean): HTMLElement {
+let shownPlainList: { list: HTMLElement; records: readonly HiveEmail[] } | undefined;
+
+function plainListElement(records: readonly HiveEmail[], skipOffscreen: boolean): HTMLElement {
   const list = document.createElement('div');
   list.style.cssText = 'position:fixed;inset:0;overflow-y:auto;background:#fff;z-index:99999';
   const skip = skipOffscreen ? 'content-visibility:auto;contain-intrinsic-size:auto 72px;' : '';
-  for (let i = 0; i < count; i++) {
-    const e = benchEmail(i, '');
+  for (const e of records) {
     const row = document.createElement('div');
     row.style.cssText = `${skip}display:flex;gap:12px;padding:10px 12px;margin:6px 12px;border-radius:16px;box-shadow:0 1px 4px rgba(0,0,0,.12)`;
     row.innerHTML =

@@ -76,11 +76,11 @@ export function FavoriteScreen() {
           </IonButtons>
         </IonToolbar>
       </IonHeader>
-      <IonContent ref={content} className="app-long-list app-fav-content">
+      <IonContent ref={content} className="app-long-list">
         {shown.length === 0 ? (
           <EmptyView icon={heartDislikeOutline} message="You haven't added any emails to favorites" />
         ) : (
-          <SimpleAnimatedList items={shown} itemBuilder={favouriteRow} />
+          <SimpleAnimatedList items={shown} itemBuilder={favouriteRow} rowHeightEstimate={108} />
         )}
       </IonContent>
     </IonPage>

@@ -124,7 +124,7 @@ export function InboxTab() {
         ) : shown.length === 0 ? (
           <EmptyEmailView />
         ) : (
-          <SimpleAnimatedList items={shown} itemBuilder={inboxRow} />
+          <SimpleAnimatedList items={shown} itemBuilder={inboxRow} rowHeightEstimate={107} />
         )}
       </IonContent>
     </div>
