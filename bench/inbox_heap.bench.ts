@@ -52,8 +52,9 @@ try {
     if (request.method() === 'POST' && request.url().endsWith('/api/v1/email')) answered++;
   });
   await page.goto(`${origin}/`);
-  const rows = page.getByTestId('email-row');
-  await rows.nth(mails - 1).waitFor({ state: 'attached', timeout: 30_000 });
+  // The inbox puts only the rows in or near view in the page; each tells how many the list holds.
+  const listed = page.getByTestId('inbox-tab').locator(`[role="listitem"][aria-setsize="${mails}"]`);
+  await listed.first().waitFor({ state: 'attached', timeout: 30_000 });
   const cdp = await context.newCDPSession(page);
   const firstPollAnswers = answered;
   const afterFirst = await usedHeap(cdp);
@@ -61,7 +62,7 @@ try {
   const started = Date.now();
   while (answered - firstPollAnswers < polls) await page.waitForTimeout(200);
   const elapsed = Date.now() - started;
-  if ((await rows.count()) !== mails) throw new Error(`the inbox shows ${await rows.count()} rows, not ${mails}`);
+  if ((await listed.count()) === 0) throw new Error(`the inbox no longer holds ${mails} rows`);
   const afterPolls = await usedHeap(cdp);
 
   const ratio = afterPolls / afterFirst;

@@ -177,9 +177,9 @@ function measureRow(
 }
 
 /**
- * Rows that come or go above the view, or the estimate of rows not drawn yet giving way to
- * their height, would move what the user is looking at; the row at the top of the view stays
- * where it is instead. At the very top the list moves, so new mail is seen to arrive.
+ * Rows that come or go above the view would move what the user is looking at (the virtualizer
+ * makes up only for rows that change height); the row at the top of the view stays where it
+ * is instead. At the very top the list moves, so new mail is seen to arrive.
  */
 function useKeepFirstRowInView<T>(
   virtualizer: Virtualizer<HTMLElement, HTMLDivElement, string>,
