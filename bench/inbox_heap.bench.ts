@@ -1,8 +1,9 @@
 /**
  * Memory of the inbox under polling: the app's production build, built with a short polling
  * interval, shows a mailbox of 50 real e-mails (sent over SMTP) on the home screen; the page's
- * JavaScript heap after 500 polls, against the heap after the first poll, both measured after
- * a forced garbage collection (target at most 1.2×: no leak).
+ * JavaScript heap after 500 polls, against the heap once the inbox shows and the page has
+ * loaded what it loads after its first frame, both measured after a forced garbage collection
+ * (target at most 1.2×: no leak).
  * Run with `npx tsx bench/inbox_heap.bench.ts` (or `npm run bench`).
  */
 import nodemailer from 'nodemailer';
@@ -48,28 +49,33 @@ try {
 
   const page = await context.newPage();
   let answered = 0;
+  let lastOtherRequestAt = Date.now();
   page.on('requestfinished', (request) => {
     if (request.method() === 'POST' && request.url().endsWith('/api/v1/email')) answered++;
+    else lastOtherRequestAt = Date.now();
   });
   await page.goto(`${origin}/`);
   // The inbox puts only the rows in or near view in the page; each tells how many the list holds.
   const listed = page.getByTestId('inbox-tab').locator(`[role="listitem"][aria-setsize="${mails}"]`);
   await listed.first().waitFor({ state: 'attached', timeout: 30_000 });
+  // The parts that come after the first frame (the drawer, the dialogs, the e-mail view the
+  // inbox prepares) are not growth: the start has settled when nothing but polls came for a second.
+  while (Date.now() - lastOtherRequestAt < 1000) await page.waitForTimeout(100);
   const cdp = await context.newCDPSession(page);
-  const firstPollAnswers = answered;
-  const afterFirst = await usedHeap(cdp);
+  const settledAnswers = answered;
+  const settledHeap = await usedHeap(cdp);
 
   const started = Date.now();
-  while (answered - firstPollAnswers < polls) await page.waitForTimeout(200);
+  while (answered - settledAnswers < polls) await page.waitForTimeout(200);
   const elapsed = Date.now() - started;
   if ((await listed.count()) === 0) throw new Error(`the inbox no longer holds ${mails} rows`);
   const afterPolls = await usedHeap(cdp);
 
-  const ratio = afterPolls / afterFirst;
+  const ratio = afterPolls / settledHeap;
   const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
-  console.log(`inbox of ${mails} e-mails, ${answered - firstPollAnswers} further polls in ${(elapsed / 1000).toFixed(1)} s`);
-  console.log(`heap after the first poll ${mb(afterFirst)}, after ${polls} polls ${mb(afterPolls)}`);
-  checkTarget('heap after the polls vs after the first', ratio, { atMost: target });
+  console.log(`inbox of ${mails} e-mails, ${answered - settledAnswers} further polls in ${(elapsed / 1000).toFixed(1)} s`);
+  console.log(`heap once settled ${mb(settledHeap)}, after ${polls} polls ${mb(afterPolls)}`);
+  checkTarget('heap after the polls vs once settled', ratio, { atMost: target });
 } finally {
   await browser.close();
   await service.close();
