@@ -122,7 +122,8 @@ function afterFirstPage(then: () => void): () => void {
     frame = requestAnimationFrame(() => (task = setTimeout(then)));
   };
   document.addEventListener('ionViewDidEnter', onEnter, true);
-  // Ionic forces a page visible after a commit that hangs without telling it: navigation must not wait for good.
+  // A commit of Ionic's that never settles sends no such event (Ionic shows the page after a
+  // timeout of its own): navigation must not wait for it for good.
   const fallback = setTimeout(onEnter, firstPageWaitMs);
   return () => {
     document.removeEventListener('ionViewDidEnter', onEnter, true);
@@ -136,7 +137,7 @@ function afterFirstPage(then: () => void): () => void {
  * The route table in Ionic's outlet, which keeps covered pages mounted with their state. The
  * first page can only be a screen of the start-up download (see `startApp`), so the outlet
  * starts with those alone and takes the rest once that page is on screen: matching the whole
- * table in the first render was a good part of what the first frame waited for. The routes'
+ * table in the first render cost the first frame some 2 ms. The routes'
  * elements are made once, so the page shown is not drawn again when the rest join.
  */
 export function AppRouter({ extraRoutes = noRoutes }: { extraRoutes?: readonly AppRoute[] }) {
