@@ -1,7 +1,7 @@
 import type { AnimationBuilder } from '@ionic/core/components';
 import { IonRouterOutlet, useIonRouter } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { type ReactElement, useEffect } from 'react';
+import { type ReactElement, useEffect, useMemo, useState } from 'react';
 import { Navigate, Route, useLocation, useNavigationType } from 'react-router-dom';
 import { router } from './navigation';
 import { hiveLogic } from './registry';
@@ -61,14 +61,17 @@ export const screensLoadedAtStart: ReadonlySet<string> = new Set(
   routes.filter((route) => !isLazyPart(route.build().type)).map((route) => route.path),
 );
 
-/** Connects the app's navigation to Ionic's router and tells it where the router went. */
-function RouterBridge({ table }: { table: readonly AppRoute[] }) {
+/**
+ * Connects the app's navigation to Ionic's router once the outlet holds every route (until
+ * then navigation waits), and tells it where the router went.
+ */
+function RouterBridge({ table, complete }: { table: readonly AppRoute[]; complete: boolean }) {
   const ion = useIonRouter();
   const location = useLocation();
   const action = useNavigationType();
 
   useEffect(() => {
-    router.attach(ion, (path) => table.find((route) => route.path === path)?.transition ?? defaultTransition);
+    if (complete) router.attach(ion, (path) => table.find((route) => route.path === path)?.transition ?? defaultTransition);
   });
 
   useEffect(() => {
@@ -101,14 +104,53 @@ export function outletRoutes(table: readonly AppRoute[]): OutletRoute[] {
   ];
 }
 
-/** The route table in Ionic's outlet, which keeps covered pages mounted with their state. */
-export function AppRouter({ extraRoutes = [] }: { extraRoutes?: readonly AppRoute[] }) {
-  const table = [...routes, ...extraRoutes];
+const noRoutes: readonly AppRoute[] = [];
+
+/** The longest the outlet waits for its first page before it takes every route all the same. */
+const firstPageWaitMs = 2000;
+
+/**
+ * Runs `then` in a task after the frame that follows the outlet's first page: Ionic's
+ * `ionViewDidEnter`, which does not bubble, caught on its way down to the page.
+ */
+function afterFirstPage(then: () => void): () => void {
+  let frame: number | undefined;
+  let task: ReturnType<typeof setTimeout> | undefined;
+  const onEnter = () => {
+    document.removeEventListener('ionViewDidEnter', onEnter, true);
+    clearTimeout(fallback);
+    frame = requestAnimationFrame(() => (task = setTimeout(then)));
+  };
+  document.addEventListener('ionViewDidEnter', onEnter, true);
+  // A commit of Ionic's that never settles sends no such event (Ionic shows the page after a
+  // timeout of its own): navigation must not wait for it for good.
+  const fallback = setTimeout(onEnter, firstPageWaitMs);
+  return () => {
+    document.removeEventListener('ionViewDidEnter', onEnter, true);
+    clearTimeout(fallback);
+    if (frame !== undefined) cancelAnimationFrame(frame);
+    clearTimeout(task);
+  };
+}
+
+/**
+ * The route table in Ionic's outlet, which keeps covered pages mounted with their state. The
+ * first page can only be a screen of the start-up download (see `startApp`), so the outlet
+ * starts with those alone and takes the rest once that page is on screen: matching the whole
+ * table in the first render cost the first frame some 2 ms. The routes'
+ * elements are made once, so the page shown is not drawn again when the rest join.
+ */
+export function AppRouter({ extraRoutes = noRoutes }: { extraRoutes?: readonly AppRoute[] }) {
+  const table = useMemo(() => [...routes, ...extraRoutes], [extraRoutes]);
+  const everyRoute = useMemo(() => outletRoutes(table), [table]);
+  const [complete, setComplete] = useState(false);
+  useEffect(() => afterFirstPage(() => setComplete(true)), []);
+  const shown = complete ? everyRoute : everyRoute.filter(({ path }) => screensLoadedAtStart.has(path) || path === '*');
   return (
     <IonReactRouter>
-      <RouterBridge table={table} />
+      <RouterBridge table={table} complete={complete} />
       <IonRouterOutlet animation={defaultTransition}>
-        {outletRoutes(table).map(({ path, element }) => (
+        {shown.map(({ path, element }) => (
           <Route key={path} path={path} element={element} />
         ))}
       </IonRouterOutlet>

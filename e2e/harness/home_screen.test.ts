@@ -43,6 +43,20 @@ test("the operators' notice shows above the card when the remote value asks for 
   expect(noticeBox!.y).toBeLessThan(cardBox!.y);
 });
 
+test('a press on the card the moment it shows draws the ripple, and "Add" opens the create screen', async ({ page }) => {
+  await open(page, ['one@quorvel.test']);
+  // A fresh start with the mailbox stored: the card's first frame, the rest of the routes still to come.
+  await page.reload();
+  const add = page.getByRole('button', { name: 'Add' });
+  await expect(add).toBeVisible();
+  const box = (await add.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await expect(add.locator('.ripple-effect')).toHaveCount(1);
+  await page.mouse.up();
+  await expect(page.getByTestId('create-mailbox-screen')).toBeVisible();
+});
+
 test('on a phone the bar moves between the pages and a swipe moves the bar', async ({ page }) => {
   await open(page, ['one@quorvel.test']);
   await expect(bar(page).getByRole('button', { name: 'Home' })).toHaveAttribute('aria-current', 'page');

@@ -1,6 +1,6 @@
-import { IonButton } from '@ionic/react';
 import type { CSSProperties } from 'react';
 import { InlineIcon } from './InlineIcon';
+import { PlainButton } from './plain_button';
 
 export interface StrongButtonProps {
   readonly text: string;
@@ -19,15 +19,14 @@ export interface StrongButtonProps {
 /** The main action: a filled pill in the accent colour with a soft glow of the same colour. */
 export function StrongButton({ text, onPressed, fullWidth = false, margin, icon, tone = 'accent' }: StrongButtonProps) {
   return (
-    <IonButton
+    <PlainButton
       className={`app-strong-button${tone === 'danger' ? ' app-strong-button-danger' : ''}${fullWidth ? ' app-button-full' : ''}`}
-      shape="round"
       disabled={!onPressed}
       onClick={onPressed}
       style={margin === undefined ? undefined : { margin }}
     >
       {icon && <InlineIcon slot="start" icon={icon} />}
       {text}
-    </IonButton>
+    </PlainButton>
   );
 }

@@ -1,4 +1,4 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { menu } from 'ionicons/icons';
 import { useMemo } from 'react';
 import { useObservable } from '../../../logic/common/use_observable';
@@ -8,6 +8,7 @@ import { emailSyncLogic, firebaseLogic, hiveLogic, settingsLogic } from '../../.
 import { InlineIcon } from '../../../widgets/InlineIcon';
 import { SelectedEmailWidget } from '../../../widgets/SelectedEmailWidget';
 import { lazyPart } from '../../../widgets/lazy_part';
+import { PlainButton } from '../../../widgets/plain_button';
 import { openHomeDrawer } from '../../../widgets/drawer_control';
 import { alertToShow } from './in_app_alert';
 import { NoMailboxView } from './NoMailBoxView';
@@ -40,11 +41,11 @@ export function HomeTab({ bannerShown }: { bannerShown: boolean }) {
     <div className="app-home-tab" data-testid="home-tab">
       <IonHeader>
         <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="Menu" onClick={() => void openHomeDrawer()}>
+          <div slot="start" className="app-bar-buttons">
+            <PlainButton className="app-bar-icon-button" ariaLabel="Menu" ripple="unbounded" onClick={() => void openHomeDrawer()}>
               <InlineIcon slot="icon-only" icon={menu} />
-            </IonButton>
-          </IonButtons>
+            </PlainButton>
+          </div>
           <IonTitle className="ion-text-center app-centered-title">Quorvel X</IonTitle>
         </IonToolbar>
       </IonHeader>
