@@ -68,7 +68,15 @@ test('scrolled down, new mail and mail gone above leave the rows in view where t
 
   await scrollInbox(page, 0);
   await expect(inboxRows(page).first()).toContainText('Arrived while reading');
-  await page.evaluate(() => window.harness.mail.receiveInboxMail('new-2', 'Arrived at the top'));
-  await expect(inboxRows(page).first()).toContainText('Arrived at the top');
+  // One after another, each growing in while the one before still grows: the view stays at the top.
+  for (const n of [1, 2, 3, 4]) {
+    await page.evaluate((i) => window.harness.mail.receiveInboxMail(`top-${i}`, `Arrived at the top ${i}`), n);
+    await page.waitForTimeout(250);
+  }
+  await expect(inboxRows(page).first()).toContainText('Arrived at the top 4');
   await expect(inboxRows(page).first()).toBeInViewport();
+  await page.waitForTimeout(700);
+  expect(
+    await page.evaluate(async () => (await document.querySelector<HTMLIonContentElement>('.app-inbox-content')!.getScrollElement()).scrollTop),
+  ).toBe(0);
 });

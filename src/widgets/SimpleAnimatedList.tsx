@@ -127,6 +127,11 @@ function WindowedRows<T>({ list, rows, rowHeightEstimate, rowProps }: WindowedRo
     // Until the scroller is known, the list draws the rows a screen can show.
     initialRect: { width: window.innerWidth, height: window.innerHeight },
   });
+  // A row changing height above the top of the view moves the view with it, so what the user
+  // sees holds still; at the very top nothing is above, and rows growing in push the rest down.
+  useLayoutEffect(() => {
+    virtualizer.shouldAdjustScrollPositionOnItemSizeChange = (item) => scroller !== null && scroller.scrollTop > 0 && item.start < scroller.scrollTop;
+  }, [virtualizer, scroller]);
   useKeepFirstRowInView(virtualizer, rows, scroller);
 
   const windowed = virtualizer.getVirtualItems();
