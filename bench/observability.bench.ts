@@ -8,7 +8,6 @@
 // counted (the machine is shared). Targets: with them on, at least 0.9× the messages per
 // second, and at least 0.9× the speed of the median "250 → listed" (the time off / the time on).
 // Run: npx tsx bench/observability.bench.ts (or `npm run bench`)
-import { type RedisServerProcess, startRedisServer } from '../server/src/redis_server_process';
 import { type Instance, compareOffOn, withoutLimits } from './service_instances';
 import { checkTarget } from './targets';
 
@@ -35,30 +34,18 @@ function scraping(instance: Instance): () => Promise<string | undefined> {
   };
 }
 
-let failed: boolean;
-let redis: RedisServerProcess | undefined;
-try {
-  redis = await startRedisServer();
-  const result = await compareOffOn(redis.url, {
-    what: 'metrics and request log',
-    settings: (isOn) => (isOn ? on : off),
-    senders: 8,
-    messagesPerMailbox: 200,
-    beside: (instance, isOn) => (isOn ? scraping(instance) : async () => undefined),
-  });
-  failed = result.failed;
-  for (const [backEnd, name] of [
-    ['memory', 'in memory'],
-    ['redis', 'on Redis'],
-  ] as const) {
-    const figures = result[backEnd];
-    checkTarget(`intake with metrics and request log on vs off, ${name}`, figures.on.perSecond / figures.off.perSecond, { atLeast: 0.9 });
-    checkTarget(`"250 → listed" speed with metrics and request log on vs off, ${name}`, figures.off.medianMs / figures.on.medianMs, { atLeast: 0.9 });
-  }
-} catch (error) {
-  console.error(error);
-  failed = true;
-} finally {
-  await redis?.stop();
+const result = await compareOffOn({
+  what: 'metrics and request log',
+  settings: (isOn) => (isOn ? on : off),
+  senders: 8,
+  messagesPerMailbox: 200,
+  beside: (instance, isOn) => (isOn ? scraping(instance) : async () => undefined),
+});
+for (const [backEnd, name] of [
+  ['memory', 'in memory'],
+  ['redis', 'on Redis'],
+] as const) {
+  const figures = result[backEnd];
+  checkTarget(`intake with metrics and request log on vs off, ${name}`, figures.on.perSecond / figures.off.perSecond, { atLeast: 0.9 });
+  checkTarget(`"250 → listed" speed with metrics and request log on vs off, ${name}`, figures.off.medianMs / figures.on.medianMs, { atLeast: 0.9 });
 }
-process.exit(failed ? 1 : 0);

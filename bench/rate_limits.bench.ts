@@ -8,7 +8,6 @@
 // (the machine is shared). Target: with the limits on, at least 0.9× the throughput without.
 // Run: npx tsx bench/rate_limits.bench.ts (or `npm run bench`)
 import { defaultConfig } from '../server/src/config';
-import { type RedisServerProcess, startRedisServer } from '../server/src/redis_server_process';
 import { compareOffOn, withoutLimits } from './service_instances';
 import { checkTarget } from './targets';
 
@@ -20,24 +19,12 @@ const withLimits: Readonly<Record<string, string>> = {
   MAIL_RATE_OTHER_MAX: countedNotMet,
 };
 
-let failed: boolean;
-let redis: RedisServerProcess | undefined;
-try {
-  redis = await startRedisServer();
-  const result = await compareOffOn(redis.url, {
-    what: 'limits',
-    settings: (on) => (on ? withLimits : withoutLimits),
-    // Below the default cap of SMTP connections per client, which every sender here shares.
-    senders: defaultConfig.smtpConnectionsPerClient - 2,
-    messagesPerMailbox: 200,
-  });
-  failed = result.failed;
-  checkTarget('intake with the limits on vs off, in memory', result.memory.on.perSecond / result.memory.off.perSecond, { atLeast: 0.9 });
-  checkTarget('intake with the limits on vs off, on Redis', result.redis.on.perSecond / result.redis.off.perSecond, { atLeast: 0.9 });
-} catch (error) {
-  console.error(error);
-  failed = true;
-} finally {
-  await redis?.stop();
-}
-process.exit(failed ? 1 : 0);
+const result = await compareOffOn({
+  what: 'limits',
+  settings: (on) => (on ? withLimits : withoutLimits),
+  // Below the default cap of SMTP connections per client, which every sender here shares.
+  senders: defaultConfig.smtpConnectionsPerClient - 2,
+  messagesPerMailbox: 200,
+});
+checkTarget('intake with the limits on vs off, in memory', result.memory.on.perSecond / result.memory.off.perSecond, { atLeast: 0.9 });
+checkTarget('intake with the limits on vs off, on Redis', result.redis.on.perSecond / result.redis.off.perSecond, { atLeast: 0.9 });

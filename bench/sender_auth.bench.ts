@@ -8,46 +8,34 @@
 // without.
 // Run: npx tsx bench/sender_auth.bench.ts (or `npm run bench`)
 import { makeDkimKey } from '../server/src/dkim_test_keys';
-import { type DnsTestServer, startDnsTestServer } from '../server/src/dns_test_server';
-import { type RedisServerProcess, startRedisServer } from '../server/src/redis_server_process';
+import { startDnsTestServer } from '../server/src/dns_test_server';
 import { compareOffOn, withoutLimits } from './service_instances';
 import { checkTarget } from './targets';
 
-let failed: boolean;
-let redis: RedisServerProcess | undefined;
-let dns: DnsTestServer | undefined;
+const dns = await startDnsTestServer();
 try {
-  redis = await startRedisServer();
-  const server = await startDnsTestServer();
-  dns = server;
   const signer = makeDkimKey('load-sender.test');
-  server.add(signer.recordName, 'TXT', signer.record);
-  server.add(signer.domain, 'TXT', 'v=spf1 ip4:127.0.0.1 -all');
-  server.add(`_dmarc.${signer.domain}`, 'TXT', 'v=DMARC1; p=reject');
+  dns.add(signer.recordName, 'TXT', signer.record);
+  dns.add(signer.domain, 'TXT', 'v=spf1 ip4:127.0.0.1 -all');
+  dns.add(`_dmarc.${signer.domain}`, 'TXT', 'v=DMARC1; p=reject');
 
-  const result = await compareOffOn(redis.url, {
+  const result = await compareOffOn({
     what: 'sender checks',
-    settings: (on) => ({ ...withoutLimits, MAIL_SENDER_AUTH: on ? 'on' : 'off', MAIL_DNS_SERVERS: server.address }),
+    settings: (on) => ({ ...withoutLimits, MAIL_SENDER_AUTH: on ? 'on' : 'off', MAIL_DNS_SERVERS: dns.address }),
     senders: 8,
     messagesPerMailbox: 200,
     signer,
     beside: (_, on) => {
-      const asked = server.questions;
+      const asked = dns.questions;
       // With the checks on, every message asks for its key, SPF and DMARC records; off, none.
       return async (listed) => {
-        const questions = server.questions - asked;
+        const questions = dns.questions - asked;
         return (on ? questions < 3 * listed : questions > 0) ? `${questions} DNS questions for ${listed} messages` : undefined;
       };
     },
   });
-  failed = result.failed;
   checkTarget('intake with sender checks on vs off, in memory', result.memory.on.perSecond / result.memory.off.perSecond, { atLeast: 0.7 });
   checkTarget('intake with sender checks on vs off, on Redis', result.redis.on.perSecond / result.redis.off.perSecond, { atLeast: 0.7 });
-} catch (error) {
-  console.error(error);
-  failed = true;
 } finally {
-  await redis?.stop();
-  await dns?.close();
+  await dns.close();
 }
-process.exit(failed ? 1 : 0);

@@ -4,6 +4,7 @@ import { type ChildProcess, fork, spawn } from 'node:child_process';
 import { createConnection, createServer } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import type { DkimKey } from '../server/src/dkim_test_keys';
+import { startRedisServer } from '../server/src/redis_server_process';
 import type { LoadOrder, LoadResult } from './smtp_load';
 import { median } from './stats';
 
@@ -172,14 +173,21 @@ export interface OffOnComparison {
 
 /**
  * SMTP intake with "250 → listed" (the load above, each mailbox polled on its own instance) on
- * one instance with something off, against the same with it on, on each back-end. Runs
- * alternate, five rounds, the best of each counted (the machine is shared). `failed` when a run
- * lost messages or `beside` reported a problem.
+ * one instance with something off, against the same with it on, on each back-end (a Redis of
+ * its own). Runs alternate, five rounds, the best of each counted (the machine is shared). A run
+ * that lost messages or whose `beside` reported a problem is printed and makes the bench exit
+ * non-zero.
  */
-export async function compareOffOn(
-  redisUrl: string,
-  comparison: OffOnComparison,
-): Promise<{ memory: Record<'off' | 'on', IntakeFigures>; redis: Record<'off' | 'on', IntakeFigures>; failed: boolean }> {
+export async function compareOffOn(comparison: OffOnComparison): Promise<Record<'memory' | 'redis', Record<'off' | 'on', IntakeFigures>>> {
+  const redis = await startRedisServer();
+  try {
+    return await compareOn(redis.url, comparison);
+  } finally {
+    await redis.stop();
+  }
+}
+
+async function compareOn(redisUrl: string, comparison: OffOnComparison): Promise<Record<'memory' | 'redis', Record<'off' | 'on', IntakeFigures>>> {
   const { what, senders, messagesPerMailbox, signer } = comparison;
   const rounds = 5;
   const warmUpPerMailbox = 10;
@@ -227,5 +235,6 @@ export async function compareOffOn(
       );
     }
   }
-  return { ...figures, failed };
+  if (failed) process.exitCode = 1;
+  return figures;
 }

@@ -89,6 +89,9 @@ function benchEmail(i: number, html: string, timestamp = Date.now() / 1000 - i):
   );
 }
 
+/** `count` made-up mails with no body, `bench0` the newest and each next one a second older. */
+const benchEmails = (count: number) => Array.from({ length: count }, (_, i) => benchEmail(i, ''));
+
 let renders = 0;
 
 /**
@@ -192,7 +195,7 @@ export const benchControls = {
     emailSyncLogic().emails.value = [];
     await painted();
     const start = performance.now();
-    emailSyncLogic().emails.value = Array.from({ length: count }, (_, i) => benchEmail(i, ''));
+    emailSyncLogic().emails.value = benchEmails(count);
     await painted();
     const renderMs = performance.now() - start;
     const rows = listSize('[data-testid="inbox-tab"]');
@@ -227,10 +230,7 @@ export const benchControls = {
    */
   async plainList(count: number, skipOffscreen: boolean): Promise<{ renderMs: number; frames: number; dropped: number }> {
     const start = performance.now();
-    const list = plainListElement(
-      Array.from({ length: count }, (_, i) => benchEmail(i, '')),
-      skipOffscreen,
-    );
+    const list = plainListElement(benchEmails(count), skipOffscreen);
     document.body.append(list);
     await painted();
     const renderMs = performance.now() - start;
@@ -240,7 +240,7 @@ export const benchControls = {
   },
   /** The inbox with `count` mails, left on screen; its scroller is the one measured. */
   async showInbox(count: number): Promise<void> {
-    emailSyncLogic().emails.value = Array.from({ length: count }, (_, i) => benchEmail(i, ''));
+    emailSyncLogic().emails.value = benchEmails(count);
     await painted();
     const content = document.querySelector<HTMLIonContentElement>('.app-inbox-content')!;
     markScroller(await content.getScrollElement());
@@ -265,7 +265,7 @@ export const benchControls = {
    * records it drew while it shows, as a list drawn from data does.
    */
   async showPlainList(count: number, skipOffscreen: boolean): Promise<void> {
-    const records = Array.from({ length: count }, (_, i) => benchEmail(i, ''));
+    const records = benchEmails(count);
     const list = plainListElement(records, skipOffscreen);
     list.dataset.plainList = '';
     document.body.append(list);
